@@ -1,0 +1,20 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Navigation } from '../../../../shell/navigation.service';
+
+@Component({
+  selector: 'page-restaurant',
+  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'ion-page page-restaurant' },
+  templateUrl: './restaurant.page.html',
+  styleUrl: './restaurant.page.scss',
+})
+export class RestaurantPage {
+  protected readonly nav = inject(Navigation);
+}

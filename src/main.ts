@@ -1,0 +1,22 @@
+import { isDevMode } from '@angular/core';
+import { bootstrapApplication } from '@angular/platform-browser';
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { provideServiceWorker } from '@angular/service-worker';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { AppRoot } from './app/shell/app-root';
+import { APP_ROUTES } from './app/shell/routes';
+
+bootstrapApplication(AppRoot, {
+  providers: [
+    provideIonicAngular({ useSetInputAPI: true, backButtonText: 'Atras' }),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideRouter(APP_ROUTES),
+    provideHttpClient(withFetch()),
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode(),
+      registrationStrategy: 'registerWhenStable:5000',
+    }),
+  ],
+}).catch((error: unknown) => console.error(error));
