@@ -9,7 +9,7 @@ import { TabsPage } from './tabs/tabs.page';
  * A refused may-open cancels the push; when the screen was reached by address there is no
  * screen to stay on, so the tab's root is shown instead.
  */
-function mayOpenGuard(page: PageRegistryEntry, tab: TabName): CanActivateFn {
+export function mayOpenGuard(page: PageRegistryEntry, tab: TabName): CanActivateFn {
   return async () => {
     const injector = inject(Injector);
     const router = inject(Router);

@@ -1,0 +1,84 @@
+// Runs every test layer (app unit tests, server tests, browser journeys) and ends with one
+// line "N passed, N failed" summing them all. Exit status is non-zero when anything failed.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ensureChromium } from './find-chromium.mjs';
+
+const stripAnsi = (text) => text.replace(/\x1b\[[0-9;]*[A-Za-z]/g, '');
+
+function run(label, command, args, env = {}) {
+  console.log(`\n=== ${label}: ${command} ${args.join(' ')}`);
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    const keep = (chunk) => {
+      process.stdout.write(chunk);
+      output += chunk.toString();
+    };
+    child.stdout.on('data', keep);
+    child.stderr.on('data', keep);
+    child.on('close', (code) => resolve({ code: code ?? 1, output: stripAnsi(output) }));
+  });
+}
+
+const totals = { passed: 0, failed: 0 };
+const layers = [];
+
+function count(label, passed, failed, code) {
+  // A layer that crashed before reporting any result still counts as one failure.
+  if (code !== 0 && failed === 0) failed = 1;
+  totals.passed += passed;
+  totals.failed += failed;
+  layers.push(`${label}: ${passed} passed, ${failed} failed`);
+}
+
+const chromium = ensureChromium();
+
+// 1. App unit tests (Vitest through the Angular builder).
+{
+  const r = await run('app unit tests', 'npx', ['ng', 'test', '--watch=false']);
+  const line = r.output.split('\n').reverse().find((l) => /^\s*Tests\s+/.test(l)) ?? '';
+  const passed = Number(/(\d+) passed/.exec(line)?.[1] ?? 0);
+  const failed = Number(/(\d+) failed/.exec(line)?.[1] ?? 0);
+  count('app unit tests', passed, failed, r.code);
+}
+
+// 2. Server tests (node:test).
+{
+  const r = await run('server tests', 'npx', ['node', '--test', '--test-reporter=spec', 'server/test/**/*.test.ts']);
+  const passed = Number(/^\s*ℹ pass (\d+)/m.exec(r.output)?.[1] ?? 0);
+  const failed = Number(/^\s*ℹ fail (\d+)/m.exec(r.output)?.[1] ?? 0);
+  count('server tests', passed, failed, r.code);
+}
+
+// 3. Browser journeys against the production build and the real server.
+{
+  const build = await run('production build', 'npm', ['run', 'build']);
+  if (build.code !== 0) {
+    count('browser journeys (build failed)', 0, 1, build.code);
+  } else {
+    const reportDir = mkdtempSync(join(tmpdir(), 'congreso-e2e-report-'));
+    const reportFile = join(reportDir, 'report.json');
+    const r = await run('browser journeys', 'npx', ['playwright', 'test', '--reporter=list,json'], {
+      CHROME_PATH: chromium,
+      PLAYWRIGHT_JSON_OUTPUT_NAME: reportFile,
+    });
+    let passed = 0;
+    let failed = 0;
+    try {
+      const stats = JSON.parse(readFileSync(reportFile, 'utf8')).stats;
+      passed = stats.expected + (stats.flaky ?? 0);
+      failed = stats.unexpected;
+    } catch {
+      failed = 1;
+    }
+    rmSync(reportDir, { recursive: true, force: true });
+    count('browser journeys', passed, failed, r.code);
+  }
+}
+
+console.log('\n' + layers.join('\n'));
+console.log(`${totals.passed} passed, ${totals.failed} failed`);
+process.exit(totals.failed === 0 ? 0 : 1);
