@@ -1,0 +1,142 @@
+import { PASSWORD_MIN_LENGTH, PHONE_NUMBER_LENGTH, ORDER_MAX_ITEMS } from '../../contracts/account.ts';
+import type { ErrorItem, ErrorReply } from '../../contracts/account.ts';
+
+/** A refusal the client caused; the error handler turns it into `{ errors }`. */
+export class ApiError extends Error {
+  readonly statusCode: number;
+  readonly items: ErrorItem[];
+  constructor(statusCode: number, code: string, description: string) {
+    super(description);
+    this.statusCode = statusCode;
+    this.items = [{ code, description }];
+  }
+}
+
+export const INVALID_REQUEST = 'Solicitud inválida.';
+export const TOO_MANY_ATTEMPTS = 'Demasiados intentos. Espere un momento e intente de nuevo.';
+export const INVALID_CREDENTIALS = 'Usuario o contraseña invalidos';
+
+export const errorReply = (code: string, description: string): ErrorReply => ({ errors: [{ code, description }] });
+
+export const invalidRequest = () => new ApiError(400, 'invalid_request', INVALID_REQUEST);
+export const invalidCredentials = () => new ApiError(401, 'invalid_credentials', INVALID_CREDENTIALS);
+export const tooManyAttempts = () => new ApiError(429, 'too_many_requests', TOO_MANY_ATTEMPTS);
+
+const LABELS: Record<string, string> = {
+  email: 'correo electrónico',
+  Email: 'correo electrónico',
+  name: 'nombre',
+  Name: 'nombre',
+  LastName: 'apellidos',
+  phoneNumber: 'teléfono',
+  PhoneNumber: 'teléfono',
+  password: 'contraseña',
+  Password: 'contraseña',
+  confirmPassword: 'confirmar contraseña',
+  Collage: 'colegio',
+  City: 'ciudad',
+  State: 'estado',
+  Country: 'país',
+  token: 'token',
+};
+
+const PASSWORD_KEYS = new Set(['password', 'Password', 'confirmPassword']);
+const PHONE_KEYS = new Set(['phoneNumber', 'PhoneNumber']);
+const EMAIL_KEYS = new Set(['email', 'Email']);
+
+/** The subset of an Ajv error that the messages depend on. */
+export interface SchemaError {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+/**
+ * Turns the first schema error into one Spanish message a person can act on.
+ * Structural faults (types, unknown keys) only happen with a broken client, so
+ * they get the generic message and reveal nothing about the schema.
+ */
+export function describeSchemaError(error: SchemaError | undefined): ErrorItem {
+  if (!error) return { code: 'invalid_request', description: INVALID_REQUEST };
+  const path = error.instancePath.split('/').filter(Boolean);
+
+  if (path[0] === 'Order') {
+    if (error.keyword === 'maxItems') {
+      return { code: 'invalid_order', description: `El pedido admite como máximo ${ORDER_MAX_ITEMS} conceptos.` };
+    }
+    return { code: 'invalid_order', description: 'El pedido no es válido.' };
+  }
+
+  const field = error.keyword === 'required' ? String(error.params.missingProperty) : path[0];
+  const label = LABELS[field];
+  if (path.length > 1 || (error.keyword !== 'required' && !label)) {
+    return { code: 'invalid_request', description: INVALID_REQUEST };
+  }
+
+  switch (error.keyword) {
+    case 'required':
+      if (field === 'Order') return { code: 'missing_field', description: 'Falta el pedido.' };
+      return label
+        ? { code: 'missing_field', description: `Falta el campo «${label}».` }
+        : { code: 'missing_field', description: INVALID_REQUEST };
+    case 'pattern':
+      if (EMAIL_KEYS.has(field)) return { code: 'invalid_email', description: 'El correo electrónico no es válido.' };
+      break;
+    case 'minLength':
+    case 'maxLength': {
+      const limit = Number(error.params.limit);
+      if (PHONE_KEYS.has(field) && limit === PHONE_NUMBER_LENGTH) {
+        return {
+          code: 'invalid_phone',
+          description: `El teléfono debe tener ${PHONE_NUMBER_LENGTH} caracteres.`,
+        };
+      }
+      if (error.keyword === 'maxLength') {
+        return { code: 'field_too_long', description: `El campo «${label}» es demasiado largo.` };
+      }
+      if (PASSWORD_KEYS.has(field) && limit === PASSWORD_MIN_LENGTH) {
+        return {
+          code: 'password_too_short',
+          description: `La contraseña debe tener al menos ${PASSWORD_MIN_LENGTH} caracteres.`,
+        };
+      }
+      return { code: 'required_field', description: `El campo «${label}» es obligatorio.` };
+    }
+  }
+  return { code: 'invalid_request', description: INVALID_REQUEST };
+}
+
+interface HttpError {
+  statusCode?: number;
+  code?: string;
+  validation?: SchemaError[];
+  items?: ErrorItem[];
+}
+
+/** Maps any thrown error to a status and body; only 5xx keep their cause private. */
+export function toErrorReply(err: unknown): { statusCode: number; body: ErrorReply } {
+  const e = (err ?? {}) as HttpError;
+  if (err instanceof ApiError) return { statusCode: err.statusCode, body: { errors: err.items } };
+  if (e.validation) return { statusCode: 400, body: { errors: [describeSchemaError(e.validation[0])] } };
+
+  const status = typeof e.statusCode === 'number' ? e.statusCode : 500;
+  switch (true) {
+    case status === 413:
+      return { statusCode: 413, body: errorReply('payload_too_large', 'La solicitud es demasiado grande.') };
+    case status === 415:
+      return {
+        statusCode: 415,
+        body: errorReply('unsupported_media_type', 'El contenido debe enviarse como application/json.'),
+      };
+    case status === 429:
+      return { statusCode: 429, body: errorReply('too_many_requests', TOO_MANY_ATTEMPTS) };
+    case status === 404:
+      return { statusCode: 404, body: errorReply('not_found', 'Recurso no encontrado.') };
+    case status === 400 && (e.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError):
+      return { statusCode: 400, body: errorReply('malformed_json', 'El cuerpo de la solicitud no es un JSON válido.') };
+    case status >= 400 && status < 500:
+      return { statusCode: status, body: errorReply('invalid_request', INVALID_REQUEST) };
+    default:
+      return { statusCode: 500, body: errorReply('server_error', 'Error interno del servidor.') };
+  }
+}

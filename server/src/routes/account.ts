@@ -1,0 +1,47 @@
+import type { FastifyInstance } from 'fastify';
+import {
+  registerBodyKind,
+  type AccountCreationBody,
+  type EventRegistrationBody,
+  type LoginBody,
+  type RefreshBody,
+} from '../../../contracts/account.ts';
+import type { Config } from '../config.ts';
+import { ApiError, describeSchemaError, invalidRequest, type SchemaError } from '../errors.ts';
+import { accountCreationBody } from '../schemas/account-creation.ts';
+import { eventRegistrationBody } from '../schemas/event-registration.ts';
+import { loginBody } from '../schemas/login.ts';
+import { refreshBody } from '../schemas/refresh.ts';
+import type { AccountsService } from '../services/accounts.ts';
+
+export function accountRoutes(app: FastifyInstance, config: Config, accounts: AccountsService) {
+  const perMinute = (max: number) =>
+    config.rateLimitDisabled ? {} : { rateLimit: { max, timeWindow: 60_000 } };
+
+  app.post<{ Body: LoginBody }>(
+    '/api/account/Login',
+    { schema: { body: loginBody }, config: perMinute(config.loginRatePerMinute) },
+    (req) => accounts.login(req.body),
+  );
+
+  // One path, two bodies told apart by their keys; each is then checked whole
+  // against its own schema, so nothing is ever guessed or repaired.
+  app.post('/api/Account/Register', { config: perMinute(config.signupRatePerMinute) }, (req) => {
+    const kind = registerBodyKind(req.body);
+    if (!kind) throw invalidRequest();
+    const validate = req.compileValidationSchema(kind === 'registration' ? eventRegistrationBody : accountCreationBody);
+    if (!validate(req.body)) {
+      const item = describeSchemaError(validate.errors?.[0] as SchemaError | undefined);
+      throw new ApiError(400, item.code, item.description);
+    }
+    return kind === 'registration'
+      ? accounts.registerForEvent(req.body as EventRegistrationBody)
+      : accounts.createAccount(req.body as AccountCreationBody);
+  });
+
+  app.post<{ Body: RefreshBody }>(
+    '/api/refresh',
+    { schema: { body: refreshBody }, config: perMinute(config.loginRatePerMinute) },
+    async (req) => accounts.refresh(req.body.token),
+  );
+}

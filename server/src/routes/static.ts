@@ -1,0 +1,196 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+const NO_CACHE = new Set(['index.html', 'ngsw.json', 'ngsw-worker.js', 'safety-worker.js', 'worker-basic.min.js', 'manifest.webmanifest']);
+// The build names bundles and media `name-XXXXXXXX.ext` (8 characters of a
+// url-safe hash, at least one of them a capital or a digit, which tells the hash
+// from a plain word such as `-maskable`); a new build means new names.
+const HASHED = /-(?=[a-z_-]*[A-Z0-9])[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const MODERATE = 'public, max-age=86400';
+
+/** Cache policy by the file's path relative to the app folder (posix separators). */
+export function cacheControlFor(relativePath: string): string {
+  const base = relativePath.slice(relativePath.lastIndexOf('/') + 1);
+  if (NO_CACHE.has(base)) return 'no-cache';
+  // assets/ keeps its authored names, so a name there says nothing about content.
+  if (!relativePath.startsWith('assets/') && HASHED.test(base)) return IMMUTABLE;
+  return MODERATE;
+}
+
+const COMPRESSIBLE: Record<string, string> = {
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+};
+const MIN_SIZE = 1024;
+const MAX_SIZE = 16 * 1024 * 1024;
+
+interface Precompressed {
+  type: string;
+  etag: string;
+  br: Buffer;
+  gzip: Buffer;
+}
+
+export function pickEncoding(header: string | undefined): 'br' | 'gzip' | undefined {
+  if (!header) return undefined;
+  const weights = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    let q = 1;
+    for (const param of params) {
+      const [key, value] = param.trim().split('=');
+      if (key === 'q') q = Number(value) || 0;
+    }
+    weights.set(name.trim().toLowerCase(), q);
+  }
+  const weight = (name: string) => weights.get(name) ?? weights.get('*') ?? 0;
+  if (weight('br') > 0) return 'br';
+  if (weight('gzip') > 0) return 'gzip';
+  return undefined;
+}
+
+/**
+ * Hashed bundles never change under their name, so they are compressed once at
+ * start-up at the highest levels and served from memory; everything else goes
+ * through the static plugin and on-the-fly compression.
+ */
+async function precompress(root: string, into: Map<string, Precompressed>): Promise<void> {
+  const entries = fs.readdirSync(root, { recursive: true, withFileTypes: true });
+  await Promise.all(
+    entries.map(async (entry) => {
+      if (!entry.isFile()) return;
+      const full = path.join(entry.parentPath, entry.name);
+      const relative = path.relative(root, full).split(path.sep).join('/');
+      const type = COMPRESSIBLE[path.extname(entry.name)];
+      if (!type || cacheControlFor(relative) !== IMMUTABLE) return;
+      const stat = fs.statSync(full);
+      if (stat.size < MIN_SIZE || stat.size > MAX_SIZE) return;
+      const raw = await fs.promises.readFile(full);
+      const [br, gz] = await Promise.all([
+        brotli(raw, {
+          params: {
+            [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+            [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+          },
+        }),
+        gzip(raw, { level: 9 }),
+      ]);
+      const etag = `"${crypto.createHash('sha256').update(raw).digest('base64url').slice(0, 22)}`;
+      into.set(`/${relative}`, { type, etag, br, gzip: gz });
+    }),
+  );
+}
+
+const INLINE_SCRIPT = /<script\b(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script>/gi;
+
+/** CSP hashes of the inline scripts the build puts in index.html (e.g. the stylesheet loader). */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes = new Set<string>();
+  for (const match of html.matchAll(INLINE_SCRIPT)) {
+    if (match[1].trim() === '') continue;
+    hashes.add(`'sha256-${crypto.createHash('sha256').update(match[1], 'utf8').digest('base64')}'`);
+  }
+  return [...hashes];
+}
+
+export interface StaticSite {
+  available: boolean;
+  /** Settles once the in-memory compressed copies are built (or failed). */
+  ready: Promise<void>;
+  /** Inline script hashes of the current index.html, re-read when the file changes. */
+  scriptHashes(): string[];
+  sendIndex(reply: FastifyReply): FastifyReply;
+}
+
+function requestPath(req: FastifyRequest): string | undefined {
+  const raw = req.url.split('?', 1)[0];
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return undefined;
+  }
+}
+
+export async function staticSite(app: FastifyInstance, staticDir: string): Promise<StaticSite> {
+  const root = path.resolve(staticDir);
+  const indexFile = path.join(root, 'index.html');
+  if (!fs.existsSync(indexFile)) {
+    const none: string[] = [];
+    return { available: false, ready: Promise.resolve(), scriptHashes: () => none, sendIndex: (reply) => reply };
+  }
+
+  const memory = new Map<string, Precompressed>();
+  const ready = precompress(root, memory).catch((err) => {
+    app.log.warn({ err }, 'precompression failed; serving with on-the-fly compression');
+  });
+
+  let indexStamp = -1;
+  let hashes: string[] = [];
+  const scriptHashes = () => {
+    try {
+      const stamp = fs.statSync(indexFile).mtimeMs;
+      if (stamp !== indexStamp) {
+        hashes = inlineScriptHashes(fs.readFileSync(indexFile, 'utf8'));
+        indexStamp = stamp;
+      }
+    } catch {
+      // The app folder is being rebuilt; keep the last known hashes.
+    }
+    return hashes;
+  };
+  scriptHashes();
+
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    wildcard: true,
+    index: ['index.html'],
+    redirect: false,
+    list: false,
+    dotfiles: 'ignore',
+    cacheControl: false,
+    // Uses .br/.gz siblings when a build step wrote them.
+    preCompressed: true,
+    setHeaders(reply, file) {
+      reply.header('cache-control', cacheControlFor(path.relative(root, file).split(path.sep).join('/')));
+    },
+  });
+
+  app.addHook('onRequest', async (req, reply) => {
+    if ((req.method !== 'GET' && req.method !== 'HEAD') || memory.size === 0) return;
+    const pathname = requestPath(req);
+    const hit = pathname === undefined ? undefined : memory.get(pathname);
+    if (!hit) return;
+    const encoding = pickEncoding(req.headers['accept-encoding']);
+    if (!encoding) return;
+    const etag = `${hit.etag}-${encoding}"`;
+    reply
+      .header('content-type', hit.type)
+      .header('cache-control', IMMUTABLE)
+      .header('vary', 'Accept-Encoding')
+      .header('etag', etag);
+    if (req.headers['if-none-match'] === etag) return reply.code(304).send();
+    return reply.header('content-encoding', encoding).send(hit[encoding]);
+  });
+
+  return {
+    available: true,
+    ready,
+    scriptHashes,
+    sendIndex: (reply) => reply.header('cache-control', 'no-cache').sendFile('index.html'),
+  };
+}

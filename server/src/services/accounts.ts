@@ -1,0 +1,148 @@
+import type {
+  AccountCreationBody,
+  AccountCreationReply,
+  EventRegistrationBody,
+  EventRegistrationReply,
+  LoginBody,
+  LoginReply,
+  UserReply,
+} from '../../../contracts/account.ts';
+import type { Config } from '../config.ts';
+import type { Database } from '../db/database.ts';
+import { isUniqueViolation } from '../db/database.ts';
+import { registrationsRepository } from '../db/registrations.ts';
+import { sessionsRepository } from '../db/sessions.ts';
+import { normalizeEmail, usersRepository, type UserRow } from '../db/users.ts';
+import { ApiError, invalidCredentials, tooManyAttempts } from '../errors.ts';
+import { attemptWindow } from '../security/attempts.ts';
+import { dummyHash, hashPassword, verifyPassword } from '../security/password.ts';
+import { newToken, sameBytes, tokenDigest } from '../security/tokens.ts';
+import { verifiedCache } from '../security/verified-cache.ts';
+
+const DAY_MS = 86_400_000;
+
+const emailTaken = () => new ApiError(409, 'email_taken', 'Ya existe una cuenta con este correo electrónico.');
+const otherAccount = () =>
+  new ApiError(
+    409,
+    'account_password_mismatch',
+    'Ya existe una cuenta con este correo electrónico y la contraseña no coincide.',
+  );
+const invalidSession = () => new ApiError(401, 'invalid_token', 'La sesión no es válida o ha expirado.');
+
+function userReply(user: UserRow): UserReply {
+  return { id: user.code, email: user.email, name: user.name, phoneNumber: user.phoneNumber };
+}
+
+export function accountsService(db: Database, config: Config) {
+  const users = usersRepository(db);
+  const sessions = sessionsRepository(db);
+  const registrations = registrationsRepository(db);
+  const failedLogins = attemptWindow(config.rateLimitDisabled ? Number.MAX_SAFE_INTEGER : config.loginAccountRatePerMinute);
+  const verified = verifiedCache(config.verifyCacheSeconds);
+  let dummy: Promise<string> | undefined;
+
+  const openSession = (userId: number): string => {
+    const token = newToken();
+    sessions.create(tokenDigest(token), userId, Date.now() + config.sessionDays * DAY_MS);
+    return token;
+  };
+
+  /** argon2, unless this exact password was verified for this user moments ago. */
+  const passwordMatches = async (user: UserRow, password: string): Promise<boolean> => {
+    if (verified.matches(user.id, user.passwordHash, password)) return true;
+    const ok = await verifyPassword(user.passwordHash, password);
+    if (ok) verified.remember(user.id, user.passwordHash, password);
+    return ok;
+  };
+
+  return {
+    async login(body: LoginBody): Promise<LoginReply> {
+      const key = normalizeEmail(body.email);
+      if (failedLogins.blocked(key)) throw tooManyAttempts();
+
+      const user = users.findByEmail(body.email);
+      // Unknown addresses still pay for one argon2 run, so timing does not tell
+      // which addresses have accounts.
+      dummy ??= dummyHash(config.argon2);
+      const ok = await verifyPassword(user?.passwordHash ?? (await dummy), body.password);
+      if (!user || !ok) {
+        failedLogins.fail(key);
+        throw invalidCredentials();
+      }
+      failedLogins.clear(key);
+      verified.remember(user.id, user.passwordHash, body.password);
+      return { token: openSession(user.id), user: userReply(user), ticketIds: registrations.codesForUser(user.id) };
+    },
+
+    async createAccount(body: AccountCreationBody): Promise<AccountCreationReply> {
+      if (body.password !== body.confirmPassword) {
+        throw new ApiError(400, 'password_mismatch', 'Las contraseñas no coinciden.');
+      }
+      // Checked before hashing so a taken address costs no argon2 run; the unique
+      // index still settles two sign-ups racing for the same address.
+      if (users.findByEmail(body.email)) throw emailTaken();
+      const passwordHash = await hashPassword(body.password, config.argon2);
+      try {
+        return db.transaction(() => {
+          const user = users.create({ email: body.email, name: body.name, phoneNumber: body.phoneNumber, passwordHash });
+          verified.remember(user.id, user.passwordHash, body.password);
+          return { data: { token: openSession(user.id), user: userReply(user) }, ticketIds: [] };
+        });
+      } catch (err) {
+        if (isUniqueViolation(err)) throw emailTaken();
+        throw err;
+      }
+    },
+
+    async registerForEvent(body: EventRegistrationBody): Promise<EventRegistrationReply> {
+      let user = users.findByEmail(body.Email);
+      let passwordHash: string | undefined;
+      if (!user) passwordHash = await hashPassword(body.Password, config.argon2);
+
+      // At most two rounds: a concurrent request may create the account while this
+      // one was hashing, and then the password has to be checked against that one.
+      for (let round = 0; round < 2; round++) {
+        if (user && !(await passwordMatches(user, body.Password))) throw otherAccount();
+
+        const known = user;
+        const result = db.transaction(() => {
+          let owner = known;
+          if (!owner) {
+            if (users.findByEmail(body.Email)) return undefined;
+            owner = users.create({
+              email: body.Email,
+              name: `${body.Name} ${body.LastName}`,
+              phoneNumber: body.PhoneNumber,
+              passwordHash: passwordHash!,
+            });
+            verified.remember(owner.id, owner.passwordHash, body.Password);
+          }
+          const { registration } = registrations.createOrReuse(owner.id, body);
+          const others = registrations.codesForUser(owner.id).filter((code) => code !== registration.code);
+          return {
+            data: { registrationId: registration.code, status: registration.status },
+            ticketIds: [registration.code, ...others],
+          };
+        });
+        if (result) return result;
+        user = users.findByEmail(body.Email);
+      }
+      throw new Error('registration could not settle the account owner');
+    },
+
+    refresh(token: string): LoginReply {
+      const digest = tokenDigest(token);
+      return db.transaction(() => {
+        const now = Date.now();
+        const session = sessions.findLive(digest, now);
+        if (!session || !sameBytes(session.tokenHash, digest) || !sessions.revoke(digest, now)) throw invalidSession();
+        const user = users.findById(session.userId);
+        if (!user) throw invalidSession();
+        return { token: openSession(user.id), user: userReply(user), ticketIds: registrations.codesForUser(user.id) };
+      });
+    },
+  };
+}
+
+export type AccountsService = ReturnType<typeof accountsService>;
