@@ -1,0 +1,101 @@
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { isNativePlatform } from './native';
+
+/**
+ * Where the encoded entries live. Values cross this boundary as JSON text, so every place
+ * (IndexedDB, the phone's preferences, its secure store) reads back exactly what was written
+ * and a damaged entry can be told apart from a missing one.
+ */
+export interface StorageBackend {
+  read(key: string): Promise<string | null | undefined>;
+  write(key: string, text: string): Promise<void>;
+  erase(key: string): Promise<void>;
+}
+
+/** Keys whose values are secrets: on a phone they go to the platform's secure store. */
+export const SECRET_KEYS: ReadonlySet<string> = new Set(['token']);
+
+export const STORAGE_BACKEND = new InjectionToken<StorageBackend>('STORAGE_BACKEND', {
+  providedIn: 'root',
+  factory: () => (isNativePlatform() ? nativeBackend() : webBackend()),
+});
+
+/**
+ * The app's persistent key-value store, holding structured values. Operations are carried out
+ * strictly in the order issued: a read issued after a write sees that write, whatever the
+ * backend does underneath. A failed operation fails only its own promise.
+ */
+@Injectable({ providedIn: 'root' })
+export class AppStorage {
+  private readonly backend = inject(STORAGE_BACKEND);
+  private tail: Promise<unknown> = Promise.resolve();
+
+  get<T = unknown>(key: string): Promise<T | undefined> {
+    return this.enqueue(async () => {
+      const text = await this.backend.read(key);
+      if (text === null || text === undefined) return undefined;
+      try {
+        return JSON.parse(text) as T;
+      } catch {
+        // Only the key is reported: the value may be a secret.
+        console.error(`Valor ilegible en el almacenamiento: "${key}"; se trata como ausente`);
+        return undefined;
+      }
+    });
+  }
+
+  set(key: string, value: unknown): Promise<void> {
+    return this.enqueue(() => {
+      // JSON has no "undefined"; storing nothing is the faithful equivalent.
+      const text = value === undefined ? undefined : JSON.stringify(value);
+      return text === undefined ? this.backend.erase(key) : this.backend.write(key, text);
+    });
+  }
+
+  remove(key: string): Promise<void> {
+    return this.enqueue(() => this.backend.erase(key));
+  }
+
+  private enqueue<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(operation);
+    // The chain must survive a failed step; the failure still reaches that step's caller.
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+}
+
+/** Loads a module on first use only, and only once. */
+function lazy<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | undefined;
+  return () => (loaded ??= load());
+}
+
+function webBackend(): StorageBackend {
+  // The first tab never touches storage, so idb-keyval stays out of its bundle.
+  const idb = lazy(() => import('idb-keyval'));
+  return {
+    read: async (key) => (await idb()).get<string>(key),
+    write: async (key, text) => (await idb()).set(key, text),
+    erase: async (key) => (await idb()).del(key),
+  };
+}
+
+/** Phone shells: secrets to the keychain/keystore, everything else to the plain preferences. */
+function nativeBackend(): StorageBackend {
+  const secure = lazy(() => import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage));
+  const preferences = lazy(() => import('@capacitor/preferences').then((m) => m.Preferences));
+  return {
+    async read(key) {
+      if (SECRET_KEYS.has(key)) return (await secure()).getItem(key);
+      return (await (await preferences()).get({ key })).value;
+    },
+    async write(key, text) {
+      if (SECRET_KEYS.has(key)) return (await secure()).setItem(key, text);
+      return (await preferences()).set({ key, value: text });
+    },
+    async erase(key) {
+      if (SECRET_KEYS.has(key)) return (await secure()).removeItem(key);
+      return (await preferences()).remove({ key });
+    },
+  };
+}
