@@ -1,15 +1,33 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ToastController } from '@ionic/angular/toast-controller';
+import type { LoginReply } from '../../../../contracts/account';
+import { AuthProvider } from '../../services/auth.provider';
 import { Navigation } from '../../shell/navigation.service';
 
+export const LOGIN_REFUSED = 'Usuario o contraseña invalidos';
+export const SERVER_UNREACHABLE = 'No se pudo conectar con el servidor. Intente de nuevo.';
+
+/** No reply at all (status 0) or a server fault says nothing about the credentials. */
+export function loginFailureMessage(error: unknown): string {
+  if (error instanceof HttpErrorResponse && error.status >= 400 && error.status < 500) return LOGIN_REFUSED;
+  return SERVER_UNREACHABLE;
+}
+
+/** Log-in modal over the profile tab. The button is never disabled: every tap is one request. */
 @Component({
   selector: 'page-login',
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [IonButton, IonButtons, IonContent, IonHeader, IonInput, IonItem, IonList, IonTitle, IonToolbar, ReactiveFormsModule],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page page-login' },
   templateUrl: './login.page.html',
@@ -17,4 +35,37 @@ import { Navigation } from '../../shell/navigation.service';
 })
 export class LoginPage {
   protected readonly nav = inject(Navigation);
+  private readonly auth = inject(AuthProvider);
+  private readonly toasts = inject(ToastController);
+
+  readonly loginForm = new FormGroup({
+    email: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+  });
+
+  async loginClick(): Promise<void> {
+    let reply: LoginReply;
+    try {
+      reply = await this.auth.login(this.loginForm.getRawValue());
+    } catch (error) {
+      await this.showMessage(loginFailureMessage(error));
+      return;
+    }
+    this.auth.saveData(reply?.token, reply?.user, reply?.ticketIds);
+    this.auth.updateInterface();
+    await this.nav.dismiss();
+  }
+
+  /** The keyboard's go key submits from either field. */
+  protected onEnter(event: Event): void {
+    // Enter on the focused button already submits through its click.
+    if (!(event.target instanceof HTMLInputElement)) return;
+    event.preventDefault();
+    void this.loginClick();
+  }
+
+  private async showMessage(message: string): Promise<void> {
+    const toast = await this.toasts.create({ message, duration: 5000, position: 'top' });
+    await toast.present();
+  }
 }

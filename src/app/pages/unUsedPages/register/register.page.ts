@@ -1,15 +1,35 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { map } from 'rxjs';
+import {
+  PASSWORD_MIN_LENGTH,
+  PHONE_NUMBER_LENGTH,
+  firstErrorDescription,
+  type AccountCreationReply,
+} from '../../../../../contracts/account';
+import { AuthProvider } from '../../../services/auth.provider';
+import { emailPattern, exactLength, matchingPasswords } from '../../../shared/forms/validators';
 import { Navigation } from '../../../shell/navigation.service';
 
+export const SIGNED_IN = 'Se inició Sesión';
+export const SIGN_UP_FAILED = 'No se pudo crear la cuenta. Intente de nuevo.';
+
+/** Account sign-up; no control opens it, only its registry entry. */
 @Component({
   selector: 'page-register',
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [IonButton, IonButtons, IonContent, IonHeader, IonInput, IonItem, IonList, IonTitle, IonToolbar, ReactiveFormsModule],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page page-register' },
   templateUrl: './register.page.html',
@@ -17,4 +37,56 @@ import { Navigation } from '../../../shell/navigation.service';
 })
 export class RegisterPage {
   protected readonly nav = inject(Navigation);
+  private readonly auth = inject(AuthProvider);
+  private readonly toasts = inject(ToastController);
+
+  readonly registrationForm = new FormGroup(
+    {
+      email: new FormControl('', { nonNullable: true, validators: [Validators.required, emailPattern] }),
+      name: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+      phoneNumber: new FormControl('', {
+        nonNullable: true,
+        validators: [Validators.required, exactLength(PHONE_NUMBER_LENGTH)],
+      }),
+      password: new FormControl('', {
+        nonNullable: true,
+        validators: [Validators.required, Validators.minLength(PASSWORD_MIN_LENGTH)],
+      }),
+      confirmPassword: new FormControl('', {
+        nonNullable: true,
+        validators: [Validators.required, Validators.minLength(PASSWORD_MIN_LENGTH)],
+      }),
+    },
+    { validators: matchingPasswords('password', 'confirmPassword') },
+  );
+
+  protected readonly formValid = toSignal(this.registrationForm.statusChanges.pipe(map((s) => s === 'VALID')), {
+    initialValue: this.registrationForm.valid,
+  });
+
+  async createAcountClick(): Promise<void> {
+    let reply: AccountCreationReply;
+    try {
+      reply = await this.auth.register(this.registrationForm.getRawValue());
+    } catch (error) {
+      const body = error instanceof HttpErrorResponse ? error.error : undefined;
+      await this.showMessage(firstErrorDescription(body, SIGN_UP_FAILED));
+      return;
+    }
+    void this.showMessage(SIGNED_IN);
+    this.auth.saveData(reply?.data?.token, reply?.data?.user, reply?.ticketIds);
+    await this.nav.dismiss();
+  }
+
+  /** The keyboard's go key submits too, but only a valid form. */
+  protected onEnter(event: Event): void {
+    if (!(event.target instanceof HTMLInputElement)) return;
+    event.preventDefault();
+    if (this.registrationForm.valid) void this.createAcountClick();
+  }
+
+  private async showMessage(message: string): Promise<void> {
+    const toast = await this.toasts.create({ message, duration: 5000, position: 'top' });
+    await toast.present();
+  }
 }
