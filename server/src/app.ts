@@ -1,7 +1,7 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { loadConfig, type Config } from './config.ts';
 import { openDatabase, type Database } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
@@ -12,8 +12,10 @@ import { accountsService } from './services/accounts.ts';
 
 export interface BuildOptions extends Partial<Omit<Config, 'argon2'>> {
   argon2?: Partial<Config['argon2']>;
-  /** Overrides the logger built from `logLevel` (tests pass `false` or a stream). */
-  logger?: FastifyServerOptions['logger'];
+  /** `false` silences the log; otherwise it is built from `logLevel` with secrets redacted. */
+  logger?: false;
+  /** Where log lines go (default stdout); tests read them back. */
+  logStream?: { write(line: string): void };
 }
 
 declare module 'fastify' {
@@ -59,11 +61,14 @@ function contentSecurityPolicy(scriptSrc: string[]): string {
 /** Settings come from `loadConfig()` defaults overlaid with `options`; process env is main.ts's business. */
 export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
   const defaults = loadConfig();
-  const { logger: loggerOption, argon2, ...rest } = options;
+  const { logger: loggerOption, logStream, argon2, ...rest } = options;
   const config: Config = { ...defaults, ...rest, argon2: { ...defaults.argon2, ...argon2 } };
 
   const app = Fastify({
-    logger: loggerOption ?? { level: config.logLevel, redact: { paths: REDACT, censor: '[oculto]' } },
+    logger:
+      loggerOption === false
+        ? false
+        : { level: config.logLevel, redact: { paths: REDACT, censor: '[oculto]' }, ...(logStream ? { stream: logStream } : {}) },
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
@@ -133,7 +138,13 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     if (!site.available) {
       return reply.code(404).type('text/plain; charset=utf-8').send(NO_APP_TEXT);
     }
-    const last = pathname.slice(pathname.lastIndexOf('/') + 1);
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(pathname);
+    } catch {
+      return reply.code(400).type('text/plain; charset=utf-8').send('Solicitud inválida.\n');
+    }
+    const last = decoded.slice(decoded.lastIndexOf('/') + 1);
     const wantsPage =
       (req.method === 'GET' || req.method === 'HEAD') &&
       !last.includes('.') &&

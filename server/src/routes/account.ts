@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyContextConfig, FastifyInstance } from 'fastify';
 import {
   registerBodyKind,
   type AccountCreationBody,
@@ -15,7 +15,7 @@ import { refreshBody } from '../schemas/refresh.ts';
 import type { AccountsService } from '../services/accounts.ts';
 
 export function accountRoutes(app: FastifyInstance, config: Config, accounts: AccountsService) {
-  const perMinute = (max: number) =>
+  const perMinute = (max: number): FastifyContextConfig =>
     config.rateLimitDisabled ? {} : { rateLimit: { max, timeWindow: 60_000 } };
 
   app.post<{ Body: LoginBody }>(

@@ -1,0 +1,96 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { AccountCreationBody, EventRegistrationBody } from '../../contracts/account.ts';
+import { build, type BuildOptions } from '../src/app.ts';
+
+export const FAST_ARGON2 = { memoryKiB: 1024, passes: 1, parallelism: 1 };
+
+export function tempDir(prefix = 'congreso-test-'): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+/** A server on a fresh database file, cheap hashing, no rate limits, no app folder. */
+export async function testApp(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const dir = tempDir();
+  return build({
+    databasePath: path.join(dir, 'congreso.sqlite'),
+    staticDir: path.join(dir, 'no-app'),
+    rateLimitDisabled: true,
+    logger: false,
+    ...options,
+    argon2: { ...FAST_ARGON2, ...options.argon2 },
+  });
+}
+
+export function postJson(
+  app: FastifyInstance,
+  url: string,
+  body: unknown,
+  extra: { remoteAddress?: string; headers?: Record<string, string> } = {},
+): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/json', ...extra.headers },
+    payload: JSON.stringify(body),
+    remoteAddress: extra.remoteAddress,
+  });
+}
+
+export const LOGIN = '/api/account/Login';
+export const REGISTER = '/api/Account/Register';
+export const REFRESH = '/api/refresh';
+
+let counter = 0;
+export function uniqueEmail(prefix = 'asistente'): string {
+  return `${prefix}.${process.pid}.${++counter}@example.com`;
+}
+
+export function accountBody(overrides: Partial<AccountCreationBody> = {}): AccountCreationBody {
+  return {
+    email: uniqueEmail(),
+    name: 'Lucía Ferrer',
+    phoneNumber: '5550102030',
+    password: 'clave-segura',
+    confirmPassword: 'clave-segura',
+    ...overrides,
+  };
+}
+
+export function registrationBody(overrides: Partial<EventRegistrationBody> = {}): EventRegistrationBody {
+  return {
+    Name: 'Tomás',
+    LastName: 'Quintana Vidal',
+    Email: uniqueEmail('registro'),
+    Collage: 'Colegio de Valuadores del Norte',
+    City: 'Marvela',
+    State: 'Costa Alta',
+    Country: 'Miravia',
+    PhoneNumber: '5550199887',
+    Password: 'tasacion-2018',
+    Order: {
+      currencyType: 0,
+      items: [
+        { description: 'Inscripción al congreso', unitPrice: 450000, currencyType: 0 },
+        { description: 'Cena de gala', unitPrice: 120000, currencyType: 0 },
+      ],
+    },
+    ...overrides,
+  };
+}
+
+/** The body is an `{ errors: [{ code, description }] }` list with Spanish text. */
+export function errorsOf(res: LightMyRequestResponse): { code: string; description: string }[] {
+  const body = res.json() as { errors?: { code: string; description: string }[] };
+  if (!Array.isArray(body.errors) || body.errors.length === 0) {
+    throw new Error(`expected an errors list, got ${res.body}`);
+  }
+  for (const e of body.errors) {
+    if (typeof e.code !== 'string' || typeof e.description !== 'string' || e.description === '') {
+      throw new Error(`malformed error item in ${res.body}`);
+    }
+  }
+  return body.errors;
+}
