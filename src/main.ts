@@ -4,13 +4,13 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppRoot } from './app/shell/app-root';
+import { provideKit } from './app/shell/kit.providers';
 import { APP_ROUTES } from './app/shell/routes';
 
 bootstrapApplication(AppRoot, {
   providers: [
-    provideIonicAngular({ useSetInputAPI: true, backButtonText: 'Atras' }),
+    provideKit({ useSetInputAPI: true, backButtonText: 'Atras' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(APP_ROUTES),
     provideHttpClient(withFetch()),

@@ -3,11 +3,10 @@ import { TestBed } from '@angular/core/testing';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { Router, provideRouter, type Routes } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { ExternalBrowser } from '../services/platform/external-browser';
 import { EAGER_PUSH_TARGETS } from './eager-pages';
 import { injectNavParam, injectNavParams, type NavParamRecord } from './nav-params';
-import { Navigation } from './navigation.service';
+import { MODAL_CONTROLLER, Navigation } from './navigation.service';
 import { PAGE_REGISTRY, type PageRegistryEntry } from './page-registry';
 import { mayOpenGuard } from './routes';
 
@@ -51,6 +50,7 @@ describe('Navigation', () => {
   let router: Router;
   const navigateBack = vi.fn();
   const opened: unknown[][] = [];
+  const created: unknown[] = [];
   const modalTop = { current: undefined as undefined | { dismiss: ReturnType<typeof vi.fn> } };
 
   beforeEach(async () => {
@@ -74,7 +74,16 @@ describe('Navigation', () => {
             };
           },
         },
-        { provide: ModalController, useValue: { getTop: async () => modalTop.current } },
+        {
+          provide: MODAL_CONTROLLER,
+          useValue: async () => ({
+            getTop: async () => modalTop.current,
+            create: async (options: { component: unknown }) => {
+              created.push(options.component);
+              return { present: async () => undefined };
+            },
+          }),
+        },
         { provide: ExternalBrowser, useValue: { open: (...args: unknown[]) => opened.push(args) } },
       ],
     });
@@ -145,6 +154,8 @@ describe('Navigation', () => {
   it('dismisses the modal on top, or leaves a screen opened by address for its tab root', async () => {
     const dismiss = vi.fn();
     modalTop.current = { dismiss };
+    await nav.modal('ClabePage');
+    expect(created).toHaveLength(1);
     await nav.dismiss();
     expect(dismiss).toHaveBeenCalledTimes(1);
 

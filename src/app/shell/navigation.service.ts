@@ -1,12 +1,28 @@
-import { Injectable, Type, inject } from '@angular/core';
+import { EnvironmentInjector, Injectable, InjectionToken, Type, createEnvironmentInjector, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import { ExternalBrowser } from '../services/platform/external-browser';
 import { EAGER_PUSH_TARGETS, type EagerPushName } from './eager-pages';
 import { NavParamsStore, navParamsInfo, type NavParamRecord } from './nav-params';
 import { findPage } from './page-registry';
 import { tabOfUrl, type TabName } from './tabs';
+
+/**
+ * Gives the kit's modal controller, loaded with the first modal rather than at start (it
+ * brings the modal component's code with it).
+ */
+export const MODAL_CONTROLLER = new InjectionToken<() => Promise<ModalController>>('MODAL_CONTROLLER', {
+  providedIn: 'root',
+  factory: () => {
+    const injector = inject(EnvironmentInjector);
+    let controller: Promise<ModalController> | undefined;
+    return () =>
+      (controller ??= import('@ionic/angular/modal-controller').then(({ ModalController }) =>
+        createEnvironmentInjector([ModalController], injector).get(ModalController),
+      ));
+  },
+});
 
 /** What a push may name: a registry name, or one of the two screens pushed by type. */
 export type PushTarget = string | Type<unknown>;
@@ -19,7 +35,8 @@ export type PushTarget = string | Type<unknown>;
 export class Navigation {
   private readonly router = inject(Router);
   private readonly navCtrl = inject(NavController);
-  private readonly modals = inject(ModalController);
+  private readonly loadModals = inject(MODAL_CONTROLLER);
+  private modalsLoaded = false;
   private readonly params = inject(NavParamsStore);
   private readonly browser = inject(ExternalBrowser);
 
@@ -56,8 +73,8 @@ export class Navigation {
   async modal(name: string, props?: NavParamRecord): Promise<HTMLIonModalElement> {
     const page = findPage(name);
     if (!page) throw new Error(`Pantalla desconocida: ${name}`);
-    const component = await page.loadComponent();
-    const modal = await this.modals.create({ component, componentProps: props });
+    const [component, modals] = await Promise.all([page.loadComponent(), this.modals()]);
+    const modal = await modals.create({ component, componentProps: props });
     await modal.present();
     return modal;
   }
@@ -67,7 +84,8 @@ export class Navigation {
    * open) leaves for its tab's root instead, so its close button always does something.
    */
   async dismiss(data?: unknown): Promise<void> {
-    const top = await this.modals.getTop();
+    // No modal can be open before the controller was ever loaded.
+    const top = this.modalsLoaded ? await (await this.modals()).getTop() : undefined;
     if (top) {
       await top.dismiss(data);
       return;
@@ -83,6 +101,11 @@ export class Navigation {
   /** Hands an address to the system browser; the app keeps running beneath it. */
   openExternal(url: string, target = '_system', options?: string): void {
     this.browser.open(url, target, options);
+  }
+
+  private modals(): Promise<ModalController> {
+    this.modalsLoaded = true;
+    return this.loadModals();
   }
 
   private segmentOf(target: PushTarget): string | undefined {
