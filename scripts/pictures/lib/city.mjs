@@ -32,7 +32,7 @@ export function windows(rng, { x, y, w, h, cols, rows, mode = 'night', base = '#
  * A run of buildings between x0 and x1 standing on `base`. `profile(t)`
  * shapes the heights across the run so a downtown cluster can rise in the middle.
  */
-export function skyline(rng, { x0, x1, base, hMin, hMax, wMin = 30, wMax = 80, color, mode = 'night', lit = 0.3, profile = () => 1, winScale = 1, gap = 0.15, glass }) {
+export function skyline(rng, { x0, x1, base, hMin, hMax, wMin = 30, wMax = 80, color, palette = null, mode = 'night', lit = 0.3, profile = () => 1, winScale = 1, gap = 0.15, glass }) {
   let out = '';
   let x = x0 - rng.range(0, wMin);
   while (x < x1) {
@@ -40,7 +40,7 @@ export function skyline(rng, { x0, x1, base, hMin, hMax, wMin = 30, wMax = 80, c
     const t = (x - x0) / Math.max(1, x1 - x0);
     const bh = rng.range(hMin, hMax) * profile(Math.min(1, Math.max(0, t)));
     const top = base - bh;
-    const fill = mix(color, mode === 'night' ? '#000000' : '#ffffff', rng.range(-0.05, 0.12));
+    const fill = palette ? mix(rng.pick(palette), color, 0.25) : mix(color, mode === 'night' ? '#000000' : '#ffffff', rng.range(-0.05, 0.12));
     const roof = rng.int(0, 5);
     out += rect(x, top, bw, bh + 2, fill);
     if (roof === 1) out += line(x + bw * 0.5, top, x + bw * 0.5, top - bh * 0.18, fill, 2);

@@ -162,7 +162,7 @@ export function cypress(x, y, s, color = '#2d5a3a') {
  */
 export function vineyard(rng, { w, h, top, vx = w / 2, rows = 14, soil = '#b98b5e', leaf = '#4f7d35', leafLight = '#7fa64a' }) {
   let out = rect(0, top, w, h - top, soil);
-  const spread = w * 2.4;
+  const spread = w * 3.2;
   for (let i = 0; i <= rows; i++) {
     const t = i / rows;
     const bx = vx - spread / 2 + t * spread;
@@ -174,14 +174,15 @@ export function vineyard(rng, { w, h, top, vx = w / 2, rows = 14, soil = '#b98b5
       [bx - half, h + 10],
     ];
     out += poly(rowPoly, i % 2 ? leaf : mix(leaf, leafLight, 0.3));
-    // leafy bumps: bigger near the viewer
-    const bumps = 16;
+    out += poly([[vx, top], [bx - half * 0.2, h + 10], [bx + half * 0.2, h + 10]], darken(leaf, 0.3), 'opacity="0.35"');
+    // leafy bumps: bigger near the viewer, kept inside the row so the soil shows between rows
+    const bumps = 22;
     for (let k = 1; k <= bumps; k++) {
-      const d = Math.pow(k / bumps, 1.7);
+      const d = Math.pow(k / bumps, 1.8);
       const x = vx + (bx - vx) * d;
       const y = top + (h + 10 - top) * d;
-      const r = half * d * rng.range(0.9, 1.3);
-      if (r > 1.2) out += circle(x + rng.range(-r, r) * 0.3, y - r * 0.4, r, k % 3 ? leafLight : leaf, 'opacity="0.85"');
+      const r = half * d * rng.range(0.75, 1.0);
+      if (r > 1.2) out += ellipse(x, y - r * 0.5, r, r * 0.8, k % 3 ? leafLight : darken(leaf, 0.1), 'opacity="0.9"');
     }
   }
   return out;
