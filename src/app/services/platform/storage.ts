@@ -80,10 +80,27 @@ function webBackend(): StorageBackend {
   };
 }
 
+/** The two native stores, as far as this adapter uses them (text in, text out). */
+export interface NativeStores {
+  secure: () => Promise<{
+    getItem(key: string): Promise<string | null>;
+    setItem(key: string, value: string): Promise<void>;
+    removeItem(key: string): Promise<void>;
+  }>;
+  preferences: () => Promise<{
+    get(options: { key: string }): Promise<{ value: string | null }>;
+    set(options: { key: string; value: string }): Promise<void>;
+    remove(options: { key: string }): Promise<void>;
+  }>;
+}
+
+const NATIVE_PLUGINS: NativeStores = {
+  secure: lazy(() => import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage)),
+  preferences: lazy(() => import('@capacitor/preferences').then((m) => m.Preferences)),
+};
+
 /** Phone shells: secrets to the keychain/keystore, everything else to the plain preferences. */
-function nativeBackend(): StorageBackend {
-  const secure = lazy(() => import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage));
-  const preferences = lazy(() => import('@capacitor/preferences').then((m) => m.Preferences));
+export function nativeBackend({ secure, preferences }: NativeStores = NATIVE_PLUGINS): StorageBackend {
   return {
     async read(key) {
       if (SECRET_KEYS.has(key)) return (await secure()).getItem(key);
