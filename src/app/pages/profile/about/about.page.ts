@@ -5,8 +5,11 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { DEPLOYMENT } from '../../../../config/deployment';
+import { ABOUT_BANNER, APP_VERSION_TEXT } from '../../../content/information';
 import { Navigation } from '../../../shell/navigation.service';
 
+/** Credits: the app's version and its developer, with a link to the developer's site. */
 @Component({
   selector: 'page-about',
   imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
@@ -17,4 +20,13 @@ import { Navigation } from '../../../shell/navigation.service';
 })
 export class AboutPage {
   protected readonly nav = inject(Navigation);
+  protected readonly banner = ABOUT_BANNER;
+  protected readonly version = APP_VERSION_TEXT;
+  protected readonly developer = DEPLOYMENT.developer;
+
+  websiteClick(event?: Event): void {
+    // The link carries the address for assistive technology; the system browser opens it.
+    event?.preventDefault();
+    this.nav.openExternal(DEPLOYMENT.developer.siteUrl, '_system', 'location=yes');
+  }
 }

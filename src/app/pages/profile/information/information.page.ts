@@ -5,8 +5,10 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { INFORMATION_LOGO, INFORMATION_PARAGRAPHS } from '../../../content/information';
 import { Navigation } from '../../../shell/navigation.service';
 
+/** Presents the congress and invites the reader to log in for news. */
 @Component({
   selector: 'page-information',
   imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
@@ -17,4 +19,6 @@ import { Navigation } from '../../../shell/navigation.service';
 })
 export class InformationPage {
   protected readonly nav = inject(Navigation);
+  protected readonly logo = INFORMATION_LOGO;
+  protected readonly paragraphs = INFORMATION_PARAGRAPHS;
 }

@@ -5,8 +5,10 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { PRIVACY_POLICY, PRIVACY_POLICY_TITLE } from '../../../content/privacy-policy';
 import { Navigation } from '../../../shell/navigation.service';
 
+/** The privacy policy, shown as a modal over the whole window. */
 @Component({
   selector: 'page-privacy-policy',
   imports: [IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
@@ -17,4 +19,10 @@ import { Navigation } from '../../../shell/navigation.service';
 })
 export class PrivacyPolicyPage {
   protected readonly nav = inject(Navigation);
+  protected readonly title = PRIVACY_POLICY_TITLE;
+  protected readonly sections = PRIVACY_POLICY;
+
+  dismiss(): void {
+    void this.nav.dismiss();
+  }
 }
