@@ -46,7 +46,7 @@ export const DEPLOYMENT: Deployment = {
   payments: {
     publicKey: 'key_TESTmarvela2018PUBLICKE',
     tokenizerScriptUrl: '/assets/vendor/card-tokenizer.js',
-    tokenizerScriptIntegrity: '',
+    tokenizerScriptIntegrity: 'sha384-yLQeRIbGVsXfcqjumBiMsSv0/wNs6ro0FaKsZYRZsotSg/xsAez0xoSlu48N6lJP',
   },
   activitiesOrganiser: { phone: '525550101234', siteUrl: 'https://www.estudionogal.example.com' },
   sponsorsContact: {

@@ -1,15 +1,42 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { ReactiveFormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { map } from 'rxjs';
+import type { Order } from '../../models/order';
+import { RegistrationProvider } from '../../services/registration.provider';
+import { MissingParams } from '../../shell/missing-params/missing-params';
+import { injectNavParam } from '../../shell/nav-params';
 import { Navigation } from '../../shell/navigation.service';
+import {
+  REGISTRATION_RECEIVED,
+  buildEventRegistrationForm,
+  buildRegistrationBody,
+  registrationFailureMessage,
+} from './registration-form';
 
+/**
+ * Last step of registering: the registrant's data and password, sent with the checked lines
+ * of the order. Only a server that accepted the registration takes the user back to the tab's
+ * first screen; on any failure the form stays filled in so it can be sent again.
+ */
 @Component({
   selector: 'page-event-registration',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [
+    IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonItem, IonList, IonSpinner, IonTitle,
+    IonToolbar, MissingParams, ReactiveFormsModule,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page page-event-registration' },
   templateUrl: './event-registration.page.html',
@@ -17,4 +44,47 @@ import { Navigation } from '../../shell/navigation.service';
 })
 export class EventRegistrationPage {
   protected readonly nav = inject(Navigation);
+  private readonly registration = inject(RegistrationProvider);
+  private readonly toasts = inject(ToastController);
+
+  /** The order screen's own record: read, never changed. */
+  readonly order = injectNavParam<Order>('order');
+  readonly eventRegistrationForm = this.initForm();
+
+  /** True from the tap on "Enviar" until the server has answered. */
+  readonly sending = signal(false);
+  private readonly valid = toSignal(this.eventRegistrationForm.statusChanges.pipe(map(() => this.eventRegistrationForm.valid)), {
+    initialValue: this.eventRegistrationForm.valid,
+  });
+  protected readonly canSend = computed(() => this.valid() && !this.sending());
+
+  initForm() {
+    return buildEventRegistrationForm();
+  }
+
+  async eventRegistrationFormClick(): Promise<void> {
+    // Guards the keyboard's go key too, which does not look at the button.
+    if (!this.order || !this.canSend()) return;
+    this.sending.set(true);
+    const body = buildRegistrationBody(this.eventRegistrationForm.getRawValue(), this.order);
+    try {
+      await this.registration.eventRegister(body);
+    } catch (error) {
+      this.sending.set(false);
+      await this.showMessage(registrationFailureMessage(error));
+      return;
+    }
+    await this.showMessage(REGISTRATION_RECEIVED);
+    await this.nav.returnToFirst();
+  }
+
+  protected onEnter(event: Event): void {
+    event.preventDefault();
+    void this.eventRegistrationFormClick();
+  }
+
+  private async showMessage(message: string): Promise<void> {
+    const toast = await this.toasts.create({ message, duration: 5000, position: 'top' });
+    await toast.present();
+  }
 }

@@ -1,22 +1,47 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Navigation } from '../../shell/navigation.service';
+import { addIcons } from 'ionicons';
+import { chevronForward } from 'ionicons/icons';
+import type { Membership } from '../../models/catalogue';
+import { MembershipProvider } from '../../services/membership.provider';
+import { CreditFooter } from '../credit-footer/credit-footer';
+import { Navigation } from '../navigation.service';
 
+/** First step of registering: under which membership the person registers. */
 @Component({
   selector: 'page-memberships',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [CreditFooter, IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToolbar],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page page-memberships' },
   templateUrl: './memberships.page.html',
   styleUrl: './memberships.page.scss',
 })
-export class MembershipsPage {
+export class MembershipsPage implements OnInit {
   static readonly pageName = 'MembershipsPage';
 
   protected readonly nav = inject(Navigation);
+  private readonly membershipProvider = inject(MembershipProvider);
+
+  readonly memberships = signal<readonly Membership[]>([]);
+
+  constructor() {
+    addIcons({ chevronForward });
+  }
+
+  ngOnInit(): void {
+    this.memberships.set(this.membershipProvider.findAll());
+  }
+
+  buy(membership: Membership, index: number): void {
+    void this.nav.push('MembershipPricesPage', { membership, membershipIndex: index });
+  }
 }

@@ -1,15 +1,30 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { map } from 'rxjs';
 import { Navigation } from '../../../shell/navigation.service';
+import { REGISTRATION_RECEIVED } from '../../event-registration/registration-form';
 
+const required = () => new FormControl('', { nonNullable: true, validators: [Validators.required] });
+
+/** Control form for association members. What is typed is not sent anywhere. */
 @Component({
   selector: 'page-verify-membership',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [
+    IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonItem, IonList, IonTitle, IonToolbar,
+    ReactiveFormsModule,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page page-verify-membership' },
   templateUrl: './verify-membership.page.html',
@@ -17,4 +32,33 @@ import { Navigation } from '../../../shell/navigation.service';
 })
 export class VerifyMembershipPage {
   protected readonly nav = inject(Navigation);
+  private readonly toasts = inject(ToastController);
+
+  readonly membershipForm = new FormGroup({
+    Name: required(),
+    LastName: required(),
+    Collage: required(),
+    City: required(),
+    State: required(),
+    Country: required(),
+    Email: required(),
+    Phone: required(),
+  });
+
+  protected readonly canSend = toSignal(this.membershipForm.statusChanges.pipe(map(() => this.membershipForm.valid)), {
+    initialValue: this.membershipForm.valid,
+  });
+  protected readonly disabled = computed(() => !this.canSend());
+
+  async VerifyFormClick(): Promise<void> {
+    if (!this.membershipForm.valid) return;
+    const toast = await this.toasts.create({ message: REGISTRATION_RECEIVED, duration: 5000, position: 'top' });
+    await toast.present();
+    await this.nav.returnToFirst();
+  }
+
+  protected onEnter(event: Event): void {
+    event.preventDefault();
+    void this.VerifyFormClick();
+  }
 }
