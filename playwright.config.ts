@@ -44,7 +44,7 @@ export default defineConfig({
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
   webServer: {
     command: 'node scripts/e2e-server.mjs',
-    url: `${baseURL}/tabs/marvela`,
+    url: `${baseURL}/`,
     reuseExistingServer: false,
     timeout: 60_000,
     stdout: 'ignore',
