@@ -3,14 +3,11 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { chevronForward } from 'ionicons/icons';
 import type { Membership } from '../../models/catalogue';
 import { MembershipProvider } from '../../services/membership.provider';
 import { CreditFooter } from '../credit-footer/credit-footer';
@@ -19,7 +16,7 @@ import { Navigation } from '../navigation.service';
 /** First step of registering: under which membership the person registers. */
 @Component({
   selector: 'page-memberships',
-  imports: [CreditFooter, IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToolbar],
+  imports: [CreditFooter, IonBackButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page page-memberships' },
   templateUrl: './memberships.page.html',
@@ -32,10 +29,6 @@ export class MembershipsPage implements OnInit {
   private readonly membershipProvider = inject(MembershipProvider);
 
   readonly memberships = signal<readonly Membership[]>([]);
-
-  constructor() {
-    addIcons({ chevronForward });
-  }
 
   ngOnInit(): void {
     this.memberships.set(this.membershipProvider.findAll());
