@@ -79,12 +79,12 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   // Only JSON is spoken; without this Fastify would also accept text/plain bodies.
   app.removeContentTypeParser('text/plain');
 
-  const db = openDatabase(config.databasePath);
-  app.addHook('onClose', async () => db.close());
+  const db = openDatabase(config.databasePath, { checkpointIntervalMs: config.checkpointIntervalMs });
+  app.addHook('onClose', () => db.close());
   try {
     migrate(db);
   } catch (err) {
-    db.close();
+    await db.close();
     throw err;
   }
   app.decorate('config', config);

@@ -24,6 +24,7 @@ export interface Config {
   cspScriptSrc: string[];
   logLevel: string;
   threadpoolSize: number;
+  checkpointIntervalMs: number;
 }
 
 export const DEFAULT_ORIGINS = [
@@ -87,6 +88,7 @@ export function loadConfig(env: Env = {}): Config {
     sessionDays: int(env, 'SESSION_DAYS', 30, 1),
     cspScriptSrc: list(env, 'CSP_SCRIPT_SRC', ["'self'"]),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    checkpointIntervalMs: int(env, 'CHECKPOINT_INTERVAL_MS', 1000),
     // argon2 runs on libuv's pool; its default of 4 threads queues log-ins long
     // before the cores are busy.
     threadpoolSize: int(env, 'UV_THREADPOOL_SIZE', Math.min(Math.max(os.availableParallelism(), 4), 64), 1),

@@ -17,16 +17,19 @@ import type { AccountsService } from '../services/accounts.ts';
 export function accountRoutes(app: FastifyInstance, config: Config, accounts: AccountsService) {
   const perMinute = (max: number): FastifyContextConfig =>
     config.rateLimitDisabled ? {} : { rateLimit: { max, timeWindow: 60_000 } };
+  // Replies are a few hundred bytes and bodies arrive plain; compression hooks
+  // would only cost time here (and a compressed body could dodge the size limit).
+  const plain = { compress: false, decompress: false } as const;
 
   app.post<{ Body: LoginBody }>(
     '/api/account/Login',
-    { schema: { body: loginBody }, config: perMinute(config.loginRatePerMinute) },
+    { ...plain, schema: { body: loginBody }, config: perMinute(config.loginRatePerMinute) },
     (req) => accounts.login(req.body),
   );
 
   // One path, two bodies told apart by their keys; each is then checked whole
   // against its own schema, so nothing is ever guessed or repaired.
-  app.post('/api/Account/Register', { config: perMinute(config.signupRatePerMinute) }, (req) => {
+  app.post('/api/Account/Register', { ...plain, config: perMinute(config.signupRatePerMinute) }, (req) => {
     const kind = registerBodyKind(req.body);
     if (!kind) throw invalidRequest();
     const validate = req.compileValidationSchema(kind === 'registration' ? eventRegistrationBody : accountCreationBody);
@@ -41,7 +44,7 @@ export function accountRoutes(app: FastifyInstance, config: Config, accounts: Ac
 
   app.post<{ Body: RefreshBody }>(
     '/api/refresh',
-    { schema: { body: refreshBody }, config: perMinute(config.loginRatePerMinute) },
+    { ...plain, schema: { body: refreshBody }, config: perMinute(config.loginRatePerMinute) },
     async (req) => accounts.refresh(req.body.token),
   );
 }

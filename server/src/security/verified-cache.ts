@@ -15,7 +15,8 @@ export interface VerifiedCache {
 }
 
 export function verifiedCache(ttlSeconds: number, maxEntries = 10_000): VerifiedCache {
-  const key = crypto.randomBytes(32);
+  // A KeyObject, not a Buffer: createHmac would re-import a raw key on every call.
+  const key = crypto.createSecretKey(crypto.randomBytes(32));
   const entries = new Map<number, { mac: Buffer; expires: number }>();
   const ttl = ttlSeconds * 1000;
 

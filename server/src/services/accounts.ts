@@ -84,7 +84,7 @@ export function accountsService(db: Database, config: Config) {
       if (users.findByEmail(body.email)) throw emailTaken();
       const passwordHash = await hashPassword(body.password, config.argon2);
       try {
-        return db.transaction(() => {
+        return await db.batch(() => {
           const user = users.create({ email: body.email, name: body.name, phoneNumber: body.phoneNumber, passwordHash });
           verified.remember(user.id, user.passwordHash, body.password);
           return { data: { token: openSession(user.id), user: userReply(user) }, ticketIds: [] };
@@ -106,7 +106,7 @@ export function accountsService(db: Database, config: Config) {
         if (user && !(await passwordMatches(user, body.Password))) throw otherAccount();
 
         const known = user;
-        const result = db.transaction(() => {
+        const result = await db.batch(() => {
           let owner = known;
           if (!owner) {
             if (users.findByEmail(body.Email)) return undefined;

@@ -49,7 +49,7 @@ test('the file holds argon2id hashes and token digests, never a password or a to
   assert.equal(bytes.indexOf(account.password), -1, 'password in the clear');
 });
 
-test('a failing migration leaves no trace and stops the start-up', () => {
+test('a failing migration leaves no trace and stops the start-up', async () => {
   const dir = tempDir();
   const db = openDatabase(path.join(dir, 'x.sqlite'));
   const good = { version: 1, name: '001_a.sql', sql: 'CREATE TABLE a (x INTEGER) STRICT;' };
@@ -58,5 +58,5 @@ test('a failing migration leaves no trace and stops the start-up', () => {
   assert.throws(() => migrate(db, [good, bad]));
   assert.equal(db.raw.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE name = 'b'").get()?.n, 0);
   assert.deepEqual(migrate(db, [good]), []);
-  db.close();
+  await db.close();
 });

@@ -111,7 +111,7 @@ describe('bad bodies', () => {
 
   test('a fault inside the server answers 500 without its cause', async () => {
     const broken = await testApp();
-    broken.db.close();
+    await broken.db.close();
     const res = await send(broken, LOGIN, json(login));
     assert.equal(res.statusCode, 500);
     assert.deepEqual(res.json(), { errors: [{ code: 'server_error', description: 'Error interno del servidor.' }] });

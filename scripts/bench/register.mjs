@@ -1,0 +1,80 @@
+// Registration throughput: existing accounts sending different orders, a few
+// each (an account's reply lists all its tickets, so thousands of orders on a
+// handful of accounts would measure the size of that list, not the server).
+// With the default verify cache the password of an account is checked by argon2
+// once (at sign-up) and then by HMAC for a few minutes, so this measures the
+// server and SQLite path; the second run turns the cache off to show the
+// argon2-bound case.
+import autocannon from 'autocannon';
+import { postJson, report, startServer } from './server.mjs';
+
+const DURATION = Number(process.env.BENCH_SECONDS || 10);
+const ACCOUNTS = Number(process.env.BENCH_ACCOUNTS || 2000);
+const CONNECTIONS = 100;
+
+function registration(account, i) {
+  return {
+    Name: 'Asistente',
+    LastName: `Número ${i % ACCOUNTS}`,
+    Email: account.email,
+    Collage: 'Colegio de Valuadores de Prueba',
+    City: 'Marvela',
+    State: 'Costa Alta',
+    Country: 'Miravia',
+    PhoneNumber: '5550000002',
+    Password: account.password,
+    Order: {
+      currencyType: 0,
+      items: [
+        { description: 'Inscripción al congreso', unitPrice: 450000, currencyType: 0 },
+        { description: `Taller ${i}`, unitPrice: 80000 + (i % 1000), currencyType: 0 },
+      ],
+    },
+  };
+}
+
+async function run(label, env, goal) {
+  const server = await startServer(env);
+  try {
+    const accounts = Array.from({ length: ACCOUNTS }, (_, a) => ({
+      email: `bench.registro.${a}@example.com`,
+      name: `Cuenta ${a}`,
+      phoneNumber: '5550000003',
+      password: `clave-registro-${a}`,
+      confirmPassword: `clave-registro-${a}`,
+    }));
+    // Sign-ups hash a password each; a few at a time keeps the set-up short.
+    for (let a = 0; a < accounts.length; a += 32) {
+      await Promise.all(accounts.slice(a, a + 32).map((account) => postJson(`${server.url}/api/Account/Register`, account)));
+    }
+    let n = 0;
+    const result = await autocannon({
+      url: server.url,
+      connections: CONNECTIONS,
+      duration: DURATION,
+      requests: [
+        {
+          method: 'POST',
+          path: '/api/Account/Register',
+          headers: { 'content-type': 'application/json' },
+          setupRequest(req) {
+            const i = n++;
+            return { ...req, body: JSON.stringify(registration(accounts[i % ACCOUNTS], i)) };
+          },
+        },
+      ],
+    });
+    return report(label, result, goal);
+  } finally {
+    await server.stop();
+  }
+}
+
+export async function benchRegister() {
+  console.log(`\n== registration (POST /api/Account/Register), distinct orders by ${ACCOUNTS} existing accounts ==`);
+  const cached = await run(`registration, ${CONNECTIONS} connections, ${DURATION} s`, {}, { p99: 50, rps: 1000 });
+  const uncached = await run(`same, argon2 on every request (cache off)`, { VERIFY_CACHE_SECONDS: '0' });
+  return { cached, uncached };
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await benchRegister();

@@ -1,0 +1,20 @@
+// Every bench of the project, one after the other; each step prints its own figures.
+// Add a step by appending to STEPS.
+import { benchLogin } from './login.mjs';
+import { benchRegister } from './register.mjs';
+
+const STEPS = [
+  ['server log-in', benchLogin],
+  ['server registration', benchRegister],
+];
+
+let failed = 0;
+for (const [name, step] of STEPS) {
+  try {
+    await step();
+  } catch (err) {
+    failed++;
+    console.error(`bench step "${name}" failed:`, err);
+  }
+}
+process.exitCode = failed ? 1 : 0;

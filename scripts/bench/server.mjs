@@ -1,0 +1,99 @@
+// Starts the congress server as a child process on a free loopback port with a
+// throw-away database, the way it runs in production (own process, own threads).
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = fileURLToPath(new URL('../../', import.meta.url));
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * BENCH_CPUS=8 pins the server to that many cores (with taskset) to see how a
+ * smaller machine would fare; the thread pool then sizes itself to match.
+ */
+export async function startServer(env = {}) {
+  const port = await freePort();
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'congreso-bench-'));
+  const cpus = Number(process.env.BENCH_CPUS || 0);
+  const main = path.join(ROOT, 'server/src/main.ts');
+  let command = process.execPath;
+  let args = [main];
+  if (cpus > 0 && spawnSync('taskset', ['--version']).status === 0) {
+    command = 'taskset';
+    args = ['-c', `0-${cpus - 1}`, process.execPath, main];
+  }
+  const child = spawn(command, args, {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE_PATH: path.join(dir, 'bench.sqlite'),
+      STATIC_DIR: path.join(dir, 'no-app'),
+      LOG_LEVEL: 'warn',
+      RATE_LIMIT_DISABLED: '1',
+      ...env,
+    },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  const url = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
+    try {
+      await fetch(`${url}/api/nada`);
+      break;
+    } catch {
+      if (Date.now() > deadline) {
+        child.kill('SIGTERM');
+        throw new Error('server did not start in 15 s');
+      }
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  return {
+    url,
+    async stop() {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function postJson(url, body) {
+  const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const reply = await res.json();
+  if (!res.ok) throw new Error(`${url} -> ${res.status} ${JSON.stringify(reply)}`);
+  return reply;
+}
+
+export function report(label, result, goal) {
+  const rps = result.requests.average;
+  const p99 = result.latency.p99;
+  const failures = result.non2xx + result.errors + result.timeouts;
+  const verdict = goal
+    ? `  goal p99 <= ${goal.p99} ms${goal.rps ? `, >= ${goal.rps} req/s` : ''}: ${
+        p99 <= goal.p99 && (!goal.rps || rps >= goal.rps) ? 'met' : 'NOT met'
+      }`
+    : '';
+  console.log(
+    `${label.padEnd(44)} ${rps.toFixed(0).padStart(6)} req/s  p50 ${String(result.latency.p50).padStart(4)} ms  p99 ${String(p99).padStart(4)} ms  ` +
+      `(${result.requests.total} requests, ${failures} failed)${verdict}`,
+  );
+  return { rps, p99, failures };
+}
