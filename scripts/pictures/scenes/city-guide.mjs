@@ -19,7 +19,10 @@ function dayView(rng, defs, W, H) {
 
 function airlines(rng, defs, W, H) {
   let out = cityPanorama(rng, defs, W, H, { mode: 'day', horizon: 0.78, archX: 0.78, foreground: false, archScale: 0.6 });
-  out += rect(0, H * 0.82, W, H * 0.18, '#7f93a8');
+  out += rect(0, H * 0.82, W, H * 0.18, '#7d9a6a');
+  const tr = rng.fork('trees');
+  for (let x = 6; x < W; x += tr.range(26, 50)) out += circle(x, H * 0.83, tr.range(8, 15), tr.pick(['#4f7f45', '#5d8f4f', '#446f3d']));
+  out += rect(0, H * 0.88, W, H * 0.05, '#8a8d92') + rect(0, H * 0.93, W, H * 0.07, '#6d8a5e');
   // contrail behind the climbing plane
   out += path(`M${-40},${H * 0.62} Q${W * 0.3},${H * 0.5} ${W * 0.5},${H * 0.36}`, 'none', `fill="none" stroke="#ffffff" stroke-width="10" opacity="0.5" filter="${defs.blur(4)}"`);
   out += airliner({ x: W * 0.6, y: H * 0.3, s: 1.25, angle: -12, accent: '#1f3a68', tail: '#b3af1c' });
@@ -84,8 +87,12 @@ export function terraceNight(rng, defs, W, H, { view = 'city', cloth = '#f4efe6'
   out += path(`M${W * 0.12},${H} L${W * 0.22},${ty} L${W * 0.78},${ty} L${W * 0.88},${H}Z`, cloth);
   out += path(`M${W * 0.22},${ty} L${W * 0.78},${ty} L${W * 0.79},${ty + 8} L${W * 0.21},${ty + 8}Z`, darken(cloth, 0.08));
   out += chair({ x: W * 0.12, y: H * 0.8, s: 1.2, color: '#2a1d16', flip: true }) + chair({ x: W * 0.88, y: H * 0.8, s: 1.2, color: '#2a1d16' });
-  out += ellipse(W * 0.38, ty + 50, 70, 20, '#ffffff') + ellipse(W * 0.38, ty + 50, 50, 13, '#eeeae2');
-  out += ellipse(W * 0.64, ty + 50, 70, 20, '#ffffff') + ellipse(W * 0.64, ty + 50, 50, 13, '#eeeae2');
+  [0.38, 0.64].forEach((f, i) => {
+    const px = W * f;
+    const py = ty + 50;
+    out += ellipse(px, py, 70, 20, '#ffffff') + ellipse(px, py, 50, 13, '#eeeae2');
+    out += ellipse(px - 8, py - 2, 26, 8, i ? '#f2784b' : '#8f4a2b') + ellipse(px + 18, py + 1, 12, 5, '#4f8f2f') + ellipse(px + 4, py + 5, 9, 3, '#f2d27a');
+  });
   out += candle(defs, W * 0.51, ty + 40, 1.1);
   out += wineGlass({ x: W * 0.45, y: ty + 40, s: 0.7, wine }) + wineGlass({ x: W * 0.57, y: ty + 44, s: 0.7, wine });
   out += bottle({ x: W * 0.3, y: ty + 30, s: 0.6 });
