@@ -59,6 +59,7 @@ export class ProfilePage implements OnInit {
   protected readonly showCode = computed(() => Boolean(this.createdCode()));
   protected readonly qrImage = signal<string | null>(null);
   protected readonly ticketSalesLabel = `Comprar en ${DEPLOYMENT.ticketSales.name}`;
+  protected readonly links = DEPLOYMENT;
 
   /** Answers of overlapping refreshes may arrive out of order; only the latest one counts. */
   private refreshCount = 0;
@@ -140,6 +141,4 @@ export class ProfilePage implements OnInit {
   openLink(address: string): void {
     this.nav.openExternal(address, '_system', 'location=yes');
   }
-
-  protected readonly links = DEPLOYMENT;
 }
