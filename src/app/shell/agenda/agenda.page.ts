@@ -1,18 +1,54 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonItemGroup } from '@ionic/angular/ion-item-group';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Navigation } from '../../shell/navigation.service';
+import { EXPOSITORS, expositorThumbnail } from '../../content/expositors';
+import type { Agenda, Expositor } from '../../models/agenda';
+import { AgendaProvider } from '../../services/agenda.provider';
+import { CreditFooter } from '../credit-footer/credit-footer';
+import { ExpositorPage } from '../expositor/expositor.page';
+import { Navigation } from '../navigation.service';
+import { CompanionsProgramme } from './companions-programme/companions-programme';
 
+export type ProgrammeSegment = 'agenda' | 'companions' | 'expositors';
+
+/** Root of the programme tab: the agenda by day, the companions' programme and the speakers. */
 @Component({
   selector: 'page-agenda',
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [
+    CompanionsProgramme, CreditFooter, IonContent, IonHeader, IonItem, IonItemDivider, IonItemGroup, IonLabel,
+    IonList, IonSegment, IonSegmentButton, IonThumbnail, IonTitle, IonToolbar,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page page-agenda' },
   templateUrl: './agenda.page.html',
   styleUrl: './agenda.page.scss',
 })
 export class AgendaPage {
-  protected readonly nav = inject(Navigation);
+  private readonly nav = inject(Navigation);
+
+  // Field order is the creation order: segment first, then the speakers, then the agenda.
+  readonly segment = signal<ProgrammeSegment>('agenda');
+  readonly expositors: readonly Expositor[] = EXPOSITORS;
+  readonly agenda: Agenda = inject(AgendaProvider).find();
+
+  protected readonly thumbnail = expositorThumbnail;
+
+  protected segmentChanged(event: CustomEvent<{ value?: string | number }>): void {
+    const value = event.detail.value;
+    if (value === 'agenda' || value === 'companions' || value === 'expositors') this.segment.set(value);
+  }
+
+  expositorClick(expositor: Expositor): void {
+    void this.nav.push(ExpositorPage, { expositor });
+  }
 }
