@@ -12,5 +12,4 @@ describe('log-in failure message', () => {
   ])('%s', (_label, error, message) => {
     expect(loginFailureMessage(error)).toBe(message);
   });
-
 });
