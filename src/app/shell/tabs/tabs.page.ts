@@ -1,33 +1,23 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
-import { addIcons } from 'ionicons';
-import { briefcase, documentText, list, location } from 'ionicons/icons';
 import { TABS } from '../tabs';
+import { RouterTabs } from './router-tabs';
 
 /**
  * The tab container. Each tab keeps its own stack (the kit groups routes by their first
  * segment under /tabs); a tab root is built on the tab's first selection and then kept.
+ *
+ * The four tab icons are drawn inline: the icon component and its icon set would otherwise
+ * load with the first screen, and with them every icon any screen uses.
  */
 @Component({
   selector: 'app-tabs',
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  imports: [RouterTabs, IonTabBar, IonTabButton, IonLabel],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-tabs>
-      <ion-tab-bar slot="bottom">
-        @for (t of tabs; track t.tab) {
-          <ion-tab-button [tab]="t.tab" [attr.aria-label]="t.title">
-            <ion-icon [name]="t.icon" aria-hidden="true" />
-            <ion-label>{{ t.title }}</ion-label>
-          </ion-tab-button>
-        }
-      </ion-tab-bar>
-    </ion-tabs>
-  `,
+  templateUrl: './tabs.page.html',
+  styleUrl: './tabs.page.scss',
 })
 export class TabsPage {
   protected readonly tabs = TABS;
@@ -37,8 +27,4 @@ export class TabsPage {
   readonly tab2Root = TABS.find((t) => t.field === 'tab2Root')!.loadRoot;
   readonly tab3Root = TABS.find((t) => t.field === 'tab3Root')!.loadRoot;
   readonly tab4Root = TABS.find((t) => t.field === 'tab4Root')!.loadRoot;
-
-  constructor() {
-    addIcons({ location, 'document-text': documentText, briefcase, list });
-  }
 }
