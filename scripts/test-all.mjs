@@ -53,7 +53,15 @@ const chromium = ensureChromium();
   count('server tests', passed, failed, r.code);
 }
 
-// 3. Browser journeys against the production build and the real server.
+// 3. The picture set (names, formats, sizes, reproducibility).
+{
+  const r = await run('picture checks', 'npx', ['node', '--test', '--test-reporter=spec', 'scripts/pictures/pictures.test.ts']);
+  const passed = Number(/^\s*ℹ pass (\d+)/m.exec(r.output)?.[1] ?? 0);
+  const failed = Number(/^\s*ℹ fail (\d+)/m.exec(r.output)?.[1] ?? 0);
+  count('picture checks', passed, failed, r.code);
+}
+
+// 4. Browser journeys against the production build and the real server.
 {
   const build = await run('production build', 'npm', ['run', 'build']);
   if (build.code !== 0) {
