@@ -34,6 +34,14 @@ function count(label, passed, failed, code) {
   layers.push(`${label}: ${passed} passed, ${failed} failed`);
 }
 
+/** Runs node:test files and counts what its closing summary reports. */
+async function runNodeTests(label, pattern) {
+  const r = await run(label, 'npx', ['node', '--test', '--test-reporter=spec', pattern]);
+  const passed = Number(/^\s*ℹ pass (\d+)/m.exec(r.output)?.[1] ?? 0);
+  const failed = Number(/^\s*ℹ fail (\d+)/m.exec(r.output)?.[1] ?? 0);
+  count(label, passed, failed, r.code);
+}
+
 const chromium = ensureChromium();
 
 // 1. App unit tests (Vitest through the Angular builder).
@@ -47,18 +55,12 @@ const chromium = ensureChromium();
 
 // 2. Server tests (node:test).
 {
-  const r = await run('server tests', 'npx', ['node', '--test', '--test-reporter=spec', 'server/test/**/*.test.ts']);
-  const passed = Number(/^\s*ℹ pass (\d+)/m.exec(r.output)?.[1] ?? 0);
-  const failed = Number(/^\s*ℹ fail (\d+)/m.exec(r.output)?.[1] ?? 0);
-  count('server tests', passed, failed, r.code);
+  await runNodeTests('server tests', 'server/test/**/*.test.ts');
 }
 
 // 3. The picture set (names, formats, sizes, reproducibility).
 {
-  const r = await run('picture checks', 'npx', ['node', '--test', '--test-reporter=spec', 'scripts/pictures/pictures.test.ts']);
-  const passed = Number(/^\s*ℹ pass (\d+)/m.exec(r.output)?.[1] ?? 0);
-  const failed = Number(/^\s*ℹ fail (\d+)/m.exec(r.output)?.[1] ?? 0);
-  count('picture checks', passed, failed, r.code);
+  await runNodeTests('picture checks', 'scripts/pictures/pictures.test.ts');
 }
 
 // 4. Browser journeys against the production build and the real server.
