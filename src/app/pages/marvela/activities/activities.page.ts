@@ -1,15 +1,31 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { arrowForward, call } from 'ionicons/icons';
+import { DEPLOYMENT } from '../../../../config/deployment';
+import type { Activity } from '../../../models/city';
+import { ActivitiesProvider } from '../../../services/activities.provider';
+import { Dialer } from '../../../services/platform/dialer';
 import { Navigation } from '../../../shell/navigation.service';
 
+/** Tours and local experiences; every card reaches the same organiser. */
 @Component({
   selector: 'page-activities',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [
+    IonBackButton, IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent,
+    IonHeader, IonIcon, IonTitle, IonToolbar,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page page-activities' },
   templateUrl: './activities.page.html',
@@ -17,4 +33,23 @@ import { Navigation } from '../../../shell/navigation.service';
 })
 export class ActivitiesPage {
   protected readonly nav = inject(Navigation);
+  private readonly dialer = inject(Dialer);
+
+  readonly activities: readonly Activity[] = inject(ActivitiesProvider).find();
+
+  constructor() {
+    addIcons({ call, 'arrow-forward': arrowForward });
+  }
+
+  /** Calls the organiser; the outcome goes to the diagnostic log only. */
+  call(): void {
+    this.dialer.call(DEPLOYMENT.activitiesOrganiser.phone).then(
+      (answer) => console.log('Procesando!', answer),
+      (error: unknown) => console.error('Se genero un error', error),
+    );
+  }
+
+  openSite(): void {
+    this.nav.openExternal(DEPLOYMENT.activitiesOrganiser.siteUrl, '_system');
+  }
 }

@@ -1,15 +1,29 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { AIRLINE_LOGO_FOLDERS, USA_CITY_NAME } from '../../../content/airlines';
+import type { Airline } from '../../../models/city';
+import { AirlinesProvider } from '../../../services/airlines.provider';
 import { Navigation } from '../../../shell/navigation.service';
+import { splitByCountry } from './split-by-country';
 
+/** Airlines serving Marvela or the US city across the border, one group at a time. */
 @Component({
   selector: 'page-airlines',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [
+    IonBackButton, IonButton, IonButtons, IonCard, IonCardContent, IonContent, IonHeader, IonLabel, IonSegment,
+    IonSegmentButton, IonTitle, IonToolbar,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page page-airlines' },
   templateUrl: './airlines.page.html',
@@ -17,4 +31,27 @@ import { Navigation } from '../../../shell/navigation.service';
 })
 export class AirlinesPage {
   protected readonly nav = inject(Navigation);
+
+  /** The selected group: "mx" or "usa". Every new screen starts on "mx". */
+  readonly airlineContry = signal('mx');
+  readonly airlinesMX: readonly Airline[];
+  readonly airlinesUSA: readonly Airline[];
+
+  protected readonly usaCityName = USA_CITY_NAME;
+  protected readonly folders = AIRLINE_LOGO_FOLDERS;
+  protected readonly shown = computed(() => (this.airlineContry() === 'usa' ? this.airlinesUSA : this.airlinesMX));
+
+  constructor() {
+    const groups = splitByCountry(inject(AirlinesProvider).findAll());
+    this.airlinesMX = groups.mx;
+    this.airlinesUSA = groups.usa;
+  }
+
+  protected selectGroup(value: unknown): void {
+    if (value === 'mx' || value === 'usa') this.airlineContry.set(value);
+  }
+
+  websiteClick(url: string): void {
+    this.nav.openExternal(url, '_system');
+  }
 }

@@ -3,13 +3,28 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { calendar, call } from 'ionicons/icons';
+import { RESTAURANT_PICTURE_FOLDER } from '../../../../content/restaurants';
+import type { Restaurant } from '../../../../models/city';
+import { Carousel, type CarouselSlide } from '../../../../shared/carousel/carousel';
+import { MissingParams } from '../../../../shell/missing-params/missing-params';
+import { injectNavParam } from '../../../../shell/nav-params';
 import { Navigation } from '../../../../shell/navigation.service';
 
+/** One restaurant: its pictures, hours, phone and the whole description. */
 @Component({
   selector: 'page-restaurant',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [
+    Carousel, IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle,
+    IonToolbar, MissingParams,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page page-restaurant' },
   templateUrl: './restaurant.page.html',
@@ -17,4 +32,14 @@ import { Navigation } from '../../../../shell/navigation.service';
 })
 export class RestaurantPage {
   protected readonly nav = inject(Navigation);
+  readonly restaurant = injectNavParam<Restaurant>('restaurant');
+
+  protected readonly slides: readonly CarouselSlide[] = (this.restaurant?.imagesUrl ?? []).map((file, i, all) => ({
+    src: RESTAURANT_PICTURE_FOLDER + file,
+    alt: `${this.restaurant!.name}, foto ${i + 1} de ${all.length}`,
+  }));
+
+  constructor() {
+    addIcons({ calendar, call });
+  }
 }
