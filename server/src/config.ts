@@ -1,5 +1,3 @@
-import os from 'node:os';
-
 export interface Argon2Settings {
   memoryKiB: number;
   passes: number;
@@ -23,7 +21,6 @@ export interface Config {
   sessionDays: number;
   cspScriptSrc: string[];
   logLevel: string;
-  threadpoolSize: number;
   checkpointIntervalMs: number;
 }
 
@@ -89,8 +86,5 @@ export function loadConfig(env: Env = {}): Config {
     cspScriptSrc: list(env, 'CSP_SCRIPT_SRC', ["'self'"]),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     checkpointIntervalMs: int(env, 'CHECKPOINT_INTERVAL_MS', 1000),
-    // argon2 runs on libuv's pool; its default of 4 threads queues log-ins long
-    // before the cores are busy.
-    threadpoolSize: int(env, 'UV_THREADPOOL_SIZE', Math.min(Math.max(os.availableParallelism(), 4), 64), 1),
   };
 }

@@ -22,11 +22,12 @@ export function orderFingerprint(order: EventRegistrationBody['Order']): string 
 }
 
 export function registrationsRepository(db: Database) {
+  // The status is written out, not bound, so SQLite can match the partial unique index.
   const findPending = (userId: number, fingerprint: string) =>
     db
       .statement(
         `SELECT id, code, status FROM registrations
-         WHERE user_id = ? AND order_fingerprint = ? AND status = '${REGISTRATION_PENDING}'`,
+         WHERE user_id = ? AND order_fingerprint = ? AND status = 'pending_verification'`,
       )
       .get(userId, fingerprint) as RegistrationRow | undefined;
 

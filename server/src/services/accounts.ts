@@ -40,7 +40,10 @@ export function accountsService(db: Database, config: Config) {
   const registrations = registrationsRepository(db);
   const failedLogins = attemptWindow(config.rateLimitDisabled ? Number.MAX_SAFE_INTEGER : config.loginAccountRatePerMinute);
   const verified = verifiedCache(config.verifyCacheSeconds);
-  let dummy: Promise<string> | undefined;
+  // Made up front so the first unknown address does not pay for two argon2 runs.
+  const dummy = dummyHash(config.argon2);
+  // Expired sessions are dead weight; start-up is a quiet moment to drop them.
+  sessions.deleteExpired(Date.now());
 
   const openSession = (userId: number): string => {
     const token = newToken();
@@ -64,7 +67,6 @@ export function accountsService(db: Database, config: Config) {
       const user = users.findByEmail(body.email);
       // Unknown addresses still pay for one argon2 run, so timing does not tell
       // which addresses have accounts.
-      dummy ??= dummyHash(config.argon2);
       const ok = await verifyPassword(user?.passwordHash ?? (await dummy), body.password);
       if (!user || !ok) {
         failedLogins.fail(key);
