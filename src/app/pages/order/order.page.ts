@@ -14,7 +14,7 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { Membership, PriceTerm, Product } from '../../models/catalogue';
-import { amountText, currencyName } from '../../models/currency';
+import { amountText } from '../../models/currency';
 import type { Order, OrderItem } from '../../models/order';
 import { PriceTermsProvider } from '../../services/price-terms.provider';
 import { ProductsProvider } from '../../services/products.provider';
@@ -55,7 +55,6 @@ export class OrderPage {
     return this.order ? totalText(this.order) : '';
   });
   protected readonly amountText = amountText;
-  protected readonly currencyName = currencyName;
 
   createNewOrder(): Order | undefined {
     if (this.membership === undefined || this.membershipIndex === undefined) return undefined;

@@ -13,7 +13,6 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { Membership, PriceTerm, Product } from '../../../models/catalogue';
-import { currencyName } from '../../../models/currency';
 import { PriceTermsProvider } from '../../../services/price-terms.provider';
 import { ProductsProvider } from '../../../services/products.provider';
 import { MissingParams } from '../../../shell/missing-params/missing-params';
@@ -44,7 +43,6 @@ export class MembershipPricesPage implements OnInit {
   readonly priceTerms = signal<readonly PriceTerm[]>([]);
 
   protected readonly hasParams = this.membership !== undefined && this.membershipIndex !== undefined;
-  protected readonly currencyName = currencyName;
 
   ngOnInit(): void {
     this.products.set(this.productsProvider.findAll());
