@@ -1,5 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -37,6 +37,7 @@ export class LoginPage {
   protected readonly nav = inject(Navigation);
   private readonly auth = inject(AuthProvider);
   private readonly toasts = inject(ToastController);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 
   readonly loginForm = new FormGroup({
     email: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
@@ -64,8 +65,18 @@ export class LoginPage {
     void this.loginClick();
   }
 
-  private async showMessage(message: string): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: 5000, position: 'top' });
+  /**
+   * While this screen stays open the message sits just under its header, so "Cancelar" can
+   * still be reached during the five seconds it shows.
+   */
+  private async showMessage(message: string, screenStays = true): Promise<void> {
+    const header = screenStays ? this.host.nativeElement.querySelector('ion-header') : null;
+    const toast = await this.toasts.create({
+      message,
+      duration: 5000,
+      position: 'top',
+      ...(header ? { positionAnchor: header } : {}),
+    });
     await toast.present();
   }
 }

@@ -1,5 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -39,6 +39,7 @@ export class RegisterPage {
   protected readonly nav = inject(Navigation);
   private readonly auth = inject(AuthProvider);
   private readonly toasts = inject(ToastController);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 
   readonly registrationForm = new FormGroup(
     {
@@ -73,7 +74,7 @@ export class RegisterPage {
       await this.showMessage(firstErrorDescription(body, SIGN_UP_FAILED));
       return;
     }
-    void this.showMessage(SIGNED_IN);
+    void this.showMessage(SIGNED_IN, false);
     this.auth.saveData(reply?.data?.token, reply?.data?.user, reply?.ticketIds);
     await this.nav.dismiss();
   }
@@ -85,8 +86,18 @@ export class RegisterPage {
     if (this.registrationForm.valid) void this.createAcountClick();
   }
 
-  private async showMessage(message: string): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: 5000, position: 'top' });
+  /**
+   * While this screen stays open the message sits just under its header, so "Cancelar" can
+   * still be reached during the five seconds it shows.
+   */
+  private async showMessage(message: string, screenStays = true): Promise<void> {
+    const header = screenStays ? this.host.nativeElement.querySelector('ion-header') : null;
+    const toast = await this.toasts.create({
+      message,
+      duration: 5000,
+      position: 'top',
+      ...(header ? { positionAnchor: header } : {}),
+    });
     await toast.present();
   }
 }
