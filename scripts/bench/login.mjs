@@ -1,6 +1,7 @@
 // Log-in throughput with the real argon2 cost: every request runs one argon2id
 // verification, so this measures the hashing budget of the machine.
 import autocannon from 'autocannon';
+import { loadConfig } from '../../server/src/config.ts';
 import { postJson, report, startServer } from './server.mjs';
 
 const DURATION = Number(process.env.BENCH_SECONDS || 10);
@@ -24,9 +25,12 @@ export async function benchLogin() {
     if (health.status !== 200) throw new Error(`log-in answered ${health.status}`);
 
     console.log('\n== log-in (POST /api/account/Login) ==');
+    // The same reading of the environment the child server does.
+    const { memoryKiB, passes, parallelism } = loadConfig(process.env).argon2;
     console.log(
-      `argon2id m=${process.env.ARGON2_MEMORY_KIB || 19456} KiB, t=${process.env.ARGON2_PASSES || 2}, p=${process.env.ARGON2_PARALLELISM || 1}; ` +
-        `thread pool ${process.env.UV_THREADPOOL_SIZE || 'sized to the cores'}; ${process.env.BENCH_CPUS ? `server pinned to ${process.env.BENCH_CPUS} cores` : 'all cores'}`,
+      `argon2id m=${memoryKiB} KiB, t=${passes}, p=${parallelism}; ` +
+        `thread pool ${process.env.UV_THREADPOOL_SIZE || 'sized to the cores'}; ` +
+        `${process.env.BENCH_CPUS ? `server pinned to ${process.env.BENCH_CPUS} cores` : 'all cores'}`,
     );
     const results = {};
     for (const [connections, p99] of [
