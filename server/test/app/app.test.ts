@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { LOGIN, postJson, testApp } from './helpers.ts';
+import { LOGIN, postJson, testApp } from '../helpers.ts';
 
 test('every reply carries the security headers; API replies are not cached', async () => {
   const app = await testApp({ cspScriptSrc: ["'self'", 'https://pagos.example.net'] });
