@@ -97,7 +97,10 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     reply.header('referrer-policy', 'no-referrer');
     const type = String(reply.getHeader('content-type') ?? '');
     let csp = baseCsp;
-    if (type.startsWith('text/html')) {
+    // A 304 for a page carries no content type, yet the browser applies its policy to the
+    // cached page: it must allow the page's loader script just the same.
+    const isPage = type.startsWith('text/html') || (reply.statusCode === 304 && !req.url.startsWith('/api/'));
+    if (isPage) {
       const hashes = app.site.scriptHashes();
       if (hashes !== htmlCsp.hashes) htmlCsp = { hashes, value: contentSecurityPolicy([...config.cspScriptSrc, ...hashes]) };
       csp = htmlCsp.value;

@@ -143,6 +143,9 @@ describe('serving the built app', () => {
     const hash = crypto.createHash('sha256').update(LOADER).digest('base64');
     const csp = String(res.headers['content-security-policy']);
     assert.match(csp, new RegExp(`script-src 'self' 'sha256-${hash.replace(/[+/]/g, '\\$&')}'`));
+    const revalidated = await app.inject(page('/tabs/marvela', { 'if-none-match': String(res.headers.etag) }));
+    assert.equal(revalidated.statusCode, 304);
+    assert.equal(revalidated.headers['content-security-policy'], csp);
     const api = await app.inject({ method: 'POST', url: '/api/account/Login', payload: { email: '', password: '' } });
     assert.doesNotMatch(String(api.headers['content-security-policy']), /sha256-/);
   });
