@@ -12,7 +12,7 @@ import { chromium } from '@playwright/test';
 import { ensureChromium } from '../find-chromium.mjs';
 
 const DIST = 'dist/congreso-app/browser';
-const browserPath = ensureChromium();
+let browserPath;
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 
 function freePort() {
@@ -133,9 +133,11 @@ function folderSize(dir) {
   return { total, count };
 }
 
-if (!process.env.BENCH_SKIP_BUILD) execFileSync('npm', ['run', 'build'], { stdio: 'inherit' });
-const server = await startServer();
-try {
+export async function benchApp() {
+  browserPath = ensureChromium();
+  if (!process.env.BENCH_SKIP_BUILD) execFileSync('npm', ['run', 'build'], { stdio: 'inherit' });
+  const server = await startServer();
+  try {
   for (const path of ['/tabs/marvela', '/tabs/programa']) {
     const { total, count } = await coldStartBytes(server.base, path);
     console.log(`cold start ${path}: JS+CSS ${kb(total)} gzip -9 over ${count} files (budget 175 KB)`);
@@ -152,6 +154,9 @@ try {
       console.log(`lighthouse ${path} run ${run}: performance ${r.performance}, accessibility ${r.accessibility}, best practices ${r.bestPractices} (FCP ${r.fcp}, LCP ${r.lcp}, TBT ${r.tbt})${r.failed.length ? ' failing: ' + r.failed.join(' ') : ''}`);
     }
   }
-} finally {
-  server.stop();
+  } finally {
+    server.stop();
+  }
 }
+
+if (import.meta.url === `file://${process.argv[1]}`) await benchApp();

@@ -1,9 +1,11 @@
 // Every bench of the project, one after the other; each step prints its own figures.
 // Add a step by appending to STEPS.
+import { benchApp } from './app-figures.mjs';
 import { benchLogin } from './login.mjs';
 import { benchRegister } from './register.mjs';
 
 const STEPS = [
+  ['app loading', benchApp],
   ['server log-in', benchLogin],
   ['server registration', benchRegister],
 ];
