@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { isNativePlatform } from './native';
+import { NATIVE_PLATFORM, lazy } from './native';
 
 /**
  * Where the encoded entries live. Values cross this boundary as JSON text, so every place
@@ -17,7 +17,7 @@ export const SECRET_KEYS: ReadonlySet<string> = new Set(['token']);
 
 export const STORAGE_BACKEND = new InjectionToken<StorageBackend>('STORAGE_BACKEND', {
   providedIn: 'root',
-  factory: () => (isNativePlatform() ? nativeBackend() : webBackend()),
+  factory: () => (inject(NATIVE_PLATFORM) ? nativeBackend(inject(NATIVE_STORES)) : webBackend(inject(WEB_STORE))),
 });
 
 /**
@@ -64,15 +64,20 @@ export class AppStorage {
   }
 }
 
-/** Loads a module on first use only, and only once. */
-function lazy<T>(load: () => Promise<T>): () => Promise<T> {
-  let loaded: Promise<T> | undefined;
-  return () => (loaded ??= load());
+/** The browser's store, as far as this adapter uses it (idb-keyval's three calls). */
+export interface WebStore {
+  get<T>(key: string): Promise<T | undefined>;
+  set(key: string, value: unknown): Promise<void>;
+  del(key: string): Promise<void>;
 }
 
-function webBackend(): StorageBackend {
+export const WEB_STORE = new InjectionToken<() => Promise<WebStore>>('WEB_STORE', {
+  providedIn: 'root',
   // The first tab never touches storage, so idb-keyval stays out of its bundle.
-  const idb = lazy(() => import('idb-keyval'));
+  factory: () => lazy(() => import('idb-keyval')),
+});
+
+function webBackend(idb: () => Promise<WebStore>): StorageBackend {
   return {
     read: async (key) => (await idb()).get<string>(key),
     write: async (key, text) => (await idb()).set(key, text),
@@ -94,13 +99,31 @@ export interface NativeStores {
   }>;
 }
 
-const NATIVE_PLUGINS: NativeStores = {
-  secure: lazy(() => import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage)),
-  preferences: lazy(() => import('@capacitor/preferences').then((m) => m.Preferences)),
-};
+export const NATIVE_STORES = new InjectionToken<NativeStores>('NATIVE_STORES', {
+  providedIn: 'root',
+  factory: () => ({
+    // Wrapped, not handed out: see `lazy` on why a plugin object cannot resolve a promise.
+    secure: lazy(async () => {
+      const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
+      return {
+        getItem: (key) => SecureStorage.getItem(key),
+        setItem: (key, value) => SecureStorage.setItem(key, value),
+        removeItem: (key) => SecureStorage.removeItem(key),
+      };
+    }),
+    preferences: lazy(async () => {
+      const { Preferences } = await import('@capacitor/preferences');
+      return {
+        get: (options) => Preferences.get(options),
+        set: (options) => Preferences.set(options),
+        remove: (options) => Preferences.remove(options),
+      };
+    }),
+  }),
+});
 
 /** Phone shells: secrets to the keychain/keystore, everything else to the plain preferences. */
-export function nativeBackend({ secure, preferences }: NativeStores = NATIVE_PLUGINS): StorageBackend {
+export function nativeBackend({ secure, preferences }: NativeStores): StorageBackend {
   return {
     async read(key) {
       if (SECRET_KEYS.has(key)) return (await secure()).getItem(key);
