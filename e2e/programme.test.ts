@@ -43,7 +43,7 @@ test.describe('programme tab', () => {
     const list = page.locator('page-agenda .agenda-list');
     await expect(list.locator('ion-item-divider')).toHaveText(AGENDA.days.map((d) => d.day));
 
-    const rows = await list.locator('ion-item-group').evaluateAll((groups) =>
+    const rows = await list.locator('ion-list.agenda-day').evaluateAll((groups) =>
       groups.map((g) =>
         [...g.querySelectorAll('ion-item')].map((item) => [
           item.querySelector('h3')!.textContent,
@@ -55,10 +55,10 @@ test.describe('programme tab', () => {
       AGENDA.days.map((d) => d.events.map((e) => [e.name, `${e.startTime} — ${e.endTime} : ${e.location}`])),
     );
 
-    const look = await list.locator('ion-item-group').evaluateAll((groups) =>
+    const look = await list.locator('ion-list.agenda-day').evaluateAll((groups) =>
       groups.map((g) => {
         const divider = g.querySelector('ion-item-divider')!;
-        const label = g.querySelector('ion-item ion-label')!;
+        const label = g.querySelector('ion-item .event-text')!;
         return {
           position: getComputedStyle(divider).position,
           background: getComputedStyle(divider).getPropertyValue('--background').trim(),
@@ -114,4 +114,14 @@ test.describe('programme tab', () => {
     expect(text).toContain('Kumasi, Ghana. Sus investigaciones');
     expect(text).not.toMatch(/\t/);
   });
+});
+
+test('the speaker screen reached by its address explains itself instead of staying blank', async ({ page }) => {
+  await page.goto('/tabs/programa/expositor');
+  const screen = page.locator('page-expositor');
+  await expect(screen.locator('missing-params')).toContainText('No hay información que mostrar aquí.');
+  await expect(screen.locator('.photo')).toHaveCount(0);
+  await screen.locator('missing-params ion-button').click();
+  await expect(page).toHaveURL(/\/tabs\/programa$/);
+  await expect(segmentButton(page, 'agenda')).toHaveClass(/segment-button-checked/);
 });

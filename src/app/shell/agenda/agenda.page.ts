@@ -3,7 +3,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
-import { IonItemGroup } from '@ionic/angular/ion-item-group';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSegment } from '@ionic/angular/ion-segment';
@@ -25,7 +24,7 @@ export type ProgrammeSegment = 'agenda' | 'companions' | 'expositors';
 @Component({
   selector: 'page-agenda',
   imports: [
-    CompanionsProgramme, CreditFooter, IonContent, IonHeader, IonItem, IonItemDivider, IonItemGroup, IonLabel,
+    CompanionsProgramme, CreditFooter, IonContent, IonHeader, IonItem, IonItemDivider, IonLabel,
     IonList, IonSegment, IonSegmentButton, IonThumbnail, IonTitle, IonToolbar,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
