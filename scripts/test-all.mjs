@@ -69,6 +69,14 @@ const chromium = ensureChromium();
   if (build.code !== 0) {
     count('browser journeys (build failed)', 0, 1, build.code);
   } else {
+    // 4a. Phone shells: `npx cap sync` copies this build into android/ and ios/; it fails the
+    // run if the sync fails, if it had to change committed native files, or if the native
+    // icons and launch screens no longer match resources/ (scripts/native/sync-check.mjs).
+    {
+      const r = await run('phone shells (cap sync)', 'npx', ['node', 'scripts/native/sync-check.mjs']);
+      count('phone shells (cap sync)', r.code === 0 ? 1 : 0, r.code === 0 ? 0 : 1, r.code);
+    }
+
     const reportDir = mkdtempSync(join(tmpdir(), 'congreso-e2e-report-'));
     const reportFile = join(reportDir, 'report.json');
     const r = await run('browser journeys', 'npx', ['playwright', 'test', '--reporter=list,json'], {
