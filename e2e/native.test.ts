@@ -89,6 +89,12 @@ async function inPhoneShell(page: Page, { refuseCalls = false } = {}): Promise<v
 const nativeCalls = (page: Page) =>
   page.evaluate(() => (window as unknown as { nativeCalls: NativeCall[] }).nativeCalls);
 const handedOver = (page: Page) => page.evaluate(() => (window as unknown as { handedOver: string[] }).handedOver);
+/** Opens one of the city tab's guides by its card title. */
+async function openGuide(page: Page, name: string): Promise<void> {
+  await topPage(page).getByText(name, { exact: true }).click();
+  await expect(title(page)).toHaveText(name);
+}
+
 const callsTo = async (page: Page, plugin: string) => (await nativeCalls(page)).filter(([p]) => p === plugin);
 
 test.describe('inside the phone shell', () => {
@@ -118,8 +124,7 @@ test.describe('inside the phone shell', () => {
   test('"Llamar" hands the number as shown to the call plugin, with no tel: address', async ({ page }) => {
     await inPhoneShell(page);
     await page.goto('/tabs/marvela');
-    await topPage(page).locator('ion-card', { hasText: 'Restaurantes' }).click();
-    await expect(title(page)).toHaveText('Restaurantes');
+    await openGuide(page, 'Restaurantes');
     const card = topPage(page).locator('ion-card').filter({ has: page.getByRole('button', { name: 'Llamar' }) }).first();
     const logged: string[] = [];
     page.on('console', (message) => logged.push(message.text()));
@@ -138,8 +143,7 @@ test.describe('inside the phone shell', () => {
     const logged: string[] = [];
     page.on('console', (message) => logged.push(message.text()));
     await page.goto('/tabs/marvela');
-    await topPage(page).locator('ion-card', { hasText: 'Actividades' }).click();
-    await expect(title(page)).toHaveText('Actividades');
+    await openGuide(page, 'Actividades');
 
     await topPage(page).getByRole('button', { name: /Llamar/ }).first().click();
     await expect(page.locator('ion-toast')).toContainText(
