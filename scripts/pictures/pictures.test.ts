@@ -32,8 +32,8 @@ describe('manifest', () => {
       'src/assets/imgs/marvela/airlines.jpeg',
       'src/assets/imgs/marvela/about-marvela/marvela-craft-beer.jpeg',
       'src/assets/imgs/marvela/sponsors/Module.PNG',
-      'src/assets/imgs/marvela/sponsors/Modulos.JPG',
-      'src/assets/imgs/marvela/sponsors/mapa.PNG',
+      'src/assets/imgs/sponsors/Modulos.JPG',
+      'src/assets/imgs/sponsors/mapa.PNG',
       'src/assets/imgs/expositors/expositor-09_thumbnail.jpg',
       'src/assets/imgs/hotels/hotel-01_thumb.jpg',
       'src/assets/imgs/hotels/hotel-09-big.jpg',
@@ -96,7 +96,7 @@ describe('rendering', () => {
     const first = seq(a);
     assert.deepEqual(first, seq(b));
     assert.notDeepEqual(first, seq(c));
-    const sample = ['src/assets/imgs/marvela/marvela-slide.jpg', 'src/assets/imgs/expositors/expositor-09.jpg', 'src/assets/imgs/marvela/sponsors/mapa.PNG'];
+    const sample = ['src/assets/imgs/marvela/marvela-slide.jpg', 'src/assets/imgs/expositors/expositor-09.jpg', 'src/assets/imgs/sponsors/mapa.PNG'];
     for (const f of sample) assert.equal(svgFor(byFile.get(f)), svgFor(byFile.get(f)), f);
   });
 

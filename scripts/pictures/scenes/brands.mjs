@@ -138,7 +138,7 @@ export function brandJobs() {
   }));
   jobs.push({ file: 'src/assets/imgs/marvela/car-leasing/rentauto-frontera.png', width: 600, height: 240, draw: logo({ name: 'Rentauto Frontera', color: '#e65100', accent: '#1f3a68', emblem: 'key' }), output: png });
   jobs.push({ file: 'src/assets/imgs/marvela/car-leasing/movilia.png', width: 600, height: 240, draw: logo({ name: 'Movilia', color: '#2e7d32', accent: '#9e9d24', emblem: 'road', italic: true, sub: 'CAR RENTAL' }), output: png });
-  for (const s of SPONSORS) jobs.push({ file: `src/assets/imgs/marvela/sponsors/${s[0]}`, width: 800, height: 400, draw: sponsorLogo(s), output: png });
+  for (const s of SPONSORS) jobs.push({ file: `src/assets/imgs/sponsors/${s[0]}`, width: 800, height: 400, draw: sponsorLogo(s), output: png });
   return jobs;
 }
 

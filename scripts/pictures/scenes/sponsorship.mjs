@@ -244,9 +244,10 @@ function worldMap(rng, defs, W, H) {
 }
 
 export function sponsorshipJobs() {
-  const base = 'src/assets/imgs/marvela/sponsors';
+  // The hall plan alone lives under marvela/; the screens name the rest in the sponsors folder.
+  const base = 'src/assets/imgs/sponsors';
   return [
-    { file: `${base}/Module.PNG`, width: 1200, height: 700, draw: hallPlan, output: { palette: true, colours: 64 } },
+    { file: 'src/assets/imgs/marvela/sponsors/Module.PNG', width: 1200, height: 700, draw: hallPlan, output: { palette: true, colours: 64 } },
     { file: `${base}/Modulos.JPG`, width: 1200, height: 700, draw: standView },
     { file: `${base}/posicionamiento.jpg`, width: 1200, height: 600, draw: handshake },
     { file: `${base}/Captura.PNG`, width: 1200, height: 600, draw: tourismCollage, output: { palette: true, colours: 256 } },
