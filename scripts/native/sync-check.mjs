@@ -5,8 +5,7 @@
 //
 //   npx node scripts/native/sync-check.mjs     (after `npm run build`)
 import { spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -18,20 +17,27 @@ function fail(message) {
   process.exit(1);
 }
 
-/** Content hashes of the files git keeps (or would keep) under android/ and ios/. */
+/** The files git keeps (or would keep) under android/ and ios/, with their contents. */
 function keptFiles() {
   const listed = spawnSync('git', ['ls-files', '--cached', '--others', '--exclude-standard', '-z', '--', 'android', 'ios'], {
     cwd: ROOT,
     encoding: 'utf8',
   });
   if (listed.status !== 0) return undefined;
-  const hashes = new Map();
+  const files = new Map();
   for (const path of listed.stdout.split('\0').filter(Boolean)) {
     const full = join(ROOT, path);
-    hashes.set(path, existsSync(full) ? createHash('sha256').update(readFileSync(full)).digest('hex') : 'missing');
+    files.set(path, existsSync(full) ? readFileSync(full) : undefined);
   }
-  return hashes;
+  return files;
 }
+
+/**
+ * The CLI writes plugin paths from the real location of node_modules, so a checkout whose
+ * node_modules is a link elsewhere gets other paths than the committed ones. That is the
+ * machine, not drift: such a change is undone, anything else is reported.
+ */
+const placeless = (bytes) => bytes?.toString('utf8').replace(/(['"])[^'"\n]*?node_modules\//g, '$1node_modules/');
 
 if (!existsSync(join(ROOT, WEB_DIR, 'index.html'))) fail(`no web build in ${WEB_DIR}: run npm run build first`);
 
@@ -41,7 +47,17 @@ if (sync.status !== 0) fail(`npx cap sync failed (exit ${sync.status ?? sync.sig
 
 if (before) {
   const after = keptFiles();
-  const changed = [...new Set([...before.keys(), ...after.keys()])].filter((path) => before.get(path) !== after.get(path));
+  const changed = [];
+  for (const path of new Set([...before.keys(), ...after.keys()])) {
+    const was = before.get(path);
+    const now = after.get(path);
+    if (was && now && was.equals(now)) continue;
+    if (was && now && placeless(was) === placeless(now)) {
+      writeFileSync(join(ROOT, path), was);
+      continue;
+    }
+    changed.push(path);
+  }
   if (changed.length > 0) {
     fail(`npx cap sync changed committed native files; commit them:\n  ${changed.join('\n  ')}`);
   }
