@@ -4,7 +4,7 @@
 //   npx node scripts/native/make-native-assets.mjs           regenerate the android/ and ios/ pictures
 //   npx node scripts/native/make-native-assets.mjs --check   fail if a committed picture differs from a fresh one
 //
-// Output is deterministic for a given sharp version, so --check can guard against stale files.
+// Output is deterministic for a given sharp build, so --check can guard against stale files.
 import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -162,6 +162,22 @@ async function buildAll() {
   return files;
 }
 
+/**
+ * Same file, or the same pixels give or take rounding: other processors' builds of the image
+ * library may resample or compress a little differently without anything being stale.
+ */
+async function samePicture(a, b) {
+  if (a.equals(b)) return true;
+  try {
+    const [x, y] = await Promise.all([a, b].map((bytes) => sharp(bytes).raw().toBuffer({ resolveWithObject: true })));
+    if (x.info.width !== y.info.width || x.info.height !== y.info.height || x.info.channels !== y.info.channels) return false;
+    for (let i = 0; i < x.data.length; i++) if (Math.abs(x.data[i] - y.data[i]) > 2) return false;
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 async function main() {
   const check = process.argv.includes('--check');
   const files = await buildAll();
@@ -175,7 +191,7 @@ async function main() {
       } catch {
         current = undefined;
       }
-      if (!current || !current.equals(bytes)) stale.push(path);
+      if (!current || !(await samePicture(current, bytes))) stale.push(path);
       continue;
     }
     mkdirSync(dirname(target), { recursive: true });
