@@ -20,9 +20,6 @@ interface FixedCard {
   open: () => void;
 }
 
-/** Cards past this many sit below the fold of a phone screen; their pictures load lazily. */
-const CARDS_ABOVE_FOLD = 3;
-
 /** Root of the city tab: the city banner and one picture card per guide screen. */
 @Component({
   selector: 'page-marvela',
@@ -58,8 +55,6 @@ export class MarvelaPage {
     { imgUrl: 'assets/imgs/marvela/restaurant.jpg', title: 'Restaurantes', subTitle: 'en Marvela',
       open: () => this.goToRestaurantsPage() },
   ];
-
-  protected readonly cardsAboveFold = CARDS_ABOVE_FOLD;
 
   constructor() {
     addIcons({ 'paper-plane': paperPlane });
