@@ -20,7 +20,7 @@ const MODERATE = 'public, max-age=86400';
 /** Cache policy by the file's path relative to the app folder (posix separators). */
 export function cacheControlFor(relativePath: string): string {
   const base = relativePath.slice(relativePath.lastIndexOf('/') + 1);
-  if (NO_CACHE.has(base)) return 'no-cache';
+  if (NO_CACHE.has(base) || /^index\.[a-z]+\.html$/.test(base)) return 'no-cache';
   // assets/ keeps its authored names, so a name there says nothing about content.
   if (!relativePath.startsWith('assets/') && HASHED.test(base)) return IMMUTABLE;
   return MODERATE;
@@ -107,13 +107,26 @@ export function inlineScriptHashes(html: string): string[] {
   return [...hashes];
 }
 
+const TAB_ROOT = /^\/(?:tabs\/?)?(?:(marvela|programa|patrocinadores|registro)\/?)?$/;
+
+/**
+ * The build writes index.<tab>.html beside index.html, asking up front for every script the
+ * tab's root screen needs; `/` and `/tabs` open the first tab. Other addresses get index.html.
+ */
+export function startPageFor(pathname: string): string | undefined {
+  const match = TAB_ROOT.exec(pathname);
+  if (!match) return undefined;
+  return `index.${match[1] ?? 'marvela'}.html`;
+}
+
 export interface StaticSite {
   available: boolean;
   /** Settles once the in-memory compressed copies are built (or failed). */
   ready: Promise<void>;
   /** Inline script hashes of the current index.html, re-read when the file changes. */
   scriptHashes(): string[];
-  sendIndex(reply: FastifyReply): FastifyReply;
+  /** The start page for an app address: a tab root gets its own variant when the build wrote one. */
+  sendIndex(reply: FastifyReply, pathname?: string): FastifyReply;
 }
 
 function requestPath(req: FastifyRequest): string | undefined {
@@ -158,7 +171,8 @@ export async function staticSite(app: FastifyInstance, staticDir: string): Promi
     root,
     prefix: '/',
     wildcard: true,
-    index: ['index.html'],
+    // The start page is chosen per address (see sendIndex), so `/` is not answered here.
+    index: false,
     redirect: false,
     list: false,
     dotfiles: 'ignore',
@@ -169,6 +183,9 @@ export async function staticSite(app: FastifyInstance, staticDir: string): Promi
       reply.header('cache-control', cacheControlFor(path.relative(root, file).split(path.sep).join('/')));
     },
   });
+
+  // The app's own root address opens the first tab's start page.
+  app.get('/', (_req, reply) => sendIndex(reply, '/'));
 
   app.addHook('onRequest', async (req, reply) => {
     if ((req.method !== 'GET' && req.method !== 'HEAD') || memory.size === 0) return;
@@ -187,10 +204,16 @@ export async function staticSite(app: FastifyInstance, staticDir: string): Promi
     return reply.header('content-encoding', encoding).send(hit[encoding]);
   });
 
+  function sendIndex(reply: FastifyReply, pathname = '/'): FastifyReply {
+    const variant = startPageFor(pathname);
+    const file = variant && fs.existsSync(path.join(root, variant)) ? variant : 'index.html';
+    return reply.header('cache-control', 'no-cache').sendFile(file);
+  }
+
   return {
     available: true,
     ready,
     scriptHashes,
-    sendIndex: (reply) => reply.header('cache-control', 'no-cache').sendFile('index.html'),
+    sendIndex,
   };
 }

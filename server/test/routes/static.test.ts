@@ -20,6 +20,8 @@ function fixture(): { dir: string; staticDir: string } {
   const staticDir = path.join(dir, 'browser');
   const files: Record<string, string | Buffer> = {
     'index.html': INDEX,
+    'index.marvela.html': INDEX.replace('</head>', '<link rel="modulepreload" href="chunk-MARVELA.js"></head>'),
+    'index.programa.html': INDEX.replace('</head>', '<link rel="modulepreload" href="chunk-PROGRAMA.js"></head>'),
     'main-IYLZ3TSY.js': BUNDLE,
     'chunk-BT-wPRxG.js': BUNDLE.replace('programa', 'talleres'),
     'styles-ZD0NDDQH.css': `ion-content{--background:#fff}\n`.repeat(80),
@@ -52,7 +54,7 @@ describe('serving the built app', () => {
   after(() => app.close());
 
   test('deep links of the app answer index.html; files and the API do not', async () => {
-    for (const url of ['/tabs/marvela/hotels', '/login', '/tabs/programa/', '/']) {
+    for (const url of ['/tabs/marvela/hotels', '/login', '/tabs/registro/order']) {
       const res = await app.inject(page(url));
       assert.equal(res.statusCode, 200, url);
       assert.equal(res.body, INDEX, url);
@@ -73,6 +75,23 @@ describe('serving the built app', () => {
       const res = await app.inject(page(url));
       assert.equal(res.statusCode, 404, url);
       assert.deepEqual(res.json(), { errors: [{ code: 'not_found', description: 'Recurso no encontrado.' }] });
+    }
+  });
+
+  test('a tab root gets its own start page; other addresses the plain one', async () => {
+    const cases: [url: string, preloads: string | undefined][] = [
+      ['/', 'chunk-MARVELA.js'],
+      ['/tabs/marvela', 'chunk-MARVELA.js'],
+      ['/tabs/programa/', 'chunk-PROGRAMA.js'],
+      ['/tabs/registro', undefined], // no variant written: falls back to index.html
+      ['/tabs/programa/expositor', undefined],
+    ];
+    for (const [url, preloads] of cases) {
+      const res = await app.inject(page(url));
+      assert.equal(res.statusCode, 200, url);
+      assert.equal(res.headers['cache-control'], 'no-cache', url);
+      const found = /modulepreload" href="(chunk-[A-Z]+\.js)"/.exec(res.body)?.[1];
+      assert.equal(found, preloads, url);
     }
   });
 
