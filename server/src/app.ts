@@ -153,7 +153,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       !last.includes('.') &&
       (req.headers.accept ?? '').includes('text/html');
     // Deep links of the app (e.g. after a reload) are routes of the page, not files.
-    if (wantsPage) return site.sendIndex(reply);
+    if (wantsPage) return site.sendIndex(reply, decoded);
     return reply.code(404).type('text/plain; charset=utf-8').send('No encontrado.\n');
   });
 
