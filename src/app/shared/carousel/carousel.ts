@@ -151,6 +151,9 @@ export class Carousel {
     let destroyed = false;
     inject(DestroyRef).onDestroy(() => (destroyed = true));
     afterNextRender(() => {
+      // One picture has nothing to play, loop or page through (and the city banner must not
+      // react to taps), so it stays a still picture and the slider code is never loaded for it.
+      if (this.slides().length < 2) return;
       loadSwiper().then(
         (modules) => {
           if (!destroyed) this.start(modules);
@@ -166,8 +169,7 @@ export class Carousel {
       modules,
       autoplay: { delay: CAROUSEL_SETTINGS.autoplayDelay, disableOnInteraction: false },
       speed: CAROUSEL_SETTINGS.speed,
-      // A single picture has nothing to loop through; the slider would only warn about it.
-      loop: CAROUSEL_SETTINGS.loop && this.slides().length > 1,
+      loop: CAROUSEL_SETTINGS.loop,
       centeredSlides: CAROUSEL_SETTINGS.centeredSlides,
       zoom: CAROUSEL_SETTINGS.zoom,
       pagination: this.pager() ? { clickable: true } : false,

@@ -14,7 +14,6 @@ import { EXPOSITORS, expositorThumbnail } from '../../content/expositors';
 import type { Agenda, Expositor } from '../../models/agenda';
 import { AgendaProvider } from '../../services/agenda.provider';
 import { CreditFooter } from '../credit-footer/credit-footer';
-import { ExpositorPage } from '../expositor/expositor.page';
 import { Navigation } from '../navigation.service';
 import { CompanionsProgramme } from './companions-programme/companions-programme';
 
@@ -47,7 +46,9 @@ export class AgendaPage {
     if (value === 'agenda' || value === 'companions' || value === 'expositors') this.segment.set(value);
   }
 
-  expositorClick(expositor: Expositor): void {
-    void this.nav.push(ExpositorPage, { expositor });
+  /** Pushes the speaker screen by its type; its code loads with the first tap, not with the tab. */
+  async expositorClick(expositor: Expositor): Promise<void> {
+    const { ExpositorPage } = await import('../expositor/expositor.page');
+    await this.nav.push(ExpositorPage, { expositor });
   }
 }

@@ -1,13 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { paperPlane } from 'ionicons/icons';
 import type { CardMenuItem } from '../../models/city';
 import { Carousel, type CarouselSlide } from '../../shared/carousel/carousel';
 import { CreditFooter } from '../credit-footer/credit-footer';
@@ -23,7 +19,7 @@ interface FixedCard {
 /** Root of the city tab: the city banner and one picture card per guide screen. */
 @Component({
   selector: 'page-marvela',
-  imports: [Carousel, CreditFooter, IonButton, IonCard, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar],
+  imports: [Carousel, CreditFooter, IonCard, IonContent, IonHeader, IonTitle, IonToolbar],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page page-marvela' },
   templateUrl: './marvela.page.html',
@@ -55,10 +51,6 @@ export class MarvelaPage {
     { imgUrl: 'assets/imgs/marvela/restaurant.jpg', title: 'Restaurantes', subTitle: 'en Marvela',
       open: () => this.goToRestaurantsPage() },
   ];
-
-  constructor() {
-    addIcons({ 'paper-plane': paperPlane });
-  }
 
   goToAboutMarvelaPage(): void {
     void this.nav.push('AboutMarvelaPage');
