@@ -334,14 +334,17 @@ function airportBridge(rng, defs, W, H) {
 
 export function cityJobs() {
   const card = (file, draw, width = 1200, height = 520) => ({ file: `${IMG}/${file}`, width, height, draw });
+  // Drawn on the full-size canvas but written at what a phone shows (a 390-pixel-wide screen
+  // at twice its density): these are the first tab's pictures, on the path to its first paint.
+  const phoneSized = (file, draw, [W, H], width) => ({ ...card(file, draw), scene: [W, H], width, height: Math.round((width * H) / W) });
   return [
-    card('marvela/marvela-slide.jpg', slide, 1600, 700),
+    phoneSized('marvela/marvela-slide.jpg', slide, [1600, 700], 1024),
     card('marvela/marvela.jpg', dayView, 1200, 700),
-    card('marvela/airlines.jpeg', airlines),
-    card('marvela/hotels.jpeg', hotelsCard),
-    card('marvela/restaurant.jpg', (r, d, W, H) => terraceNight(r, d, W, H)),
-    card('marvela/car-rental.jpg', carRental),
-    card('activities/valle-guadalupe.jpg', (r, d, W, H) => vineyardValley(r, d, W, H)),
+    phoneSized('marvela/airlines.jpeg', airlines, [1200, 520], 800),
+    phoneSized('marvela/hotels.jpeg', hotelsCard, [1200, 520], 800),
+    phoneSized('marvela/restaurant.jpg', (r, d, W, H) => terraceNight(r, d, W, H), [1200, 520], 800),
+    phoneSized('marvela/car-rental.jpg', carRental, [1200, 520], 800),
+    phoneSized('activities/valle-guadalupe.jpg', (r, d, W, H) => vineyardValley(r, d, W, H), [1200, 520], 800),
     card('activities/tour-centro-historico.jpg', oldTownTour),
     card('activities/paseo-en-bahia.jpg', bayRide),
     card('activities/ruta-gastronomica.jpg', foodRoute),
