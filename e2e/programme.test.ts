@@ -20,12 +20,12 @@ test.describe('programme tab', () => {
     await page.goto('/tabs/programa');
     const content = page.locator('page-agenda ion-content');
     await expect(segmentButton(page, 'agenda')).toHaveClass(/segment-button-checked/);
-    await expect(content.locator('ion-item-divider')).toHaveCount(6);
+    await expect(content.locator('.agenda-day-header')).toHaveCount(6);
     await expectFooterLast(content);
 
     await segmentButton(page, 'companions').click();
     await expect(segmentButton(page, 'companions')).toHaveClass(/segment-button-checked/);
-    await expect(content.locator('ion-item-divider')).toHaveCount(0);
+    await expect(content.locator('.agenda-day-header')).toHaveCount(0);
     await expect(content.locator('companions-programme h1')).toHaveText([
       'Programa de acompañantes', 'Martes', 'Miércoles', 'Jueves', 'Viernes',
       'Programa de acompañantes', 'Evento pos congreso',
@@ -41,11 +41,11 @@ test.describe('programme tab', () => {
   test('the agenda shows every entry in stored order, under pinned headers coloured by day', async ({ page }) => {
     await page.goto('/tabs/programa');
     const list = page.locator('page-agenda .agenda-list');
-    await expect(list.locator('ion-item-divider')).toHaveText(AGENDA.days.map((d) => d.day));
+    await expect(list.locator('.agenda-day-header')).toHaveText(AGENDA.days.map((d) => d.day));
 
-    const rows = await list.locator('ion-list.agenda-day').evaluateAll((groups) =>
+    const rows = await list.locator('.agenda-day').evaluateAll((groups) =>
       groups.map((g) =>
-        [...g.querySelectorAll('ion-item')].map((item) => [
+        [...g.querySelectorAll('.agenda-event')].map((item) => [
           item.querySelector('h3')!.textContent,
           item.querySelector('p')!.textContent,
         ]),
@@ -55,10 +55,10 @@ test.describe('programme tab', () => {
       AGENDA.days.map((d) => d.events.map((e) => [e.name, `${e.startTime} — ${e.endTime} : ${e.location}`])),
     );
 
-    const look = await list.locator('ion-list.agenda-day').evaluateAll((groups) =>
+    const look = await list.locator('.agenda-day').evaluateAll((groups) =>
       groups.map((g) => {
-        const divider = g.querySelector('ion-item-divider')!;
-        const label = g.querySelector('ion-item .event-text')!;
+        const divider = g.querySelector('.agenda-day-header')!;
+        const label = g.querySelector('.agenda-event .event-text')!;
         return {
           position: getComputedStyle(divider).position,
           background: getComputedStyle(divider).getPropertyValue('--background').trim(),

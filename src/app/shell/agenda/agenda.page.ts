@@ -1,21 +1,17 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemDivider } from '@ionic/angular/ion-item-divider';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { EXPOSITORS, expositorThumbnail } from '../../content/expositors';
+import { EXPOSITORS } from '../../content/expositors';
 import type { Agenda, Expositor } from '../../models/agenda';
 import { AgendaProvider } from '../../services/agenda.provider';
 import { CreditFooter } from '../credit-footer/credit-footer';
 import { Navigation } from '../navigation.service';
 import { CompanionsProgramme } from './companions-programme/companions-programme';
+import { SpeakersList } from './speakers-list/speakers-list';
 
 export type ProgrammeSegment = 'agenda' | 'companions' | 'expositors';
 
@@ -23,8 +19,8 @@ export type ProgrammeSegment = 'agenda' | 'companions' | 'expositors';
 @Component({
   selector: 'page-agenda',
   imports: [
-    CompanionsProgramme, CreditFooter, IonContent, IonHeader, IonItem, IonItemDivider, IonLabel,
-    IonList, IonSegment, IonSegmentButton, IonThumbnail, IonTitle, IonToolbar,
+    CompanionsProgramme, CreditFooter, IonContent, IonHeader, IonSegment, IonSegmentButton,
+    IonTitle, IonToolbar, SpeakersList,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page page-agenda' },
@@ -38,8 +34,6 @@ export class AgendaPage {
   readonly segment = signal<ProgrammeSegment>('agenda');
   readonly expositors: readonly Expositor[] = EXPOSITORS;
   readonly agenda: Agenda = inject(AgendaProvider).find();
-
-  protected readonly thumbnail = expositorThumbnail;
 
   protected segmentChanged(event: CustomEvent<{ value?: string | number }>): void {
     const value = event.detail.value;
