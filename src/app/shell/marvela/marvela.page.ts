@@ -52,6 +52,11 @@ export class MarvelaPage {
       open: () => this.goToRestaurantsPage() },
   ];
 
+  protected readonly cards: readonly FixedCard[] = [
+    ...this.fixedCards,
+    ...this.cardMenu.map((item) => ({ ...item, open: () => this.goToPage(item.pageComponent) })),
+  ];
+
   goToAboutMarvelaPage(): void {
     void this.nav.push('AboutMarvelaPage');
   }
