@@ -338,7 +338,7 @@ export function cityJobs() {
   // at twice its density): these are the first tab's pictures, on the path to its first paint.
   const phoneSized = (file, draw, [W, H], width) => ({ ...card(file, draw), scene: [W, H], width, height: Math.round((width * H) / W) });
   return [
-    phoneSized('marvela/marvela-slide.jpg', slide, [1600, 700], 1024),
+    phoneSized('marvela/marvela-slide.jpg', slide, [1600, 700], 880),
     card('marvela/marvela.jpg', dayView, 1200, 700),
     phoneSized('marvela/airlines.jpeg', airlines, [1200, 520], 800),
     phoneSized('marvela/hotels.jpeg', hotelsCard, [1200, 520], 800),
