@@ -12,7 +12,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { map } from 'rxjs';
 import type { Order } from '../../models/order';
 import { RegistrationProvider } from '../../services/registration.provider';
@@ -25,6 +24,7 @@ import {
   buildRegistrationBody,
   registrationFailureMessage,
 } from './registration-form';
+import { TopMessage } from '../../shared/top-message';
 
 /**
  * Last step of registering: the registrant's data and password, sent with the checked lines
@@ -45,7 +45,7 @@ import {
 export class EventRegistrationPage {
   protected readonly nav = inject(Navigation);
   private readonly registration = inject(RegistrationProvider);
-  private readonly toasts = inject(ToastController);
+  private readonly messages = inject(TopMessage);
 
   /** The order screen's own record: read, never changed. */
   readonly order = injectNavParam<Order>('order');
@@ -83,8 +83,7 @@ export class EventRegistrationPage {
     void this.eventRegistrationFormClick();
   }
 
-  private async showMessage(message: string): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: 5000, position: 'top' });
-    await toast.present();
+  private showMessage(message: string): Promise<void> {
+    return this.messages.show(message);
   }
 }

@@ -10,10 +10,10 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ToastController } from '@ionic/angular/toast-controller';
 import type { LoginReply } from '../../../../contracts/account';
 import { AuthProvider } from '../../services/auth.provider';
 import { Navigation } from '../../shell/navigation.service';
+import { TopMessage } from '../../shared/top-message';
 
 export const LOGIN_REFUSED = 'Usuario o contraseña invalidos';
 export const SERVER_UNREACHABLE = 'No se pudo conectar con el servidor. Intente de nuevo.';
@@ -36,7 +36,7 @@ export function loginFailureMessage(error: unknown): string {
 export class LoginPage {
   protected readonly nav = inject(Navigation);
   private readonly auth = inject(AuthProvider);
-  private readonly toasts = inject(ToastController);
+  private readonly messages = inject(TopMessage);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 
   readonly loginForm = new FormGroup({
@@ -65,18 +65,8 @@ export class LoginPage {
     void this.loginClick();
   }
 
-  /**
-   * While this screen stays open the message sits just under its header, so "Cancelar" can
-   * still be reached during the five seconds it shows.
-   */
-  private async showMessage(message: string, screenStays = true): Promise<void> {
-    const header = screenStays ? this.host.nativeElement.querySelector('ion-header') : null;
-    const toast = await this.toasts.create({
-      message,
-      duration: 5000,
-      position: 'top',
-      ...(header ? { positionAnchor: header } : {}),
-    });
-    await toast.present();
+  /** While this screen stays open the message sits just under its header, so "Cancelar" stays reachable. */
+  private showMessage(message: string, screenStays = true): Promise<void> {
+    return this.messages.show(message, screenStays ? this.host.nativeElement.querySelector('ion-header') : null);
   }
 }

@@ -12,7 +12,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { map } from 'rxjs';
 import type { Order } from '../../../models/order';
 import { PaymentProvider } from '../../../services/payment.provider';
@@ -22,6 +21,7 @@ import { injectNavParam } from '../../../shell/nav-params';
 import { Navigation } from '../../../shell/navigation.service';
 import { totalText } from '../../order/new-order';
 import { paymentLineItems, type PaymentLineItem } from './line-items';
+import { TopMessage } from '../../../shared/top-message';
 
 export const CARD_ACCEPTED = 'Su tarjeta fue validada.';
 export const CARD_NOT_VALIDATED = 'No se pudo validar la tarjeta. Revise los datos e intente de nuevo.';
@@ -54,7 +54,7 @@ export class CreditCardPage implements OnInit {
   protected readonly nav = inject(Navigation);
   private readonly payments = inject(PaymentProvider);
   private readonly tokenizer = inject(CardTokenizer);
-  private readonly toasts = inject(ToastController);
+  private readonly messages = inject(TopMessage);
 
   /** Shared with the order screen; paying does not change it. */
   readonly order = injectNavParam<Order>('order');
@@ -103,8 +103,7 @@ export class CreditCardPage implements OnInit {
     void this.makePaymentClick();
   }
 
-  private async showMessage(message: string): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: 5000, position: 'top' });
-    await toast.present();
+  private showMessage(message: string): Promise<void> {
+    return this.messages.show(message);
   }
 }

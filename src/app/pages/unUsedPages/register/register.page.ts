@@ -11,7 +11,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { map } from 'rxjs';
 import {
   PASSWORD_MIN_LENGTH,
@@ -22,6 +21,7 @@ import {
 import { AuthProvider } from '../../../services/auth.provider';
 import { emailPattern, exactLength, matchingPasswords } from '../../../shared/forms/validators';
 import { Navigation } from '../../../shell/navigation.service';
+import { TopMessage } from '../../../shared/top-message';
 
 export const SIGNED_IN = 'Se inició Sesión';
 export const SIGN_UP_FAILED = 'No se pudo crear la cuenta. Intente de nuevo.';
@@ -38,7 +38,7 @@ export const SIGN_UP_FAILED = 'No se pudo crear la cuenta. Intente de nuevo.';
 export class RegisterPage {
   protected readonly nav = inject(Navigation);
   private readonly auth = inject(AuthProvider);
-  private readonly toasts = inject(ToastController);
+  private readonly messages = inject(TopMessage);
   private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 
   readonly registrationForm = new FormGroup(
@@ -86,18 +86,8 @@ export class RegisterPage {
     if (this.registrationForm.valid) void this.createAcountClick();
   }
 
-  /**
-   * While this screen stays open the message sits just under its header, so "Cancelar" can
-   * still be reached during the five seconds it shows.
-   */
-  private async showMessage(message: string, screenStays = true): Promise<void> {
-    const header = screenStays ? this.host.nativeElement.querySelector('ion-header') : null;
-    const toast = await this.toasts.create({
-      message,
-      duration: 5000,
-      position: 'top',
-      ...(header ? { positionAnchor: header } : {}),
-    });
-    await toast.present();
+  /** While this screen stays open the message sits just under its header, so "Cancelar" stays reachable. */
+  private showMessage(message: string, screenStays = true): Promise<void> {
+    return this.messages.show(message, screenStays ? this.host.nativeElement.querySelector('ion-header') : null);
   }
 }

@@ -11,10 +11,10 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { map } from 'rxjs';
 import { Navigation } from '../../../shell/navigation.service';
 import { REGISTRATION_RECEIVED } from '../../event-registration/registration-form';
+import { TopMessage } from '../../../shared/top-message';
 
 const required = () => new FormControl('', { nonNullable: true, validators: [Validators.required] });
 
@@ -32,7 +32,7 @@ const required = () => new FormControl('', { nonNullable: true, validators: [Val
 })
 export class VerifyMembershipPage {
   protected readonly nav = inject(Navigation);
-  private readonly toasts = inject(ToastController);
+  private readonly messages = inject(TopMessage);
 
   readonly membershipForm = new FormGroup({
     Name: required(),
@@ -52,8 +52,7 @@ export class VerifyMembershipPage {
 
   async VerifyFormClick(): Promise<void> {
     if (!this.membershipForm.valid) return;
-    const toast = await this.toasts.create({ message: REGISTRATION_RECEIVED, duration: 5000, position: 'top' });
-    await toast.present();
+    await this.messages.show(REGISTRATION_RECEIVED);
     await this.nav.returnToFirst();
   }
 
