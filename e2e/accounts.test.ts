@@ -1,9 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
-
-/** The screen on top of the visible tab's stack. */
-const topPage = (page: Page) =>
-  page.locator('ion-tabs ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+import { topPage } from './support/app';
 
 const PASSWORD = 'avaluo2018';
 const LOGO = 'Congreso Internacional de Valuación, Marvela 2018';

@@ -1,8 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
+import { topPage } from './support/app';
 
-/** The screen on top of the visible tab's stack. */
-const topPage = (page: Page) =>
-  page.locator('ion-tabs ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 const title = (page: Page) => topPage(page).locator('ion-header ion-title').first();
 
 async function openCityTab(page: Page): Promise<void> {

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
+import { topPage } from './support/app';
 
 /**
  * The production build inside a stand-in for the phone shell: the page gets the bridge object
@@ -9,8 +10,6 @@ import { randomBytes } from 'node:crypto';
 
 type NativeCall = [plugin: string, method: string, options: Record<string, unknown>];
 
-const topPage = (page: Page) =>
-  page.locator('ion-tabs ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 const title = (page: Page) => topPage(page).locator('ion-header ion-title').first();
 
 async function inPhoneShell(page: Page, { refuseCalls = false } = {}): Promise<void> {

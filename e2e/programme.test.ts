@@ -1,10 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { AGENDA } from '../src/app/content/agenda.ts';
 import { EXPOSITORS } from '../src/app/content/expositors.ts';
+import { topPage } from './support/app';
 
-/** The screen on top of the visible tab's stack. */
-const topPage = (page: Page) =>
-  page.locator('ion-tabs ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 const segmentButton = (page: Page, value: string) => page.locator(`page-agenda ion-segment-button[value="${value}"]`);
 
 /** The footer must be the last block of the scrolling content, whatever the segment. */

@@ -1,10 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import { DatabaseSync } from 'node:sqlite';
-
-/** The screen on top of the visible tab's stack. */
-const topPage = (page: Page) =>
-  page.locator('ion-tabs ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+import { topPage } from './support/app';
 
 const toastMessage = (page: Page) => page.locator('ion-toast .toast-message');
 

@@ -1,9 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-
-const tabButton = (page: Page, title: string) => page.locator(`ion-tab-button:has-text("${title}")`);
-/** The screen on top of the visible tab's stack. */
-const topPage = (page: Page) =>
-  page.locator('ion-tabs ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+import { modalCoversTabBar, tabButton, topPage } from './support/app';
 
 test.describe('tab shell', () => {
   test('a cold start shows the city tab selected, with the tabs in order', async ({ page }) => {
@@ -50,12 +46,7 @@ test.describe('tab shell', () => {
     const modal = page.locator('ion-modal');
     await expect(modal.locator('ion-title')).toHaveText('Políticas de privadiad');
     // What sits on top where the tab bar is drawn belongs to the modal.
-    const bar = await page.locator('ion-tab-bar').boundingBox();
-    const onTop = await page.evaluate(
-      ([x, y]) => !!document.elementFromPoint(x, y)?.closest('ion-modal'),
-      [bar!.x + bar!.width / 2, bar!.y + bar!.height / 2],
-    );
-    expect(onTop).toBe(true);
+    expect(await modalCoversTabBar(page)).toBe(true);
 
     await modal.getByRole('button', { name: 'Cerrar' }).click();
     await expect(modal).toHaveCount(0);

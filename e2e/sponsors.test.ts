@@ -1,9 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-
-const tabButton = (page: Page, title: string) => page.locator(`ion-tab-button:has-text("${title}")`);
-/** The screen on top of the visible tab's stack. */
-const topPage = (page: Page) =>
-  page.locator('ion-tabs ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+import { modalCoversTabBar, tabButton, topPage } from './support/app';
 
 /** Tags a screen's element, so that finding the tag later proves it is the same instance. */
 async function tag(screen: Locator): Promise<void> {
@@ -156,12 +152,7 @@ test.describe('information pages', () => {
     await expect(policy.locator('article p')).toHaveCount(9);
     await expect(policy.locator('article p').first()).toContainText('tesmira-2018');
 
-    const bar = await page.locator('ion-tab-bar').boundingBox();
-    const onTop = await page.evaluate(
-      ([x, y]) => !!document.elementFromPoint(x, y)?.closest('ion-modal'),
-      [bar!.x + bar!.width / 2, bar!.y + bar!.height / 2],
-    );
-    expect(onTop).toBe(true);
+    expect(await modalCoversTabBar(page)).toBe(true);
 
     await modal.getByRole('button', { name: 'Cerrar' }).click();
     await expect(modal).toHaveCount(0);
