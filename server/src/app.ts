@@ -9,9 +9,16 @@ import { errorReply, toErrorReply, tooManyAttempts } from './errors.ts';
 import { accountRoutes } from './routes/account.ts';
 import { staticSite, type StaticSite } from './routes/static.ts';
 import { accountsService } from './services/accounts.ts';
+import { startMailer, type Mailer } from './mail/mailer.ts';
+import { mailQueue } from './mail/queue.ts';
+import { passwordResetRoutes } from './routes/password-reset.ts';
+import { attemptWindow } from './security/attempts.ts';
+import { loadLinkKey } from './security/link-tokens.ts';
+import { passwordResetService } from './services/password-reset.ts';
 
-export interface BuildOptions extends Partial<Omit<Config, 'argon2'>> {
+export interface BuildOptions extends Partial<Omit<Config, 'argon2' | 'mail'>> {
   argon2?: Partial<Config['argon2']>;
+  mail?: Partial<Config['mail']>;
   /** `false` silences the log; otherwise it is built from `logLevel` with secrets redacted. */
   logger?: false;
   /** Where log lines go (default stdout); tests read them back. */
@@ -61,8 +68,13 @@ function contentSecurityPolicy(scriptSrc: string[]): string {
 /** Settings come from `loadConfig()` defaults overlaid with `options`; process env is main.ts's business. */
 export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
   const defaults = loadConfig();
-  const { logger: loggerOption, logStream, argon2, ...rest } = options;
-  const config: Config = { ...defaults, ...rest, argon2: { ...defaults.argon2, ...argon2 } };
+  const { logger: loggerOption, logStream, argon2, mail: mailOptions, ...rest } = options;
+  const config: Config = {
+    ...defaults,
+    ...rest,
+    argon2: { ...defaults.argon2, ...argon2 },
+    mail: { ...defaults.mail, ...mailOptions },
+  };
 
   const app = Fastify({
     logger:
@@ -80,13 +92,20 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   app.removeContentTypeParser('text/plain');
 
   const db = openDatabase(config.databasePath, { checkpointIntervalMs: config.checkpointIntervalMs });
-  app.addHook('onClose', () => db.close());
+  let mailer: Mailer | undefined;
+  app.addHook('onClose', async () => {
+    await mailer?.close();
+    await db.close();
+  });
   try {
     migrate(db);
   } catch (err) {
     await db.close();
     throw err;
   }
+  // Started after the migrations, so its connection finds the outbox in place.
+  mailer = startMailer(config.databasePath, config.mail, app.log);
+  const mail = mailQueue(db, config.mail, mailer.wake);
   app.decorate('config', config);
   app.decorate('db', db);
 
@@ -128,7 +147,13 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   });
   await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
 
-  accountRoutes(app, config, accountsService(db, config));
+  const failedLogins = attemptWindow(config.rateLimitDisabled ? Number.MAX_SAFE_INTEGER : config.loginAccountRatePerMinute);
+  accountRoutes(app, config, accountsService(db, config, { mail, failedLogins }));
+  passwordResetRoutes(
+    app,
+    config,
+    passwordResetService(db, config, { mail, failedLogins, linkKey: loadLinkKey(config.databasePath) }),
+  );
 
   const site = await staticSite(app, config.staticDir);
   app.decorate('site', site);

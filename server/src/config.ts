@@ -22,6 +22,25 @@ export interface Config {
   cspScriptSrc: string[];
   logLevel: string;
   checkpointIntervalMs: number;
+  mail: MailSettings;
+}
+
+export interface MailSettings {
+  /** `smtp://user:pass@host:587` (STARTTLS when the server offers it) or `smtps://…`; unset: .eml files. */
+  smtpUrl?: string;
+  from: string;
+  /** Origin the links in messages point to, without a trailing slash. */
+  publicOrigin: string;
+  /** Nothing is queued or sent (benches compare against it). */
+  disabled: boolean;
+  /** Longest wait for the mail server on one step (connect, greeting, each reply). */
+  sendTimeoutMs: number;
+  /** First pause after a failed send; each next pause doubles, up to an hour. */
+  retryBaseMs: number;
+  /** Reset requests per client address per minute (beyond it: 429). */
+  resetRatePerMinute: number;
+  /** Reset messages per e-mail address per hour; beyond it requests are accepted and dropped. */
+  resetAddressRatePerHour: number;
 }
 
 export const DEFAULT_ORIGINS = [
@@ -52,6 +71,36 @@ function int(env: Env, key: string, fallback: number, min = 0): number {
 function flag(env: Env, key: string): boolean {
   const raw = (env[key] ?? '').trim().toLowerCase();
   return raw === '1' || raw === 'true' || raw === 'yes';
+}
+
+function origin(env: Env, key: string, fallback: string): string {
+  const raw = text(env, key, fallback);
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`${key} debe ser una dirección http(s) (recibido: ${JSON.stringify(raw)})`);
+  }
+  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.pathname !== '/' || url.search || url.hash) {
+    throw new Error(`${key} debe ser un origen http(s) sin ruta (recibido: ${JSON.stringify(raw)})`);
+  }
+  return url.origin;
+}
+
+function smtpUrl(env: Env, key: string): string | undefined {
+  const raw = env[key]?.trim();
+  if (!raw) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    // The value may hold a password: name the variable, never echo it.
+    throw new Error(`${key} no es una dirección válida (smtp://usuario:clave@servidor:587 o smtps://…)`);
+  }
+  if (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') {
+    throw new Error(`${key} debe empezar con smtp:// o smtps://`);
+  }
+  return raw;
 }
 
 function list(env: Env, key: string, fallback: string[]): string[] {
@@ -86,5 +135,15 @@ export function loadConfig(env: Env = {}): Config {
     cspScriptSrc: list(env, 'CSP_SCRIPT_SRC', ["'self'"]),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     checkpointIntervalMs: int(env, 'CHECKPOINT_INTERVAL_MS', 1000),
+    mail: {
+      smtpUrl: smtpUrl(env, 'SMTP_URL'),
+      from: text(env, 'MAIL_FROM', 'Congreso de Valuación Marvela 2018 <no-responder@localhost>'),
+      publicOrigin: origin(env, 'PUBLIC_ORIGIN', 'http://localhost:8100'),
+      disabled: flag(env, 'MAIL_DISABLED'),
+      sendTimeoutMs: int(env, 'MAIL_SEND_TIMEOUT_SECONDS', 60, 1) * 1000,
+      retryBaseMs: int(env, 'MAIL_RETRY_SECONDS', 5, 1) * 1000,
+      resetRatePerMinute: int(env, 'RESET_RATE_PER_MINUTE', 5, 1),
+      resetAddressRatePerHour: int(env, 'RESET_ADDRESS_RATE_PER_HOUR', 3, 1),
+    },
   };
 }

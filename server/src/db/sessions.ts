@@ -28,6 +28,13 @@ export function sessionsRepository(db: Database) {
       return Number(result.changes) === 1;
     },
 
+    /** Ends every open session of the user (after a password reset). */
+    revokeAllForUser(userId: number, now: number): number {
+      return Number(
+        db.statement('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(now, userId).changes,
+      );
+    },
+
     deleteExpired(now: number): number {
       return Number(db.statement('DELETE FROM sessions WHERE expires_at <= ?').run(now).changes);
     },

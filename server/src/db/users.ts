@@ -34,6 +34,11 @@ export function usersRepository(db: Database) {
       return db.statement(`${SELECT} WHERE id = ?`).get(id) as UserRow | undefined;
     },
 
+    /** Inside the caller's transaction. */
+    setPasswordHash(id: number, passwordHash: string): void {
+      db.statement('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, id);
+    },
+
     /** Throws a UNIQUE violation when the address is taken; callers map it to 409. */
     create(user: NewUser): UserRow {
       const code = crypto.randomUUID();

@@ -18,6 +18,8 @@ import { attemptWindow } from '../security/attempts.ts';
 import { dummyHash, hashPassword, verifyPassword } from '../security/password.ts';
 import { newToken, sameBytes, tokenDigest } from '../security/tokens.ts';
 import { verifiedCache } from '../security/verified-cache.ts';
+import type { MailQueue } from '../mail/queue.ts';
+import type { AttemptWindow } from '../security/attempts.ts';
 
 const DAY_MS = 86_400_000;
 
@@ -34,11 +36,19 @@ function userReply(user: UserRow): UserReply {
   return { id: user.code, email: user.email, name: user.name, phoneNumber: user.phoneNumber };
 }
 
-export function accountsService(db: Database, config: Config) {
+export interface AccountsDependencies {
+  mail: MailQueue;
+  /** Failed log-ins per address; shared with the password reset, which clears it. */
+  failedLogins?: AttemptWindow;
+}
+
+export function accountsService(db: Database, config: Config, deps: AccountsDependencies) {
+  const { mail } = deps;
   const users = usersRepository(db);
   const sessions = sessionsRepository(db);
   const registrations = registrationsRepository(db);
-  const failedLogins = attemptWindow(config.rateLimitDisabled ? Number.MAX_SAFE_INTEGER : config.loginAccountRatePerMinute);
+  const failedLogins =
+    deps.failedLogins ?? attemptWindow(config.rateLimitDisabled ? Number.MAX_SAFE_INTEGER : config.loginAccountRatePerMinute);
   const verified = verifiedCache(config.verifyCacheSeconds);
   // Made up front so the first unknown address does not pay for two argon2 runs.
   const dummy = dummyHash(config.argon2);
@@ -86,11 +96,14 @@ export function accountsService(db: Database, config: Config) {
       if (users.findByEmail(body.email)) throw emailTaken();
       const passwordHash = await hashPassword(body.password, config.argon2);
       try {
-        return await db.batch(() => {
+        const reply = await db.batch(() => {
           const user = users.create({ email: body.email, name: body.name, phoneNumber: body.phoneNumber, passwordHash });
+          mail.welcome({ name: user.name, email: user.email });
           verified.remember(user.id, user.passwordHash, body.password);
           return { data: { token: openSession(user.id), user: userReply(user) }, ticketIds: [] };
         });
+        mail.flushed();
+        return reply;
       } catch (err) {
         if (isUniqueViolation(err)) throw emailTaken();
         throw err;
@@ -110,6 +123,7 @@ export function accountsService(db: Database, config: Config) {
         const known = user;
         const result = await db.batch(() => {
           let owner = known;
+          const newAccount = !owner;
           if (!owner) {
             if (users.findByEmail(body.Email)) return undefined;
             owner = users.create({
@@ -120,14 +134,31 @@ export function accountsService(db: Database, config: Config) {
             });
             verified.remember(owner.id, owner.passwordHash, body.Password);
           }
-          const { registration } = registrations.createOrReuse(owner.id, body);
+          const { registration, created } = registrations.createOrReuse(owner.id, body);
+          // A resent form lands on the registration it already made, and that one had its receipt.
+          if (created) {
+            mail.receipt({
+              registrationCode: registration.code,
+              userCode: owner.code,
+              name: body.Name,
+              lastName: body.LastName,
+              email: body.Email,
+              currencyType: body.Order.currencyType,
+              lines: body.Order.items.map(({ description, unitPrice, currencyType }) => ({ description, unitPrice, currencyType })),
+              createdAt: Date.now(),
+              newAccount,
+            });
+          }
           const others = registrations.codesForUser(owner.id).filter((code) => code !== registration.code);
           return {
             data: { registrationId: registration.code, status: registration.status },
             ticketIds: [registration.code, ...others],
           };
         });
-        if (result) return result;
+        if (result) {
+          mail.flushed();
+          return result;
+        }
         user = users.findByEmail(body.Email);
       }
       throw new Error('registration could not settle the account owner');

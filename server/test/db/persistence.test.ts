@@ -40,7 +40,10 @@ test('the file holds argon2id hashes and token digests, never a password or a to
   await app.close();
 
   const bytes = Buffer.concat(
-    fs.readdirSync(path.dirname(file)).map((name) => fs.readFileSync(path.join(path.dirname(file), name))),
+    fs
+      .readdirSync(path.dirname(file), { withFileTypes: true })
+      .filter((entry) => entry.isFile())
+      .map((entry) => fs.readFileSync(path.join(path.dirname(file), entry.name))),
   );
   for (const token of [created.data.token, login.token]) {
     assert.equal(bytes.indexOf(token), -1, 'token in the clear');

@@ -1,0 +1,46 @@
+// What each kind of message needs to be written, as stored in the outbox.
+
+export interface ReceiptLine {
+  description: string;
+  unitPrice: number;
+  currencyType: number;
+}
+
+export interface ReceiptPayload {
+  registrationCode: string;
+  /** The attendee's badge code, drawn as the QR the profile tab shows. */
+  userCode: string;
+  name: string;
+  lastName: string;
+  email: string;
+  reference?: string;
+  currencyType: number;
+  lines: ReceiptLine[];
+  createdAt: number;
+  /** The registration opened the account with the password typed on the form. */
+  newAccount: boolean;
+}
+
+export interface WelcomePayload {
+  name: string;
+  email: string;
+}
+
+export interface StatusPayload {
+  name: string;
+  registrationCode: string;
+  reference?: string;
+  from: string;
+  to: string;
+  note?: string | null;
+}
+
+export interface ResetPayload {
+  name: string;
+  /** base64url; the link's token is derived from it with the link key, so it is no secret by itself. */
+  nonce: string;
+}
+
+export interface PasswordChangedPayload {
+  name: string;
+}

@@ -1,0 +1,147 @@
+// The password-reset page: asks for a link, or, opened from one, sets the new
+// password. The token comes in the address's fragment, which browsers never send
+// to a server, and is wiped from the address bar as soon as it is read.
+(function () {
+  'use strict';
+  var MIN = 6;
+  var MAX = 128;
+  var OFFLINE = 'No se pudo conectar con el servidor. Revise su conexión e intente de nuevo.';
+  var FAILED = 'Ocurrió un error. Intente de nuevo.';
+
+  var $ = function (id) { return document.getElementById(id); };
+  var notice = $('aviso');
+  var askForm = $('pedir');
+  var setForm = $('cambiar');
+
+  function say(text, kind) {
+    notice.className = 'aviso' + (kind ? ' ' + kind : '');
+    notice.textContent = text;
+  }
+
+  function firstError(body) {
+    var e = body && body.errors && body.errors[0];
+    return e && typeof e.description === 'string' ? e.description : FAILED;
+  }
+
+  function post(path, body) {
+    return fetch(path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+      credentials: 'omit',
+    }).then(function (res) {
+      return res.json().then(
+        function (json) { return { ok: res.ok, body: json }; },
+        function () { return { ok: res.ok, body: null }; }
+      );
+    });
+  }
+
+  function tokenFromFragment() {
+    var hash = window.location.hash.replace(/^#/, '');
+    var token = null;
+    hash.split('&').forEach(function (pair) {
+      var i = pair.indexOf('=');
+      if (i > 0 && pair.slice(0, i) === 'token') token = decodeURIComponent(pair.slice(i + 1));
+    });
+    if (hash) history.replaceState(null, '', window.location.pathname);
+    return token;
+  }
+
+  function showAsk() {
+    setForm.hidden = true;
+    askForm.hidden = false;
+    $('otro-enlace').hidden = true;
+  }
+
+  // Asking for a link.
+  var email = $('correo');
+  var sendLink = $('enviar-enlace');
+  email.addEventListener('input', function () {
+    sendLink.disabled = email.value.trim() === '';
+  });
+  askForm.addEventListener('submit', function (event) {
+    event.preventDefault();
+    if (sendLink.disabled) return;
+    sendLink.disabled = true;
+    say('Enviando…');
+    post('/api/password-reset', { email: email.value.trim() }).then(
+      function (r) {
+        if (r.ok) {
+          say(r.body && r.body.message ? r.body.message : FAILED, 'exito');
+          askForm.hidden = true;
+        } else {
+          say(firstError(r.body), 'error');
+          sendLink.disabled = false;
+          email.focus();
+        }
+      },
+      function () {
+        say(OFFLINE, 'error');
+        sendLink.disabled = false;
+      }
+    );
+  });
+
+  // Setting the password: the sign-up form's rules (at least 6 characters, both the same).
+  var token = tokenFromFragment();
+  var password = $('clave');
+  var confirm = $('confirmar');
+  var change = $('cambiar-clave');
+
+  function check() {
+    var p = password.value;
+    var c = confirm.value;
+    var longEnough = p.length >= MIN && p.length <= MAX;
+    var same = p === c;
+    $('clave-ayuda').textContent = p && !longEnough ? 'La contraseña debe tener al menos ' + MIN + ' caracteres.' : '';
+    password.setAttribute('aria-invalid', p && !longEnough ? 'true' : 'false');
+    $('confirmar-ayuda').textContent = c && !same ? 'Las contraseñas no coinciden.' : '';
+    confirm.setAttribute('aria-invalid', c && !same ? 'true' : 'false');
+    change.disabled = !(longEnough && c.length >= MIN && same);
+  }
+  password.addEventListener('input', check);
+  confirm.addEventListener('input', check);
+
+  setForm.addEventListener('submit', function (event) {
+    event.preventDefault();
+    check();
+    if (change.disabled) return;
+    change.disabled = true;
+    say('Cambiando la contraseña…');
+    post('/api/password-reset/confirm', { token: token, password: password.value }).then(
+      function (r) {
+        if (r.ok) {
+          token = null;
+          password.value = '';
+          confirm.value = '';
+          setForm.hidden = true;
+          $('titulo').textContent = 'Contraseña cambiada';
+          say(r.body && r.body.message ? r.body.message : FAILED, 'exito');
+          $('abrir-app').hidden = false;
+          $('titulo').focus();
+          return;
+        }
+        var code = r.body && r.body.errors && r.body.errors[0] && r.body.errors[0].code;
+        say(firstError(r.body), 'error');
+        if (code && code.indexOf('reset_token_') === 0) {
+          setForm.hidden = true;
+          $('otro-enlace').hidden = false;
+        } else {
+          check();
+        }
+      },
+      function () {
+        say(OFFLINE, 'error');
+        check();
+      }
+    );
+  });
+
+  if (token) {
+    setForm.hidden = false;
+    password.focus();
+  } else {
+    showAsk();
+  }
+})();

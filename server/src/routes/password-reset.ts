@@ -1,0 +1,52 @@
+import fs from 'node:fs';
+import type { FastifyContextConfig, FastifyInstance } from 'fastify';
+import {
+  PasswordResetConfirmBody,
+  PasswordResetRequestBody,
+  RESET_ACCEPTED_MESSAGE,
+  RESET_DONE_MESSAGE,
+  type PasswordResetAccepted,
+  type PasswordResetDone,
+} from '../../../contracts/password-reset.ts';
+import type { Config } from '../config.ts';
+import { RESET_PAGE_PATH } from '../mail/messages.ts';
+import type { PasswordResetService } from '../services/password-reset.ts';
+
+const read = (name: string) => fs.readFileSync(new URL(`../pages/${name}`, import.meta.url));
+
+export function passwordResetRoutes(app: FastifyInstance, config: Config, resets: PasswordResetService) {
+  const perMinute = (max: number): FastifyContextConfig =>
+    config.rateLimitDisabled ? {} : { rateLimit: { max, timeWindow: 60_000 } };
+  const plain = { compress: false, decompress: false } as const;
+  const accepted: PasswordResetAccepted = { message: RESET_ACCEPTED_MESSAGE };
+
+  app.post<{ Body: PasswordResetRequestBody }>(
+    '/api/password-reset',
+    { ...plain, schema: { body: PasswordResetRequestBody }, config: perMinute(config.mail.resetRatePerMinute) },
+    async (req, reply) => {
+      // Answered before the lookup, so neither the reply nor its timing says
+      // whether the address has an account.
+      void resets.request(req.body.email).catch((err) => req.log.error({ err }, 'password reset request failed'));
+      return reply.code(202).send(accepted);
+    },
+  );
+
+  app.post<{ Body: PasswordResetConfirmBody }>(
+    '/api/password-reset/confirm',
+    { ...plain, schema: { body: PasswordResetConfirmBody }, config: perMinute(config.mail.resetRatePerMinute) },
+    async (req): Promise<PasswordResetDone> => {
+      await resets.confirm(req.body.token, req.body.password);
+      return { message: RESET_DONE_MESSAGE };
+    },
+  );
+
+  // A page of its own, so a link works on any phone, with or without the app.
+  const files = {
+    [RESET_PAGE_PATH]: { body: read('password-reset.html'), type: 'text/html; charset=utf-8' },
+    [`${RESET_PAGE_PATH}.js`]: { body: read('password-reset.js'), type: 'text/javascript; charset=utf-8' },
+    [`${RESET_PAGE_PATH}.css`]: { body: read('password-reset.css'), type: 'text/css; charset=utf-8' },
+  };
+  for (const [url, file] of Object.entries(files)) {
+    app.get(url, (_req, reply) => reply.type(file.type).header('cache-control', 'no-cache').send(file.body));
+  }
+}

@@ -1,0 +1,26 @@
+import jsQR from 'jsqr';
+import sharp from 'sharp';
+import type { ParsedMail } from 'mailparser';
+import type { FastifyInstance } from 'fastify';
+import type { BuildOptions } from '../../src/app.ts';
+import { testApp } from '../helpers.ts';
+import type { Sink } from './smtp-sink.ts';
+
+/** A server whose mail goes to `sink`, retrying fast. */
+export function mailApp(sink: Sink, options: BuildOptions = {}): Promise<FastifyInstance> {
+  return testApp({
+    ...options,
+    mail: { smtpUrl: sink.url, retryBaseMs: 100, sendTimeoutMs: 3_000, publicOrigin: 'https://congreso.example.org', ...options.mail },
+  });
+}
+
+/** The text a QR picture of an inline part encodes. */
+export async function decodeInlineQr(mail: ParsedMail): Promise<string | undefined> {
+  const part = mail.attachments.find((a) => a.contentType === 'image/png' && a.contentDisposition === 'inline');
+  if (!part) return undefined;
+  const { data, info } = await sharp(part.content).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  return jsQR(new Uint8ClampedArray(data.buffer, data.byteOffset, data.length), info.width, info.height)?.data;
+}
+
+export const outboxRows = (app: FastifyInstance) =>
+  app.db.raw.prepare('SELECT * FROM outbox ORDER BY id').all() as Record<string, any>[];

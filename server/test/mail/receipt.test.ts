@@ -1,0 +1,113 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { DEPLOYMENT } from '../../../src/config/deployment.ts';
+import { LOGIN, postJson, REGISTER, accountBody, registrationBody } from '../helpers.ts';
+import { decodeInlineQr, mailApp, outboxRows } from './mail-helpers.ts';
+import { smtpSink, type Sink } from './smtp-sink.ts';
+
+// The order an "ORBE" member builds: the congress in dollars, the rest in pesos.
+const MIXED = {
+  currencyType: 0 as const,
+  items: [
+    { description: 'Congreso', unitPrice: 570, currencyType: 0 as const },
+    { description: 'Cursos', unitPrice: 3000, currencyType: 1 as const },
+    { description: 'Acompañante', unitPrice: 5300, currencyType: 1 as const },
+  ],
+};
+
+describe('messages to attendees', () => {
+  let sink: Sink;
+  let app: FastifyInstance;
+  before(async () => {
+    sink = await smtpSink();
+    app = await mailApp(sink);
+  });
+  after(async () => {
+    await app.close();
+    await sink.close();
+  });
+
+  test('a registration gets one receipt with its lines, totals per currency, bank details and the badge QR', async () => {
+    const body = registrationBody({ Name: 'Inés', LastName: 'Barrios Luna', Order: MIXED });
+    const res = await postJson(app, REGISTER, body);
+    assert.equal(res.statusCode, 200);
+    const { registrationId } = res.json().data;
+    const userId = (await postJson(app, LOGIN, { email: body.Email, password: body.Password })).json().user.id;
+
+    await sink.waitFor((r) => r.some((m) => m.rcpt.includes(body.Email)), 10_000, 'the receipt');
+    const [receipt, ...more] = sink.received.filter((m) => m.rcpt.includes(body.Email));
+    assert.equal(more.length, 0);
+    const row = outboxRows(app).find((r) => r.kind === 'receipt' && r.recipient === body.Email)!;
+    assert.equal(receipt.mail.messageId, row.message_id);
+    assert.match(row.message_id, /^<[0-9a-f-]{36}@localhost>$/);
+    assert.equal(receipt.mail.to && !Array.isArray(receipt.mail.to) ? receipt.mail.to.text : '', body.Email);
+    assert.equal(receipt.mail.subject, 'Registro recibido al congreso');
+
+    for (const part of [receipt.mail.text ?? '', String(receipt.mail.html)]) {
+      assert.ok(part.includes('Inés Barrios Luna'), 'name');
+      assert.ok(part.includes(registrationId), 'registration code');
+      assert.ok(part.includes('$570.00 USD + $8,300.00 MN'), 'totals as the order screen writes them');
+      assert.ok(part.includes('$3,000.00 MN'), 'a line with its currency');
+      for (const value of Object.values(DEPLOYMENT.bank)) assert.ok(part.includes(value.replace(/&/g, '&amp;')), value);
+      assert.ok(/¿Qué sigue\?|¿QUÉ SIGUE\?/.test(part), 'what happens next');
+    }
+    assert.ok(receipt.mail.text!.includes('TOTAL: $570.00 USD + $8,300.00 MN'));
+    assert.ok(String(receipt.mail.html).includes('src="cid:'));
+    assert.equal(await decodeInlineQr(receipt.mail), userId);
+  });
+
+  test('a resent registration is the same one: no second receipt', async () => {
+    const body = registrationBody();
+    const replies = await Promise.all([1, 2, 3].map(() => postJson(app, REGISTER, body)));
+    assert.equal(new Set(replies.map((r) => r.json().data.registrationId)).size, 1);
+    await sink.waitFor((r) => r.some((m) => m.rcpt.includes(body.Email)), 10_000, 'the receipt');
+    // A second order by the same person is a new registration with its own receipt.
+    const other = { ...body, Order: { currencyType: 1 as const, items: [{ description: 'Cursos', unitPrice: 3000, currencyType: 1 as const }] } };
+    assert.equal((await postJson(app, REGISTER, other)).statusCode, 200);
+    await sink.waitFor((r) => r.filter((m) => m.rcpt.includes(body.Email)).length >= 2, 10_000, 'the second receipt');
+    await new Promise((r) => setTimeout(r, 300));
+    const receipts = sink.received.filter((m) => m.rcpt.includes(body.Email));
+    assert.equal(receipts.length, 2);
+    assert.ok(receipts[1].mail.text!.includes('TOTAL: $3,000.00 MN'));
+    assert.equal(outboxRows(app).filter((r) => r.recipient === body.Email).length, 2);
+  });
+
+  test('a refused registration queues nothing, and a receipt that cannot be queued undoes the registration', async () => {
+    const body = registrationBody();
+    assert.equal((await postJson(app, REGISTER, body)).statusCode, 200);
+    const wrong = await postJson(app, REGISTER, { ...body, Password: 'otra-clave-9', Order: MIXED });
+    assert.equal(wrong.statusCode, 409);
+    assert.equal(outboxRows(app).filter((r) => r.recipient === body.Email).length, 1);
+
+    app.db.raw.exec(`CREATE TEMP TRIGGER no_mail BEFORE INSERT ON outbox BEGIN SELECT RAISE(ABORT, 'disco lleno'); END`);
+    try {
+      const lost = registrationBody();
+      const res = await postJson(app, REGISTER, lost);
+      assert.equal(res.statusCode, 500);
+      const stored = app.db.raw.prepare('SELECT COUNT(*) AS n FROM registrations WHERE email = ?').get(lost.Email);
+      assert.equal(stored?.n, 0, 'no registration without its receipt');
+      assert.equal(app.db.raw.prepare('SELECT COUNT(*) AS n FROM users WHERE email = ?').get(lost.Email)?.n, 0);
+    } finally {
+      app.db.raw.exec('DROP TRIGGER no_mail');
+    }
+  });
+
+  test('sign-up sends a welcome message; a registration opening an account says how to log in', async () => {
+    const account = accountBody({ name: 'Rosa Elena Paredes' });
+    assert.equal((await postJson(app, REGISTER, account)).statusCode, 200);
+    await sink.waitFor((r) => r.some((m) => m.rcpt.includes(account.email)), 10_000, 'the welcome message');
+    const welcome = sink.received.find((m) => m.rcpt.includes(account.email))!;
+    assert.equal(welcome.mail.subject, 'Bienvenido(a) a la aplicación del congreso');
+    assert.ok(welcome.mail.text!.includes('Hola, Rosa Elena Paredes:'));
+    assert.ok(welcome.mail.text!.includes('https://congreso.example.org/cuenta/restablecer'), 'how to take the address back');
+
+    const registration = registrationBody();
+    await postJson(app, REGISTER, registration);
+    await sink.waitFor((r) => r.some((m) => m.rcpt.includes(registration.Email)), 10_000, 'the receipt');
+    const receipt = sink.received.find((m) => m.rcpt.includes(registration.Email))!;
+    assert.ok(receipt.mail.text!.includes('se abrió su cuenta'));
+    // The account it opened gets no separate welcome.
+    assert.equal(sink.received.filter((m) => m.rcpt.includes(registration.Email)).length, 1);
+  });
+});

@@ -1,0 +1,145 @@
+// A real SMTP server inside the test process. It records every message it
+// accepted (after its 250 reply) and can misbehave on purpose.
+import net from 'node:net';
+import { simpleParser, type ParsedMail } from 'mailparser';
+import { SMTPServer, type SMTPServerSession } from 'smtp-server';
+
+export type Fault = 'none' | 'tempfail' | 'permfail' | 'drop' | 'slow' | 'hold';
+
+export interface Received {
+  rcpt: string[];
+  mail: ParsedMail;
+  raw: Buffer;
+}
+
+export interface Sink {
+  port: number;
+  url: string;
+  received: Received[];
+  /** DATA commands seen, accepted or not. */
+  attempts: number;
+  /** How the next `count` messages are treated (then back to accepting). */
+  misbehave(fault: Fault, count?: number, delayMs?: number): void;
+  /** Ends a `hold`: held messages whose client is still there are accepted, the others were never accepted. */
+  release(): void;
+  listen(): Promise<void>;
+  close(): Promise<void>;
+  waitFor(predicate: (received: Received[]) => boolean, timeoutMs?: number, what?: string): Promise<void>;
+  byMessageId(): Map<string, number>;
+}
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+/** `listen: false` gives the port without listening on it yet: a refused connection. */
+export async function smtpSink(options: { listen?: boolean } = {}): Promise<Sink> {
+  const port = await freePort();
+  const received: Received[] = [];
+  let fault: Fault = 'none';
+  let remaining = 0;
+  let delayMs = 0;
+  const closed = new Set<string>();
+  const held: { session: SMTPServerSession; accept: () => void }[] = [];
+  let listening = false;
+
+  const server = new SMTPServer({
+    disabledCommands: ['STARTTLS', 'AUTH'],
+    authOptional: true,
+    logger: false,
+    closeTimeout: 200,
+    onClose(session) {
+      closed.add(session.id);
+    },
+    onData(stream, session, callback) {
+      sink.attempts++;
+      const current = remaining > 0 ? fault : 'none';
+      if (remaining > 0 && --remaining === 0) fault = 'none';
+      const chunks: Buffer[] = [];
+      let dropped = false;
+      stream.on('data', (chunk: Buffer) => {
+        chunks.push(chunk);
+        if (current === 'drop' && !dropped) {
+          dropped = true;
+          // Cut the line in the middle of the message, as a crashing server would.
+          for (const connection of (server as unknown as { connections: Set<{ id: string; _socket: net.Socket }> }).connections) {
+            if (connection.id === session.id) connection._socket.destroy();
+          }
+        }
+      });
+      stream.on('end', async () => {
+        if (dropped) return;
+        const raw = Buffer.concat(chunks);
+        const accept = async () => {
+          const mail = await simpleParser(raw, { keepCidLinks: true });
+          received.push({ rcpt: session.envelope.rcptTo.map((r) => r.address), mail, raw });
+          callback();
+        };
+        const refuse = (code: number, text: string) => callback(Object.assign(new Error(text), { responseCode: code }));
+        switch (current) {
+          case 'tempfail':
+            return refuse(451, 'Intente mas tarde');
+          case 'permfail':
+            return refuse(554, 'Transaccion fallida');
+          case 'slow':
+            await new Promise((r) => setTimeout(r, delayMs));
+            return accept();
+          case 'hold':
+            held.push({ session, accept });
+            return;
+          default:
+            return accept();
+        }
+      });
+    },
+  });
+  server.on('error', () => {});
+
+  const sink: Sink = {
+    port,
+    url: `smtp://127.0.0.1:${port}`,
+    received,
+    attempts: 0,
+    misbehave(next, count = Number.MAX_SAFE_INTEGER, delay = 0) {
+      fault = next;
+      remaining = count;
+      delayMs = delay;
+    },
+    release() {
+      fault = 'none';
+      remaining = 0;
+      for (const item of held.splice(0)) {
+        if (!closed.has(item.session.id)) void item.accept();
+      }
+    },
+    listen() {
+      listening = true;
+      return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve()));
+    },
+    close() {
+      if (!listening) return Promise.resolve();
+      return new Promise((resolve) => server.close(() => resolve()));
+    },
+    async waitFor(predicate, timeoutMs = 10_000, what = 'messages') {
+      const deadline = Date.now() + timeoutMs;
+      while (!predicate(received)) {
+        if (Date.now() > deadline) throw new Error(`timed out waiting for ${what} (received ${received.length})`);
+        await new Promise((r) => setTimeout(r, 25));
+      }
+    },
+    byMessageId() {
+      const counts = new Map<string, number>();
+      for (const r of received) counts.set(r.mail.messageId ?? '', (counts.get(r.mail.messageId ?? '') ?? 0) + 1);
+      return counts;
+    },
+  };
+  if (options.listen !== false) await sink.listen();
+  return sink;
+}
