@@ -89,8 +89,16 @@ export function outboxSender(options: SenderOptions) {
         const now = context.now();
         const rows = await outbox.claimDue(now, batchSize, now + options.leaseMs);
         if (rows.length === 0) break;
-        const outcomes = await Promise.all(rows.map(sendOne));
-        await outbox.settle(outcomes, context.now());
+        // Each outcome is recorded the moment it is known: the shorter the time between
+        // the server's acceptance and that record, the smaller the chance that a crash
+        // in between makes the message go out a second time (with the same Message-ID).
+        const outcomes = await Promise.all(
+          rows.map(async (row) => {
+            const outcome = await sendOne(row);
+            await outbox.settle([outcome], context.now());
+            return outcome;
+          }),
+        );
         const failed = outcomes.filter((o) => o.result === 'retry');
         if (failed.length > 0) {
           log('warn', 'mail server did not take some messages; they will be retried', {
