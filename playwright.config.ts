@@ -55,6 +55,8 @@ export default defineConfig({
       STATIC_DIR: process.env.APP_DIST ?? 'dist/congreso-app/browser',
       DATABASE_PATH: process.env.E2E_DATABASE_PATH,
       ALLOWED_ORIGINS: baseURL,
+      // Links in messages (the password reset's) open this same server.
+      PUBLIC_ORIGIN: baseURL,
       RATE_LIMIT_DISABLED: '1',
       ARGON2_MEMORY_KIB: '4096',
       LOG_LEVEL: 'warn',

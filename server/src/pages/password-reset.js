@@ -49,6 +49,7 @@
   }
 
   function showAsk() {
+    $('titulo').textContent = '¿Olvidó su contraseña?';
     setForm.hidden = true;
     askForm.hidden = false;
     $('otro-enlace').hidden = true;
@@ -138,10 +139,26 @@
     );
   });
 
-  if (token) {
+  function showSet() {
+    askForm.hidden = true;
     setForm.hidden = false;
+    $('otro-enlace').hidden = true;
+    $('abrir-app').hidden = true;
+    $('titulo').textContent = 'Cambiar contraseña';
+    say('');
+    check();
     password.focus();
-  } else {
-    showAsk();
   }
+
+  // A link opened while the page is already showing changes only the fragment.
+  window.addEventListener('hashchange', function () {
+    var fresh = tokenFromFragment();
+    if (fresh) {
+      token = fresh;
+      showSet();
+    }
+  });
+
+  if (token) showSet();
+  else showAsk();
 })();

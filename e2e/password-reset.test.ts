@@ -1,0 +1,91 @@
+import { expect, test, type Page } from '@playwright/test';
+import { randomBytes } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { simpleParser } from 'mailparser';
+import { topPage } from './support/app';
+
+// Without SMTP_URL the server writes every message as an .eml file beside its database.
+const OUTBOX = join(dirname(process.env.E2E_DATABASE_PATH!), 'outbox');
+
+async function messageTo(email: string, subject: string): Promise<{ text: string; html: string }> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    let names: string[] = [];
+    try {
+      names = readdirSync(OUTBOX).filter((name) => name.endsWith('.eml'));
+    } catch {
+      // Not written yet.
+    }
+    for (const name of names) {
+      const raw = readFileSync(join(OUTBOX, name));
+      if (!raw.includes(email)) continue;
+      const mail = await simpleParser(raw);
+      if (mail.subject === subject) return { text: mail.text ?? '', html: String(mail.html) };
+    }
+    if (Date.now() > deadline) throw new Error(`no message "${subject}" to ${email} in ${OUTBOX}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+async function createAccount(page: Page, password: string): Promise<string> {
+  const email = `olvido.${randomBytes(6).toString('hex')}@example.com`;
+  const reply = await page.request.post('/api/Account/Register', {
+    data: { email, name: 'Perito Olvidadizo', phoneNumber: '5550101234', password, confirmPassword: password },
+  });
+  expect(reply.ok(), await reply.text()).toBe(true);
+  return email;
+}
+
+test.describe('password reset', () => {
+  test('ask for a link, open it from the message, set a new password, log in with it in the app', async ({ page }) => {
+    const email = await createAccount(page, 'clave-olvidada');
+
+    await page.goto('/cuenta/restablecer');
+    await expect(page.getByRole('heading', { name: '¿Olvidó su contraseña?' })).toBeVisible();
+    const send = page.getByRole('button', { name: 'Enviar enlace' });
+    await expect(send).toBeDisabled();
+    await page.getByLabel('Correo Electrónico').fill(email);
+    await send.click();
+    await expect(page.getByRole('status')).toContainText('Si hay una cuenta con ese correo');
+
+    const message = await messageTo(email, 'Restablezca su contraseña');
+    const link = /(http:\/\/127\.0\.0\.1:\d+\/cuenta\/restablecer#token=[A-Za-z0-9_-]+)/.exec(message.text)?.[1];
+    expect(link, message.text).toBeTruthy();
+
+    await page.goto(link!);
+    // The token leaves the address bar (and the history) as soon as the page has read it.
+    await expect(page).toHaveURL(/\/cuenta\/restablecer$/);
+    const change = page.getByRole('button', { name: 'Cambiar contraseña' });
+    await page.getByLabel('Contraseña (mínimo 6 letras)').fill('nueva1');
+    await page.getByLabel('Confirmar Contraseña').fill('Nueva1');
+    await expect(page.getByText('Las contraseñas no coinciden.')).toBeVisible();
+    await expect(change).toBeDisabled();
+    await page.getByLabel('Contraseña (mínimo 6 letras)').fill('corta');
+    await page.getByLabel('Confirmar Contraseña').fill('corta');
+    await expect(change).toBeDisabled();
+    await page.getByLabel('Contraseña (mínimo 6 letras)').fill('recuperada-2018');
+    await page.getByLabel('Confirmar Contraseña').fill('recuperada-2018');
+    await change.click();
+    await expect(page.getByRole('heading', { name: 'Contraseña cambiada' })).toBeVisible();
+    await expect(page.getByRole('status')).toContainText('Su contraseña fue cambiada');
+
+    await page.getByRole('link', { name: 'Abrir la aplicación' }).click();
+    await expect(page).toHaveURL(/\/tabs\/registro$/);
+    await topPage(page).getByText('Iniciar sesión').click();
+    const modal = page.locator('ion-modal');
+    await modal.getByLabel('Correo').fill(email);
+    await modal.getByLabel('Contraseña').fill('recuperada-2018');
+    await modal.getByRole('button', { name: 'Iniciar sesión' }).click();
+    await expect(modal).toHaveCount(0);
+    await expect(topPage(page).getByRole('img', { name: 'Código QR de su registro' })).toBeVisible();
+
+    // The link served once.
+    await page.goto(link!);
+    await page.getByLabel('Contraseña (mínimo 6 letras)').fill('otra-vez-2018');
+    await page.getByLabel('Confirmar Contraseña').fill('otra-vez-2018');
+    await page.getByRole('button', { name: 'Cambiar contraseña' }).click();
+    await expect(page.getByRole('status')).toContainText('Este enlace ya se usó');
+    await expect(page.getByRole('link', { name: 'Pedir un enlace nuevo' })).toBeVisible();
+  });
+});

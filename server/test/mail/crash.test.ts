@@ -1,0 +1,95 @@
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { registrationBody, tempDir } from '../helpers.ts';
+import { freePort, smtpSink } from './smtp-sink.ts';
+
+const MAIN = fileURLToPath(new URL('../../src/main.ts', import.meta.url));
+
+async function startServer(env: Record<string, string>): Promise<{ child: ChildProcess; url: string }> {
+  const port = await freePort();
+  const child = spawn(process.execPath, [MAIN], { env: { ...process.env, ...env, PORT: String(port) }, stdio: 'ignore' });
+  const url = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
+    try {
+      await fetch(`${url}/api/nada`);
+      return { child, url };
+    } catch {
+      if (Date.now() > deadline) throw new Error('server did not start');
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+}
+
+test('kill -9 under load, restart: every acknowledged registration gets its receipt, none twice', { timeout: 90_000 }, async () => {
+  const sink = await smtpSink();
+  const dir = tempDir();
+  const env = {
+    DATABASE_PATH: path.join(dir, 'congreso.sqlite'),
+    STATIC_DIR: path.join(dir, 'no-app'),
+    SMTP_URL: sink.url,
+    MAIL_SEND_TIMEOUT_SECONDS: '1',
+    MAIL_RETRY_SECONDS: '1',
+    RATE_LIMIT_DISABLED: '1',
+    ARGON2_MEMORY_KIB: '1024',
+    ARGON2_PASSES: '1',
+    LOG_LEVEL: 'silent',
+  };
+  let server = await startServer(env);
+  try {
+    const acknowledged = new Map<string, string>();
+    let stop = false;
+    const client = async () => {
+      while (!stop) {
+        const body = registrationBody();
+        try {
+          const res = await fetch(`${server.url}/api/Account/Register`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify(body),
+          });
+          if (res.status === 200) acknowledged.set(body.Email, (await res.json()).data.registrationId);
+        } catch {
+          // The server is gone: this one was never acknowledged.
+        }
+      }
+    };
+    const clients = Array.from({ length: 16 }, client);
+    await sink.waitFor((r) => r.length >= 20, 15_000, 'receipts under load');
+    // Messages in the middle of their DATA when the process dies: the server never
+    // answered them, so they were not accepted and must come again after the restart.
+    sink.misbehave('hold');
+    await new Promise((r) => setTimeout(r, 150));
+    server.child.kill('SIGKILL');
+    await new Promise((r) => server.child.once('exit', r));
+    stop = true;
+    await Promise.all(clients);
+    await new Promise((r) => setTimeout(r, 200));
+    sink.release();
+    assert.ok(acknowledged.size >= 20, `load reached the server (${acknowledged.size} acknowledged)`);
+    const before = sink.received.length;
+    assert.ok(before < acknowledged.size, 'some receipts were still to be sent at the kill');
+
+    server = await startServer(env);
+    await sink.waitFor(
+      (r) => [...acknowledged.keys()].every((email) => r.some((m) => m.rcpt.includes(email))),
+      30_000,
+      'every acknowledged receipt after the restart',
+    );
+    await new Promise((r) => setTimeout(r, 500));
+    for (const [email, registrationId] of acknowledged) {
+      const receipts = sink.received.filter((m) => m.rcpt.includes(email));
+      assert.equal(receipts.length, 1, email);
+      assert.ok(receipts[0].mail.text!.includes(registrationId));
+    }
+    const twice = [...sink.byMessageId()].filter(([, n]) => n > 1);
+    assert.deepEqual(twice, []);
+  } finally {
+    server.child.kill('SIGKILL');
+    await sink.close();
+  }
+});
