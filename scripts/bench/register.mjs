@@ -33,7 +33,8 @@ function registration(account, i) {
   };
 }
 
-async function run(label, env, goal) {
+/** One registration run against a fresh server started with `env`; prints and returns its figures. */
+export async function registrationRun(label, env, goal) {
   const server = await startServer(env);
   try {
     const accounts = Array.from({ length: ACCOUNTS }, (_, a) => ({
@@ -72,8 +73,8 @@ async function run(label, env, goal) {
 
 export async function benchRegister() {
   console.log(`\n== registration (POST /api/Account/Register), distinct orders by ${ACCOUNTS} existing accounts ==`);
-  const cached = await run(`registration, ${CONNECTIONS} connections, ${DURATION} s`, {}, { p99: 50, rps: 1000 });
-  const uncached = await run(`same, argon2 on every request (cache off)`, { VERIFY_CACHE_SECONDS: '0' });
+  const cached = await registrationRun(`registration, ${CONNECTIONS} connections, ${DURATION} s`, {}, { p99: 50, rps: 1000 });
+  const uncached = await registrationRun(`same, argon2 on every request (cache off)`, { VERIFY_CACHE_SECONDS: '0' });
   return { cached, uncached };
 }
 

@@ -2,12 +2,14 @@
 // Add a step by appending to STEPS.
 import { benchApp } from './app-figures.mjs';
 import { benchLogin } from './login.mjs';
+import { benchMail } from './mail.mjs';
 import { benchRegister } from './register.mjs';
 
 const STEPS = [
   ['app loading', benchApp],
   ['server log-in', benchLogin],
   ['server registration', benchRegister],
+  ['server mail', benchMail],
 ];
 
 let failed = 0;

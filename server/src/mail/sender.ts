@@ -12,8 +12,10 @@ export interface SenderOptions {
   retryBaseMs: number;
   /** How long a claimed message stays ours; longer than any one send can take. */
   leaseMs: number;
-  /** Messages claimed and sent at once. */
+  /** Messages claimed at once. */
   batchSize?: number;
+  /** Messages being composed and sent at the same time. */
+  concurrency?: number;
   /** Look for due messages at least this often, even without a wake-up. */
   pollMs?: number;
   /** A message still failing this long after it was written is given up (and kept). */
@@ -43,6 +45,7 @@ function describeError(err: unknown): string {
 export function outboxSender(options: SenderOptions) {
   const { outbox, transport, context, log } = options;
   const batchSize = options.batchSize ?? 50;
+  const concurrency = options.concurrency ?? 10;
   const pollMs = options.pollMs ?? 30_000;
   const giveUpAfterMs = options.giveUpAfterMs ?? 3 * 86_400_000;
 
@@ -92,11 +95,17 @@ export function outboxSender(options: SenderOptions) {
         // Each outcome is recorded the moment it is known: the shorter the time between
         // the server's acceptance and that record, the smaller the chance that a crash
         // in between makes the message go out a second time (with the same Message-ID).
-        const outcomes = await Promise.all(
-          rows.map(async (row) => {
-            const outcome = await sendOne(row);
-            await outbox.settle([outcome], context.now());
-            return outcome;
+        const outcomes: Outcome[] = [];
+        let next = 0;
+        // A few at a time: composing is CPU work, and a long queue of it would delay
+        // recording the outcomes already known.
+        await Promise.all(
+          Array.from({ length: Math.min(concurrency, rows.length) }, async () => {
+            while (next < rows.length) {
+              const outcome = await sendOne(rows[next++]);
+              await outbox.settle([outcome], context.now());
+              outcomes.push(outcome);
+            }
           }),
         );
         const failed = outcomes.filter((o) => o.result === 'retry');

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { registrationBody, tempDir } from '../helpers.ts';
@@ -40,6 +41,7 @@ test('kill -9 under load, restart: every acknowledged registration gets its rece
     LOG_LEVEL: 'silent',
   };
   let server = await startServer(env);
+  const watch = new DatabaseSync(env.DATABASE_PATH, { readOnly: true });
   try {
     const acknowledged = new Map<string, string>();
     let stop = false;
@@ -63,7 +65,13 @@ test('kill -9 under load, restart: every acknowledged registration gets its rece
     // Messages in the middle of their DATA when the process dies: the server never
     // answered them, so they were not accepted and must come again after the restart.
     sink.misbehave('hold');
-    await new Promise((r) => setTimeout(r, 150));
+    // A kill in the instant between the server's 250 and the sender's record of it
+    // would send that one message again, under the same Message-ID: no sender can
+    // close that gap. So the kill waits until every accepted message is recorded.
+    const sentRows = () => Number(watch.prepare('SELECT COUNT(*) AS n FROM outbox WHERE sent_at IS NOT NULL').get()?.n);
+    const settled = Date.now() + 10_000;
+    while (sentRows() !== sink.received.length && Date.now() < settled) await new Promise((r) => setTimeout(r, 20));
+    assert.equal(sentRows(), sink.received.length);
     server.child.kill('SIGKILL');
     await new Promise((r) => server.child.once('exit', r));
     stop = true;
@@ -89,6 +97,7 @@ test('kill -9 under load, restart: every acknowledged registration gets its rece
     const twice = [...sink.byMessageId()].filter(([, n]) => n > 1);
     assert.deepEqual(twice, []);
   } finally {
+    watch.close();
     server.child.kill('SIGKILL');
     await sink.close();
   }

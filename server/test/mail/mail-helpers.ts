@@ -1,4 +1,4 @@
-import jsQR from 'jsqr';
+import jsQRModule from 'jsqr';
 import sharp from 'sharp';
 import type { ParsedMail } from 'mailparser';
 import type { FastifyInstance } from 'fastify';
@@ -13,6 +13,9 @@ export function mailApp(sink: Sink, options: BuildOptions = {}): Promise<Fastify
     mail: { smtpUrl: sink.url, retryBaseMs: 100, sendTimeoutMs: 3_000, publicOrigin: 'https://congreso.example.org', ...options.mail },
   });
 }
+
+// The package is CommonJS with a `default` export; Node hands over the function itself.
+const jsQR = jsQRModule as unknown as typeof import('jsqr').default;
 
 /** The text a QR picture of an inline part encodes. */
 export async function decodeInlineQr(mail: ParsedMail): Promise<string | undefined> {

@@ -1,0 +1,137 @@
+// Mail figures:
+// 1. registration throughput with the outbox on (every registration writes its
+//    receipt row, the sender thread writes .eml files meanwhile) against mail off,
+//    in one run, alternating so drift on a shared machine hits both alike;
+// 2. how fast the outbox drains 1,000 waiting receipts to an SMTP server on loopback.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { SMTPServer } from 'smtp-server';
+import { registrationRun } from './register.mjs';
+import { postJson, startServer } from './server.mjs';
+
+const DRAIN_MESSAGES = Number(process.env.BENCH_MAIL_MESSAGES || 1000);
+
+async function throughput() {
+  console.log('\n== registration with the outbox on vs mail off (same run, alternating) ==');
+  const off = [];
+  const on = [];
+  off.push(await registrationRun('mail off (MAIL_DISABLED=1)', { MAIL_DISABLED: '1' }));
+  on.push(await registrationRun('outbox on (.eml files)', {}));
+  on.push(await registrationRun('outbox on (.eml files), again', {}));
+  off.push(await registrationRun('mail off, again', { MAIL_DISABLED: '1' }));
+  const mean = (runs) => runs.reduce((sum, r) => sum + r.rps, 0) / runs.length;
+  const ratio = mean(on) / mean(off);
+  console.log(
+    `outbox on / mail off: ${mean(on).toFixed(0)} / ${mean(off).toFixed(0)} req/s = ${(ratio * 100).toFixed(1)} %  goal >= 90 %: ${
+      ratio >= 0.9 ? 'met' : 'NOT met'
+    }`,
+  );
+  return ratio;
+}
+
+function sink(port) {
+  let count = 0;
+  const waiters = [];
+  const server = new SMTPServer({
+    disabledCommands: ['STARTTLS', 'AUTH'],
+    authOptional: true,
+    logger: false,
+    closeTimeout: 200,
+    onData(stream, _session, callback) {
+      stream.on('data', () => {});
+      stream.on('end', () => {
+        count++;
+        for (const w of waiters) w();
+        callback();
+      });
+    },
+  });
+  return {
+    listen: () => new Promise((resolve) => server.listen(port, '127.0.0.1', resolve)),
+    close: () => new Promise((resolve) => server.close(resolve)),
+    get count() {
+      return count;
+    },
+    until(n, timeoutMs) {
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`only ${count} of ${n} messages arrived`)), timeoutMs);
+        const check = () => {
+          if (count >= n) {
+            clearTimeout(timer);
+            resolve();
+          }
+        };
+        waiters.push(check);
+        check();
+      });
+    },
+  };
+}
+
+async function drain() {
+  console.log(`\n== outbox drain: ${DRAIN_MESSAGES} receipts (with their QR) to an SMTP server on loopback ==`);
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'congreso-bench-mail-'));
+  const databasePath = path.join(dir, 'bench.sqlite');
+  // A port nobody listens on yet: while the receipts are queued, every send is refused
+  // and put off for an hour, so they pile up.
+  const probe = await startServer({ MAIL_DISABLED: '1' });
+  const port = Number(new URL(probe.url).port);
+  await probe.stop();
+  const env = { DATABASE_PATH: databasePath, SMTP_URL: `smtp://127.0.0.1:${port}`, ARGON2_MEMORY_KIB: '1024', ARGON2_PASSES: '1' };
+  const filler = await startServer({ ...env, MAIL_RETRY_SECONDS: '3600' });
+  for (let i = 0; i < DRAIN_MESSAGES; i += 50) {
+    await Promise.all(
+      Array.from({ length: Math.min(50, DRAIN_MESSAGES - i) }, (_, j) =>
+        postJson(`${filler.url}/api/Account/Register`, {
+          Name: 'Asistente',
+          LastName: `Número ${i + j}`,
+          Email: `bench.buzon.${i + j}@example.com`,
+          Collage: 'Colegio de Valuadores de Prueba',
+          City: 'Marvela',
+          State: 'Costa Alta',
+          Country: 'Miravia',
+          PhoneNumber: '5550000002',
+          Password: 'clave-de-prueba',
+          Order: {
+            currencyType: 0,
+            items: [
+              { description: 'Congreso', unitPrice: 570, currencyType: 0 },
+              { description: 'Cursos', unitPrice: 3000, currencyType: 1 },
+            ],
+          },
+        }),
+      ),
+    );
+  }
+  await filler.stop();
+
+  const receiver = sink(port);
+  await receiver.listen();
+  const started = performance.now();
+  // On start-up the sender tries every waiting message at once.
+  const sender = await startServer(env);
+  const ready = performance.now();
+  try {
+    await receiver.until(DRAIN_MESSAGES, 60_000);
+    const done = performance.now();
+    const seconds = (done - started) / 1000;
+    console.log(
+      `${DRAIN_MESSAGES} messages in ${seconds.toFixed(2)} s from process start (${((done - ready) / 1000).toFixed(2)} s after it answered), ` +
+        `${(DRAIN_MESSAGES / seconds).toFixed(0)} messages/s  goal <= 10 s: ${seconds <= 10 ? 'met' : 'NOT met'}`,
+    );
+    return seconds;
+  } finally {
+    await sender.stop();
+    await receiver.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export async function benchMail() {
+  const ratio = await throughput();
+  const seconds = await drain();
+  return { ratio, seconds };
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await benchMail();
