@@ -103,8 +103,9 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     await db.close();
     throw err;
   }
-  // Started after the migrations, so its connection finds the outbox in place.
-  mailer = startMailer(config.databasePath, config.mail, app.log);
+  const linkKey = loadLinkKey(config.databasePath);
+  // Started after the migrations, so it finds the outbox in place.
+  mailer = startMailer(db, config.databasePath, config.mail, linkKey, app.log);
   const mail = mailQueue(db, config.mail, mailer.wake);
   app.decorate('config', config);
   app.decorate('db', db);
@@ -152,7 +153,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   passwordResetRoutes(
     app,
     config,
-    passwordResetService(db, config, { mail, failedLogins, linkKey: loadLinkKey(config.databasePath) }),
+    passwordResetService(db, config, { mail, failedLogins, linkKey }),
   );
 
   const site = await staticSite(app, config.staticDir);

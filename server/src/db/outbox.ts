@@ -53,7 +53,8 @@ export function outboxRepository(db: Database) {
      * sender sees them before the lease runs out.
      */
     async claimDue(now: number, limit: number, leaseUntil: number): Promise<OutboxRow[]> {
-      return db.transaction(
+      // Through the group commit: the request path's writes and these share COMMITs.
+      const rows = await db.batch(
         () =>
           db
             .statement(
@@ -66,7 +67,8 @@ export function outboxRepository(db: Database) {
                RETURNING ${COLUMNS}`,
             )
             .all(leaseUntil, now, now, limit) as unknown as OutboxRow[],
-      ).sort((a, b) => a.id - b.id);
+      );
+      return rows.sort((a, b) => a.id - b.id);
     },
 
     /** Records what happened to claimed messages, all in one commit. */
@@ -75,7 +77,7 @@ export function outboxRepository(db: Database) {
       const sent = db.statement('UPDATE outbox SET sent_at = ?, lease_until = NULL, last_error = NULL WHERE id = ?');
       const retry = db.statement('UPDATE outbox SET next_attempt_at = ?, lease_until = NULL, last_error = ? WHERE id = ?');
       const dropped = db.statement('UPDATE outbox SET dropped_at = ?, drop_reason = ?, lease_until = NULL WHERE id = ?');
-      db.transaction(() => {
+      await db.batch(() => {
         for (const outcome of outcomes) {
           if (outcome.result === 'sent') sent.run(now, outcome.id);
           else if (outcome.result === 'retry') retry.run(outcome.nextAttemptAt, outcome.error.slice(0, 500), outcome.id);
@@ -89,14 +91,16 @@ export function outboxRepository(db: Database) {
      * start-up: a restart is often what fixed the mail settings.
      */
     async retryWaitingNow(now = Date.now()): Promise<number> {
-      return Number(
-        db
-          .statement(
+      return db.batch(() =>
+        Number(
+          db
+            .statement(
             `UPDATE outbox SET next_attempt_at = ?
              WHERE sent_at IS NULL AND dropped_at IS NULL AND next_attempt_at > ?
                AND (lease_until IS NULL OR lease_until <= ?)`,
           )
-          .run(now, now, now).changes,
+            .run(now, now, now).changes,
+        ),
       );
     },
 

@@ -2,7 +2,12 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { FastifyBaseLogger } from 'fastify';
 import type { MailSettings } from '../config.ts';
-import type { ThreadData } from './outbox-thread.ts';
+import type { Database } from '../db/database.ts';
+import { outboxRepository, type OutboxRow } from '../db/outbox.ts';
+import { passwordResetsRepository } from '../db/password-resets.ts';
+import { prepare, type Extras } from './messages.ts';
+import type { FromThread, ThreadData, ToThread } from './outbox-thread.ts';
+import { outboxSender, type Delivery } from './sender.ts';
 
 export interface Mailer {
   /** Something was queued and committed: look at the outbox now. */
@@ -18,8 +23,13 @@ export function outboxDirFor(databasePath: string): string {
 const RESTART_MS = 5_000;
 const STOP_WAIT_MS = 5_000;
 
-/** Runs the outbox sender in its own thread and keeps it running. */
-export function startMailer(databasePath: string, settings: MailSettings, log: FastifyBaseLogger): Mailer {
+/**
+ * The outbox sender: it claims and records on the request thread's connection,
+ * through the group commit (SQLite has one writer, and a second connection
+ * writing would make requests wait on its lock), and has messages composed and
+ * sent by a thread of its own, restarted if it dies.
+ */
+export function startMailer(db: Database, databasePath: string, settings: MailSettings, linkKey: Buffer, log: FastifyBaseLogger): Mailer {
   if (settings.disabled) {
     log.info('mail is off (MAIL_DISABLED): no message is queued or sent');
     return { wake() {}, async close() {} };
@@ -30,16 +40,26 @@ export function startMailer(databasePath: string, settings: MailSettings, log: F
   let worker: Worker | undefined;
   let closing = false;
   let restartTimer: NodeJS.Timeout | undefined;
+  let nextId = 0;
+  const pending = new Map<number, (delivery: Delivery) => void>();
 
   const spawn = () => {
-    const data: ThreadData = { databasePath, outboxDir, settings };
+    const data: ThreadData = { outboxDir, settings };
     const thread = new Worker(new URL('./outbox-thread.ts', import.meta.url), { workerData: data });
-    thread.on('message', (message: { type: string; level?: 'info' | 'warn' | 'error'; msg?: string; extra?: object }) => {
-      if (message.type === 'log') log[message.level ?? 'info'](message.extra ?? {}, message.msg ?? '');
+    thread.on('message', (message: FromThread) => {
+      if (message.type === 'delivered') {
+        pending.get(message.id)?.(message.delivery);
+        pending.delete(message.id);
+      }
     });
     thread.on('error', (err) => log.error({ err }, 'mail sender thread failed'));
     thread.on('exit', () => {
       if (worker === thread) worker = undefined;
+      // Whatever it had in hand was not confirmed: tried again after a pause.
+      for (const [id, settle] of pending) {
+        settle({ result: 'failed', error: 'el hilo de envío se detuvo' });
+        pending.delete(id);
+      }
       if (closing) return;
       log.warn(`mail sender thread stopped; starting it again in ${RESTART_MS / 1000} s`);
       restartTimer = setTimeout(spawn, RESTART_MS);
@@ -49,21 +69,48 @@ export function startMailer(databasePath: string, settings: MailSettings, log: F
   };
   spawn();
 
+  const deliver = (row: OutboxRow, extras: Extras) =>
+    new Promise<Delivery>((resolve) => {
+      if (!worker) return resolve({ result: 'failed', error: 'el hilo de envío no está en marcha' });
+      const id = ++nextId;
+      pending.set(id, resolve);
+      worker.postMessage({ type: 'deliver', id, row, extras } satisfies ToThread);
+    });
+
+  const resets = passwordResetsRepository(db);
+  const sender = outboxSender({
+    outbox: outboxRepository(db),
+    prepare: (row) => prepare(row, settings, { resets, linkKey, now: Date.now }),
+    deliver,
+    now: Date.now,
+    retryBaseMs: settings.retryBaseMs,
+    // Connect, greet, and each of the few replies of one message may each take the timeout.
+    leaseMs: settings.sendTimeoutMs * 6,
+    log: (level, msg, extra) => log[level](extra ?? {}, msg),
+  });
+  void sender.start().catch((err) => log.error({ err }, 'mail sender could not start'));
+
   return {
-    wake() {
-      worker?.postMessage('wake');
-    },
+    wake: sender.wake,
     async close() {
       closing = true;
       clearTimeout(restartTimer);
       const thread = worker;
-      if (!thread) return;
-      const exited = new Promise((resolve) => thread.once('exit', resolve));
-      thread.postMessage('stop');
-      // A send stuck on a slow server must not hold the shutdown: its claim runs out and it is retried.
-      const timer = setTimeout(() => void thread.terminate(), STOP_WAIT_MS);
-      await exited;
-      clearTimeout(timer);
+      // Sends still under way end as failures (their claim runs out and they are retried).
+      const stopped = sender.stop();
+      if (thread) {
+        const exited = new Promise((resolve) => thread.once('exit', resolve));
+        const timer = setTimeout(() => void thread.terminate(), STOP_WAIT_MS);
+        // Let what is in the air land first, within the wait.
+        const drained = (async () => {
+          while (pending.size > 0) await new Promise((r) => setTimeout(r, 20));
+        })();
+        await Promise.race([drained, exited]);
+        thread.postMessage({ type: 'stop' } satisfies ToThread);
+        await exited;
+        clearTimeout(timer);
+      }
+      await stopped;
     },
   };
 }

@@ -24,11 +24,16 @@ export interface ComposedMessage {
   attachments?: { filename: string; content: Buffer; contentType: string; cid: string; contentDisposition: 'inline' }[];
 }
 
-export interface ComposeContext {
-  settings: MailSettings;
+/** What the sender looks up before a message is composed (it holds the database). */
+export interface PrepareContext {
   resets: PasswordResetsRepository;
   linkKey: Buffer;
   now(): number;
+}
+
+/** Facts a message needs beyond its row, found by `prepare`; never stored. */
+export interface Extras {
+  resetLink?: string;
 }
 
 type Drafted = { subject: string; blocks: Block[]; footer: string; attachments?: ComposedMessage['attachments'] };
@@ -161,14 +166,24 @@ function statusNotice(p: StatusPayload, email: string): Drafted {
   };
 }
 
-async function reset(p: ResetPayload, email: string, ctx: ComposeContext): Promise<Drafted | { drop: string }> {
-  const token = linkToken(ctx.linkKey, Buffer.from(p.nonce, 'base64url'));
-  const row = await ctx.resets.findByTokenHash(tokenDigest(token));
-  if (!row) return { drop: 'el enlace ya no existe' };
-  if (row.usedAt !== null) return { drop: 'el enlace ya se usó' };
-  if (row.expiresAt <= ctx.now()) return { drop: 'el enlace venció antes de poder enviarse' };
+/**
+ * Whether the row is still worth sending, and what its message needs from the
+ * database: a reset link is rebuilt from the row's nonce, and is not sent once
+ * it was used or ran out.
+ */
+export async function prepare(row: OutboxRow, settings: MailSettings, ctx: PrepareContext): Promise<Extras | { drop: string }> {
+  if (row.kind !== 'reset') return {};
+  const { nonce } = JSON.parse(row.payload) as ResetPayload;
+  const token = linkToken(ctx.linkKey, Buffer.from(nonce, 'base64url'));
+  const reset = await ctx.resets.findByTokenHash(tokenDigest(token));
+  if (!reset) return { drop: 'el enlace ya no existe' };
+  if (reset.usedAt !== null) return { drop: 'el enlace ya se usó' };
+  if (reset.expiresAt <= ctx.now()) return { drop: 'el enlace venció antes de poder enviarse' };
   // In the fragment, the token never reaches a server's access log or a Referer.
-  const link = `${resetLink(ctx.settings)}#token=${token}`;
+  return { resetLink: `${resetLink(settings)}#token=${token}` };
+}
+
+function reset(p: ResetPayload, email: string, link: string): Drafted {
   return {
     subject: 'Restablezca su contraseña',
     blocks: [
@@ -197,35 +212,35 @@ function passwordChanged(p: PasswordChangedPayload, email: string, settings: Mai
 }
 
 /**
- * The message of an outbox row, the same each time it is composed (the date is
- * the row's, the Message-ID is the row's), or the reason it is no longer worth sending.
+ * The message of an outbox row, the same each time it is composed: the date is
+ * the row's, the Message-ID is the row's.
  */
-export async function compose(row: OutboxRow, ctx: ComposeContext): Promise<ComposedMessage | { drop: string }> {
+export async function compose(row: OutboxRow, extras: Extras, settings: MailSettings): Promise<ComposedMessage> {
   const payload = JSON.parse(row.payload);
-  let drafted: Drafted | { drop: string };
+  let drafted: Drafted;
   switch (row.kind) {
     case 'receipt':
-      drafted = await receipt(payload, ctx.settings);
+      drafted = await receipt(payload, settings);
       break;
     case 'welcome':
-      drafted = welcome(payload, ctx.settings);
+      drafted = welcome(payload, settings);
       break;
     case 'status':
       drafted = statusNotice(payload, row.recipient);
       break;
     case 'reset':
-      drafted = await reset(payload, row.recipient, ctx);
+      if (!extras.resetLink) throw new Error('reset message without its link');
+      drafted = reset(payload, row.recipient, extras.resetLink);
       break;
     case 'password_changed':
-      drafted = passwordChanged(payload, row.recipient, ctx.settings);
+      drafted = passwordChanged(payload, row.recipient, settings);
       break;
     default:
-      return { drop: `tipo de mensaje desconocido: ${String(row.kind)}` };
+      throw new Error(`unknown message kind ${String(row.kind)}`);
   }
-  if ('drop' in drafted) return drafted;
   const { html, text } = page(drafted.subject, drafted.blocks, drafted.footer);
   return {
-    from: ctx.settings.from,
+    from: settings.from,
     to: row.recipient,
     subject: drafted.subject,
     text,

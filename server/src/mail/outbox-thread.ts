@@ -1,53 +1,52 @@
-// The mail sender's own thread: composing a message (a QR picture, MIME, base64)
-// costs milliseconds of CPU each, which must never queue behind or ahead of
-// requests. It talks to the database through its own connection.
+// Composes and sends messages on a thread of its own: a message costs milliseconds
+// of CPU (the QR picture, MIME, base64), which must never hold up requests. The
+// thread never touches the database; the sender on the main thread claims rows,
+// hands them over and records what this thread reports back.
 import { parentPort, workerData } from 'node:worker_threads';
 import type { MailSettings } from '../config.ts';
-import { openDatabase } from '../db/database.ts';
-import { outboxRepository } from '../db/outbox.ts';
-import { passwordResetsRepository } from '../db/password-resets.ts';
-import { loadLinkKey } from '../security/link-tokens.ts';
-import { outboxSender, type Log } from './sender.ts';
+import type { OutboxRow } from '../db/outbox.ts';
+import { compose, type Extras } from './messages.ts';
+import { describeError, type Delivery } from './sender.ts';
 import { fileTransport, smtpTransport } from './transport.ts';
 
 export interface ThreadData {
-  databasePath: string;
   outboxDir: string;
   settings: MailSettings;
 }
 
-const { databasePath, outboxDir, settings } = workerData as ThreadData;
-const port = parentPort!;
-const log: Log = (level, msg, extra) => port.postMessage({ type: 'log', level, msg, extra });
+export type ToThread = { type: 'deliver'; id: number; row: OutboxRow; extras: Extras } | { type: 'stop' };
+export type FromThread = { type: 'delivered'; id: number; delivery: Delivery } | { type: 'ready'; transport: string };
 
-const db = openDatabase(databasePath);
+const { outboxDir, settings } = workerData as ThreadData;
+const port = parentPort!;
 const transport = settings.smtpUrl
   ? smtpTransport({ url: settings.smtpUrl, timeoutMs: settings.sendTimeoutMs, maxConnections: 5 })
   : fileTransport(outboxDir);
-const sender = outboxSender({
-  outbox: outboxRepository(db),
-  transport,
-  context: {
-    settings,
-    resets: passwordResetsRepository(db),
-    linkKey: loadLinkKey(databasePath),
-    now: Date.now,
-  },
-  retryBaseMs: settings.retryBaseMs,
-  // Connect, greet, and each of the few replies of one message may each take the timeout.
-  leaseMs: settings.sendTimeoutMs * 6,
-  log,
-});
 
-port.on('message', (message) => {
-  if (message === 'wake') sender.wake();
-  if (message === 'stop') {
-    void sender
-      .stop()
-      .then(() => db.close())
-      .finally(() => port.close());
+async function deliver(row: OutboxRow, extras: Extras): Promise<Delivery> {
+  let message;
+  try {
+    message = await compose(row, extras, settings);
+  } catch (err) {
+    // A row that cannot be written never will be; trying again would not help.
+    return { result: 'dropped', reason: `no se pudo componer: ${describeError(err)}` };
+  }
+  try {
+    await transport.send(message, row.id);
+    return { result: 'sent' };
+  } catch (err) {
+    return { result: 'failed', error: describeError(err) };
+  }
+}
+
+port.on('message', (message: ToThread) => {
+  if (message.type === 'deliver') {
+    void deliver(message.row, message.extras).then((delivery) =>
+      port.postMessage({ type: 'delivered', id: message.id, delivery } satisfies FromThread),
+    );
+  } else if (message.type === 'stop') {
+    transport.close();
+    port.close();
   }
 });
-
-await sender.start();
-port.postMessage({ type: 'ready', transport: transport.describe() });
+port.postMessage({ type: 'ready', transport: transport.describe() } satisfies FromThread);

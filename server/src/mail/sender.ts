@@ -1,13 +1,18 @@
 import type { Outcome, OutboxRepository, OutboxRow } from '../db/outbox.ts';
-import { compose, type ComposeContext } from './messages.ts';
-import type { Transport } from './transport.ts';
+import type { Extras } from './messages.ts';
 
 export type Log = (level: 'info' | 'warn' | 'error', msg: string, extra?: Record<string, unknown>) => void;
 
+/** What became of one message handed to the mail server. */
+export type Delivery = { result: 'sent' } | { result: 'failed'; error: string } | { result: 'dropped'; reason: string };
+
 export interface SenderOptions {
   outbox: OutboxRepository;
-  transport: Transport;
-  context: ComposeContext;
+  /** Looks up what the message needs, or says it is no longer worth sending. */
+  prepare(row: OutboxRow): Promise<Extras | { drop: string }>;
+  /** Composes and sends; settles once the server accepted or refused it. */
+  deliver(row: OutboxRow, extras: Extras): Promise<Delivery>;
+  now(): number;
   /** First pause after a failure; it doubles with each attempt, up to an hour. */
   retryBaseMs: number;
   /** How long a claimed message stays ours; longer than any one send can take. */
@@ -31,19 +36,19 @@ export function retryPause(attempts: number, baseMs: number, random = Math.rando
   return Math.round(pause * (0.8 + 0.4 * random));
 }
 
-function describeError(err: unknown): string {
+export function describeError(err: unknown): string {
   const e = err as { code?: string; responseCode?: number; message?: string };
   return [e.code, e.responseCode, e.message].filter((part) => part !== undefined && part !== '').join(' ') || String(err);
 }
 
 /**
- * Sends what the outbox holds: claims due messages, hands them to the transport,
+ * Sends what the outbox holds: claims due messages, hands them to `deliver`,
  * and records each outcome. A message counts as sent only once the mail server
  * accepted it, so a failure at any point before that leads to another attempt,
  * and an accepted message is never offered again.
  */
 export function outboxSender(options: SenderOptions) {
-  const { outbox, transport, context, log } = options;
+  const { outbox, log, now: clock } = options;
   const batchSize = options.batchSize ?? 50;
   const concurrency = options.concurrency ?? 10;
   const pollMs = options.pollMs ?? 30_000;
@@ -55,32 +60,30 @@ export function outboxSender(options: SenderOptions) {
   let timer: NodeJS.Timeout | undefined;
 
   const sendOne = async (row: OutboxRow): Promise<Outcome> => {
-    let message;
+    let delivery: Delivery;
     try {
-      message = await compose(row, context);
+      const extras = await options.prepare(row);
+      delivery = 'drop' in extras ? { result: 'dropped', reason: extras.drop } : await options.deliver(row, extras);
     } catch (err) {
-      log('error', 'mail message could not be composed', { id: row.id, kind: row.kind, err: describeError(err) });
-      return { id: row.id, result: 'dropped', reason: `no se pudo componer: ${describeError(err)}` };
+      delivery = { result: 'failed', error: describeError(err) };
     }
-    if ('drop' in message) return { id: row.id, result: 'dropped', reason: message.drop };
-    try {
-      await transport.send(message, row.id);
-      return { id: row.id, result: 'sent' };
-    } catch (err) {
-      const error = describeError(err);
-      const now = context.now();
-      if (now - row.createdAt >= giveUpAfterMs) {
-        log('error', 'mail message given up after retrying', { id: row.id, kind: row.kind, attempts: row.attempts, err: error });
-        return { id: row.id, result: 'dropped', reason: `sin éxito tras ${row.attempts} intentos: ${error}` };
-      }
-      return { id: row.id, result: 'retry', error, nextAttemptAt: now + retryPause(row.attempts, options.retryBaseMs) };
+    if (delivery.result === 'sent') return { id: row.id, result: 'sent' };
+    if (delivery.result === 'dropped') {
+      log('warn', 'mail message dropped', { id: row.id, kind: row.kind, reason: delivery.reason });
+      return { id: row.id, result: 'dropped', reason: delivery.reason };
     }
+    const now = clock();
+    if (now - row.createdAt >= giveUpAfterMs) {
+      log('error', 'mail message given up after retrying', { id: row.id, kind: row.kind, attempts: row.attempts, err: delivery.error });
+      return { id: row.id, result: 'dropped', reason: `sin éxito tras ${row.attempts} intentos: ${delivery.error}` };
+    }
+    return { id: row.id, result: 'retry', error: delivery.error, nextAttemptAt: now + retryPause(row.attempts, options.retryBaseMs) };
   };
 
   const schedule = async () => {
     if (stopped) return;
     const next = await outbox.nextDueAt();
-    const wait = next === undefined ? pollMs : Math.min(Math.max(next - context.now(), 10), pollMs);
+    const wait = next === undefined ? pollMs : Math.min(Math.max(next - clock(), 10), pollMs);
     clearTimeout(timer);
     timer = setTimeout(wake, wait);
   };
@@ -89,7 +92,7 @@ export function outboxSender(options: SenderOptions) {
     do {
       again = false;
       while (!stopped) {
-        const now = context.now();
+        const now = clock();
         const rows = await outbox.claimDue(now, batchSize, now + options.leaseMs);
         if (rows.length === 0) break;
         // Each outcome is recorded the moment it is known: the shorter the time between
@@ -103,7 +106,7 @@ export function outboxSender(options: SenderOptions) {
           Array.from({ length: Math.min(concurrency, rows.length) }, async () => {
             while (next < rows.length) {
               const outcome = await sendOne(rows[next++]);
-              await outbox.settle([outcome], context.now());
+              await outbox.settle([outcome], clock());
               outcomes.push(outcome);
             }
           }),
@@ -142,7 +145,7 @@ export function outboxSender(options: SenderOptions) {
 
   return {
     async start() {
-      const made = await outbox.retryWaitingNow(context.now());
+      const made = await outbox.retryWaitingNow(clock());
       if (made > 0) log('info', 'mail messages waiting from before are sent now', { messages: made });
       wake();
     },
@@ -151,7 +154,6 @@ export function outboxSender(options: SenderOptions) {
       stopped = true;
       clearTimeout(timer);
       await running;
-      transport.close();
     },
   };
 }

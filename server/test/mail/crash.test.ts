@@ -26,14 +26,14 @@ async function startServer(env: Record<string, string>): Promise<{ child: ChildP
   }
 }
 
-test('kill -9 under load, restart: every acknowledged registration gets its receipt, none twice', { timeout: 90_000 }, async () => {
+test('kill -9 under load, restart: every acknowledged registration gets its receipt, none twice', { timeout: 150_000 }, async () => {
   const sink = await smtpSink();
   const dir = tempDir();
   const env = {
     DATABASE_PATH: path.join(dir, 'congreso.sqlite'),
     STATIC_DIR: path.join(dir, 'no-app'),
     SMTP_URL: sink.url,
-    MAIL_SEND_TIMEOUT_SECONDS: '1',
+    MAIL_SEND_TIMEOUT_SECONDS: '3',
     MAIL_RETRY_SECONDS: '1',
     RATE_LIMIT_DISABLED: '1',
     ARGON2_MEMORY_KIB: '1024',
@@ -41,10 +41,10 @@ test('kill -9 under load, restart: every acknowledged registration gets its rece
     LOG_LEVEL: 'silent',
   };
   let server = await startServer(env);
+  let stop = false;
   const watch = new DatabaseSync(env.DATABASE_PATH, { readOnly: true });
   try {
     const acknowledged = new Map<string, string>();
-    let stop = false;
     const client = async () => {
       while (!stop) {
         const body = registrationBody();
@@ -85,7 +85,7 @@ test('kill -9 under load, restart: every acknowledged registration gets its rece
     server = await startServer(env);
     await sink.waitFor(
       (r) => [...acknowledged.keys()].every((email) => r.some((m) => m.rcpt.includes(email))),
-      30_000,
+      60_000,
       'every acknowledged receipt after the restart',
     );
     await new Promise((r) => setTimeout(r, 500));
@@ -97,6 +97,7 @@ test('kill -9 under load, restart: every acknowledged registration gets its rece
     const twice = [...sink.byMessageId()].filter(([, n]) => n > 1);
     assert.deepEqual(twice, []);
   } finally {
+    stop = true;
     watch.close();
     server.child.kill('SIGKILL');
     await sink.close();

@@ -14,6 +14,26 @@ const CASES: { name: string; fault: Fault | 'refused'; count: number; delayMs?: 
   { name: 'server slower than the timeout', fault: 'slow', count: 1, delayMs: 1_800, failed: 1 },
 ];
 
+test('registrations are answered while the mail server hangs on every message', { timeout: 20_000 }, async () => {
+  const sink = await smtpSink();
+  sink.misbehave('hold');
+  // Were replies to wait for the mail, they would wait a minute for this time-out.
+  const app = await mailApp(sink, { mail: { sendTimeoutMs: 60_000 } });
+  try {
+    const bodies = [registrationBody(), registrationBody()];
+    await postJson(app, REGISTER, bodies[0]);
+    // The first receipt is in the middle of its DATA, waiting for an answer that never comes.
+    await sink.waitFor(() => sink.attempts >= 1, 10_000, 'the first receipt to reach DATA');
+    const res = await postJson(app, REGISTER, bodies[1]);
+    assert.equal(res.statusCode, 200);
+    assert.equal(sink.received.length, 0);
+  } finally {
+    sink.release();
+    await app.close();
+    await sink.close();
+  }
+});
+
 describe('mail server faults: retried, never lost, never twice', { concurrency: true }, () => {
   for (const c of CASES) {
     test(c.name, async () => {
@@ -22,14 +42,12 @@ describe('mail server faults: retried, never lost, never twice', { concurrency: 
       const app = await mailApp(sink, { mail: { sendTimeoutMs: 1_500 } });
       try {
         const bodies = [registrationBody(), registrationBody(), registrationBody()];
-        const started = Date.now();
         for (const body of bodies) assert.equal((await postJson(app, REGISTER, body)).statusCode, 200);
-        assert.ok(Date.now() - started < 1_000, 'registrations never wait for the mail server');
 
         if (c.fault === 'refused') {
-          await new Promise((r) => setTimeout(r, 400));
+          const tried = () => outboxRows(app).every((r) => r.sent_at === null && r.attempts >= 1 && r.last_error);
+          await sink.waitFor(tried, 10_000, 'every receipt to meet a refused connection');
           assert.equal(sink.received.length, 0);
-          assert.ok(outboxRows(app).every((r) => r.sent_at === null && r.attempts >= 1 && r.last_error));
           await sink.listen();
         }
         await sink.waitFor((r) => bodies.every((b) => r.some((m) => m.rcpt.includes(b.Email))), 15_000, 'every receipt');

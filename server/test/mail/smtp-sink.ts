@@ -78,9 +78,9 @@ export async function smtpSink(options: { listen?: boolean } = {}): Promise<Sink
         if (dropped) return;
         const raw = Buffer.concat(chunks);
         const accept = async () => {
+          const mail = await simpleParser(raw, { keepCidLinks: true });
           // A client that left before the reply never heard a 250: the message was not accepted.
           if (closed.has(session.id)) return;
-          const mail = await simpleParser(raw, { keepCidLinks: true });
           received.push({ rcpt: session.envelope.rcptTo.map((r) => r.address), mail, raw });
           callback();
         };
