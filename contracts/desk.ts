@@ -295,6 +295,8 @@ export const LINE_OUTCOMES = [
   'debit_ignored',
   'already_imported',
   'not_payable',
+  'not_verified',
+  'several_references',
 ] as const;
 export type LineOutcome = (typeof LINE_OUTCOMES)[number];
 // matched:          reference found, registration verified or pending, amount equals its total in that currency
@@ -305,6 +307,10 @@ export type LineOutcome = (typeof LINE_OUTCOMES)[number];
 // debit_ignored:    a debit (charges are not payments)
 // already_imported: this very line was applied by an earlier import
 // not_payable:      the registration is rejected or cancelled
+// not_verified:     reference and amount right, but the membership is not verified yet: verify it, then
+//                   preview again (or import the statement again later); nothing is applied for it now
+// several_references: more than one known reference and the amount is not the sum of their totals
+// A line naming several known references whose totals add up to its amount is `matched` for all of them.
 
 export const LINE_OUTCOME_LABELS: Record<LineOutcome, string> = {
   matched: 'Coincide',
@@ -315,6 +321,8 @@ export const LINE_OUTCOME_LABELS: Record<LineOutcome, string> = {
   debit_ignored: 'Cargo (se ignora)',
   already_imported: 'Ya importada',
   not_payable: 'Inscripción rechazada o cancelada',
+  not_verified: 'Falta verificar la membresía',
+  several_references: 'Varias referencias',
 };
 
 export const PreviewLine = Type.Object({
@@ -325,9 +333,10 @@ export const PreviewLine = Type.Object({
   currencyType: Currency,
   concept: Type.String(),
   outcome: Type.Union(LINE_OUTCOMES.map((o) => Type.Literal(o))),
-  /** The reference as found in the concept, normalised (upper case, no spaces or dashes). */
-  reference: Type.Union([Type.String(), Type.Null()]),
-  registration: Type.Union([
+  /** The references found in the concept, normalised (upper case, no spaces or dashes). */
+  references: Type.Array(Type.String()),
+  /** Every known registration the line names (none for unknown references). */
+  registrations: Type.Array(
     Type.Object({
       reference: Type.String(),
       name: Type.String(),
@@ -335,8 +344,7 @@ export const PreviewLine = Type.Object({
       status: Status,
       totals: Type.Array(CurrencyAmount),
     }),
-    Type.Null(),
-  ]),
+  ),
 });
 export type PreviewLine = Static<typeof PreviewLine>;
 
@@ -354,6 +362,8 @@ export const StatementPreview = Type.Object({
     debit_ignored: Type.Integer(),
     already_imported: Type.Integer(),
     not_payable: Type.Integer(),
+    not_verified: Type.Integer(),
+    several_references: Type.Integer(),
   }),
   appliedAt: Type.Union([IsoTime, Type.Null()]),
 });
