@@ -1,16 +1,11 @@
-import { CurrencyType } from '../../../contracts/money';
+import { CURRENCY_NAMES, CurrencyType } from '../../../contracts/money';
 
 // The one CurrencyType (and the amounts rule) lives with the wire contracts.
 export { CurrencyType };
 
-/** The shown names are the members' own names. */
-const CURRENCY_NAMES: Record<number, string> = Object.fromEntries(
-  Object.entries(CurrencyType).map(([name, value]) => [value, name]),
-);
-
 /** "USD" for 0, "MN" for 1; an unknown value gives an empty name rather than "undefined". */
 export function currencyName(currencyType: number): string {
-  return CURRENCY_NAMES[currencyType] ?? '';
+  return (CURRENCY_NAMES as Record<number, string | undefined>)[currencyType] ?? '';
 }
 
 const amountFormat = new Intl.NumberFormat('en-US', {
