@@ -45,7 +45,7 @@ describe('page registry', () => {
     }
   });
 
-  // Compiles and loads all 23 screens: seconds of work on a busy machine, not a hang.
+  // Loads the code of all 23 screens and their kit parts: seconds on a busy machine.
   it('loads every screen through its factory, styled after its segment', { timeout: 30_000 }, async () => {
     for (const page of PAGE_REGISTRY) {
       const component = (await page.loadComponent()) as { ɵcmp?: { selectors: string[][] } };
