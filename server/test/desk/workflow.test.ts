@@ -124,7 +124,12 @@ describe('registrations list and detail', () => {
   test('search ignores accents and case over name, last name, e-mail, phone and reference; filters and counts', async () => {
     const app2 = await testApp();
     const admin2 = await deskLogin(app2, 'admin');
-    const peña = await registerAttendee(app2, { Name: 'José', LastName: 'Peña Núñez', PhoneNumber: '5512345678' });
+    const peña = await registerAttendee(app2, {
+      Name: 'José',
+      LastName: 'Peña Núñez',
+      PhoneNumber: '5512345678',
+      Order: { currencyType: 0, items: [{ description: 'Congreso', unitPrice: 570, currencyType: 0 }] },
+    });
     const mixed = await registerAttendee(app2, {
       Name: 'Ana',
       LastName: 'Ibáñez',

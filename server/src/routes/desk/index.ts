@@ -1,5 +1,7 @@
 import fastifyCookie from '@fastify/cookie';
 import type { FastifyContextConfig, FastifyInstance } from 'fastify';
+import type { TSchema } from 'typebox';
+import { ErrorReply } from '../../../../contracts/account.ts';
 import { DESK_API, DESK_BASE } from '../../../../contracts/desk.ts';
 import type { Config } from '../../config.ts';
 import type { DeskServices } from '../../services/desk/index.ts';
@@ -8,6 +10,11 @@ import { checkInRoutes } from './checkin.ts';
 import { registrationRoutes } from './registrations.ts';
 import { sessionRoutes } from './session.ts';
 import { statementRoutes } from './statements.ts';
+
+/** A route's reply schemas: its success body, and the one error shape for every refusal. */
+export function replies(ok: TSchema, status = 200) {
+  return { [status]: ok, '4xx': ErrorReply, '5xx': ErrorReply };
+}
 
 export interface DeskRouteContext {
   config: Config;
