@@ -8,6 +8,7 @@ import { migrate } from './db/migrate.ts';
 import { errorReply, toErrorReply, tooManyAttempts } from './errors.ts';
 import { accountRoutes } from './routes/account.ts';
 import { deskRoutes } from './routes/desk/index.ts';
+import { deskSite, isDeskPath, type DeskSite } from './routes/desk-static.ts';
 import { staticSite, type StaticSite } from './routes/static.ts';
 import { accountsService } from './services/accounts.ts';
 import { deskServices } from './services/desk/index.ts';
@@ -25,6 +26,7 @@ declare module 'fastify' {
     config: Config;
     db: Database;
     site: StaticSite;
+    deskSite: DeskSite;
   }
 }
 
@@ -52,10 +54,10 @@ export function isApiPath(pathname: string): boolean {
 const NO_APP_TEXT =
   'La aplicación web no está instalada en este servidor (no se encontró su compilación). La API sigue disponible en /api.\n';
 
-function contentSecurityPolicy(scriptSrc: string[]): string {
+function contentSecurityPolicy(scriptSrc: string[], imgSrc = "'self' data:"): string {
   return [
     "default-src 'self'",
-    "img-src 'self' data:",
+    `img-src ${imgSrc}`,
     "style-src 'self' 'unsafe-inline'",
     `script-src ${scriptSrc.join(' ')}`,
     "connect-src 'self'",
@@ -99,6 +101,9 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
 
   const baseCsp = contentSecurityPolicy(config.cspScriptSrc);
   let htmlCsp = { hashes: [] as string[], value: baseCsp };
+  // The desk's pages show pictures drawn in the page (the door camera's frames) as blob: URLs.
+  const deskImgSrc = "'self' data: blob:";
+  let deskCsp = { hashes: [] as string[], value: contentSecurityPolicy(config.cspScriptSrc, deskImgSrc) };
   app.addHook('onSend', async (req, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
@@ -107,7 +112,13 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     // A 304 for a page carries no content type, yet the browser applies its policy to the
     // cached page: it must allow the page's loader script just the same.
     const isPage = type.startsWith('text/html') || (reply.statusCode === 304 && !isApiPath(req.url.split('?', 1)[0]));
-    if (isPage) {
+    if (isPage && isDeskPath(req.url.split('?', 1)[0])) {
+      const hashes = app.deskSite.scriptHashes();
+      if (hashes !== deskCsp.hashes) {
+        deskCsp = { hashes, value: contentSecurityPolicy([...config.cspScriptSrc, ...hashes], deskImgSrc) };
+      }
+      csp = deskCsp.value;
+    } else if (isPage) {
       const hashes = app.site.scriptHashes();
       if (hashes !== htmlCsp.hashes) htmlCsp = { hashes, value: contentSecurityPolicy([...config.cspScriptSrc, ...hashes]) };
       csp = htmlCsp.value;
@@ -148,11 +159,20 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
 
   const site = await staticSite(app, config.staticDir);
   app.decorate('site', site);
+  const desk = await deskSite(app, config.deskStaticDir);
+  app.decorate('deskSite', desk);
 
   app.setNotFoundHandler((req, reply) => {
     const pathname = req.url.split('?', 1)[0];
     if (isApiPath(pathname)) {
       return reply.code(404).send(errorReply('not_found', 'Recurso no encontrado.'));
+    }
+    const wantsHtml = (req.method === 'GET' || req.method === 'HEAD') && (req.headers.accept ?? '').includes('text/html');
+    // The desk's own addresses (its screens, after a reload) open the desk, never the app.
+    if (isDeskPath(pathname)) {
+      const last = pathname.slice(pathname.lastIndexOf('/') + 1);
+      if (wantsHtml && !last.includes('.')) return desk.sendIndex(reply);
+      return reply.code(404).type('text/plain; charset=utf-8').send('No encontrado.\n');
     }
     if (!site.available) {
       return reply.code(404).type('text/plain; charset=utf-8').send(NO_APP_TEXT);

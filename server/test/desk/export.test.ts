@@ -82,7 +82,7 @@ test('the export parses back to one row per registration, accents intact, formul
   assert.ok(!Number.isNaN(Date.parse(l.Creada)));
 
   // Filters apply to the export as to the list.
-  const paid = parse((await desk(app, admin, 'GET', '/registrations.csv?status=paid')).rawPayload, { bom: true, columns: true });
+  const paid = parse((await desk(app, admin, 'GET', '/registrations.csv?status=paid')).rawPayload, { bom: true, columns: true }) as Record<string, string>[];
   assert.deepEqual(paid.map((r: Record<string, string>) => r.Referencia), [luis.reference]);
   await app.close();
 });
