@@ -7,7 +7,8 @@ import { LOGIN, postJson, testApp, uniqueEmail } from '../helpers.ts';
 // A route of the test's own that reports the address every per-client limit keys on.
 async function appWithEcho(trustProxy: TrustProxy, extra = {}): Promise<FastifyInstance> {
   const app = await testApp({ trustProxy, ...extra });
-  app.get('/api/test/ip', (req) => ({ ip: req.ip }));
+  const schema = { response: { 200: { type: 'object', properties: { ip: { type: 'string' } }, required: ['ip'] } } };
+  app.get('/api/test/ip', { schema }, (req) => ({ ip: req.ip }));
   return app;
 }
 
