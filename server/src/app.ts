@@ -8,6 +8,7 @@ import { describeOpenFailure, openDatabase, type Database } from './db/database.
 import { migrate } from './db/migrate.ts';
 import { errorReply, invalidRequest, rawErrorResponse, toErrorReply, tooManyAttempts } from './errors.ts';
 import { accountRoutes } from './routes/account.ts';
+import { memoryPasswordAttempts } from './security/attempts.ts';
 import { staticSite, type StaticSite } from './routes/static.ts';
 import { accountsService } from './services/accounts.ts';
 
@@ -219,7 +220,10 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     }
   });
 
-  accountRoutes(app, config, accountsService(db, config));
+  const passwordAttempts = memoryPasswordAttempts(
+    config.rateLimitDisabled ? Number.MAX_SAFE_INTEGER : config.loginAccountRatePerMinute,
+  );
+  accountRoutes(app, config, accountsService(db, config, passwordAttempts));
 
   const site = await staticSite(app, config.staticDir);
   app.decorate('site', site);
