@@ -18,6 +18,7 @@ export async function testApp(options: BuildOptions = {}): Promise<FastifyInstan
   return build({
     databasePath: path.join(dir, 'congreso.sqlite'),
     staticDir: path.join(dir, 'no-app'),
+    deskStaticDir: path.join(dir, 'no-desk'),
     rateLimitDisabled: true,
     logger: false,
     ...options,
