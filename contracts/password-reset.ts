@@ -5,7 +5,7 @@
 //   POST /api/password-reset/confirm  PasswordResetConfirmBody -> 200 PasswordResetDone
 //                                      400 reset_token_unknown | reset_token_used | reset_token_expired
 import { Type, type Static } from 'typebox';
-import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH, TEXT_MAX_LENGTH } from './account.ts';
+import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH, TEXT_MAX_LENGTH, TOKEN_MAX_LENGTH } from './limits.ts';
 import { EMAIL_PATTERN } from './email.ts';
 
 /** How long a reset link works. */
@@ -19,7 +19,7 @@ export type PasswordResetRequestBody = Static<typeof PasswordResetRequestBody>;
 
 export const PasswordResetConfirmBody = Type.Object(
   {
-    token: Type.String({ minLength: 1, maxLength: 200 }),
+    token: Type.String({ minLength: 1, maxLength: TOKEN_MAX_LENGTH }),
     password: Type.String({ minLength: PASSWORD_MIN_LENGTH, maxLength: PASSWORD_MAX_LENGTH }),
   },
   { additionalProperties: false },

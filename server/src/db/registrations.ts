@@ -1,11 +1,15 @@
 import crypto from 'node:crypto';
 import { REGISTRATION_PENDING, type EventRegistrationBody, type RegistrationStatus } from '../../../contracts/account.ts';
-import type { Database } from './database.ts';
+import { newPaymentReference } from '../../../contracts/payment-reference.ts';
+import { isUniqueViolation, type Database } from './database.ts';
+import { searchText } from './text.ts';
 
 export interface RegistrationRow {
   id: number;
   code: string;
   status: RegistrationStatus;
+  /** What the attendee writes on a bank transfer. */
+  reference: string;
 }
 
 /**
@@ -26,7 +30,7 @@ export function registrationsRepository(db: Database) {
   const findPending = (userId: number, fingerprint: string) =>
     db
       .statement(
-        `SELECT id, code, status FROM registrations
+        `SELECT id, code, status, payment_reference AS reference FROM registrations
          WHERE user_id = ? AND order_fingerprint = ? AND status = 'pending_verification'`,
       )
       .get(userId, fingerprint) as RegistrationRow | undefined;
@@ -45,30 +49,44 @@ export function registrationsRepository(db: Database) {
       if (existing) return { registration: existing, created: false };
 
       const code = crypto.randomUUID();
-      const result = db
-        .statement(
-          `INSERT INTO registrations
-             (code, user_id, name, last_name, email, collage, city, state, country, phone_number,
-              currency_type, order_fingerprint, status, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          code,
-          userId,
-          body.Name,
-          body.LastName,
-          body.Email,
-          body.Collage,
-          body.City,
-          body.State,
-          body.Country,
-          body.PhoneNumber,
-          body.Order.currencyType,
-          fingerprint,
-          REGISTRATION_PENDING,
-          Date.now(),
-        );
-      const id = Number(result.lastInsertRowid);
+      const insert = db.statement(
+        `INSERT INTO registrations
+           (code, user_id, name, last_name, email, collage, city, state, country, phone_number,
+            currency_type, order_fingerprint, status, created_at, payment_reference, search_text)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      );
+      let id = 0;
+      let reference = '';
+      // A reference drawn twice is astronomically rare but must not fail a registration:
+      // a failed INSERT undoes only itself, so drawing again is enough.
+      for (let attempt = 0; ; attempt++) {
+        reference = newPaymentReference();
+        try {
+          const result = insert.run(
+            code,
+            userId,
+            body.Name,
+            body.LastName,
+            body.Email,
+            body.Collage,
+            body.City,
+            body.State,
+            body.Country,
+            body.PhoneNumber,
+            body.Order.currencyType,
+            fingerprint,
+            REGISTRATION_PENDING,
+            Date.now(),
+            reference,
+            searchText({ name: body.Name, lastName: body.LastName, email: body.Email, phoneNumber: body.PhoneNumber, reference }),
+          );
+          id = Number(result.lastInsertRowid);
+          break;
+        } catch (err) {
+          if (attempt < 5 && isUniqueViolation(err) && /payment_reference/.test((err as Error).message)) continue;
+          throw err;
+        }
+      }
       const insertLine = db.statement(
         `INSERT INTO registration_lines (registration_id, position, description, unit_price, currency_type)
          VALUES (?, ?, ?, ?, ?)`,
@@ -76,7 +94,7 @@ export function registrationsRepository(db: Database) {
       body.Order.items.forEach((item, position) => {
         insertLine.run(id, position, item.description, item.unitPrice, item.currencyType);
       });
-      return { registration: { id, code, status: REGISTRATION_PENDING }, created: true };
+      return { registration: { id, code, status: REGISTRATION_PENDING, reference }, created: true };
     },
 
     codesForUser(userId: number): string[] {

@@ -1,4 +1,5 @@
 import QRCode from 'qrcode';
+import { STATUS_LABELS } from '../../../contracts/desk.ts';
 import { DEPLOYMENT } from '../../../src/config/deployment.ts';
 import type { MailSettings } from '../config.ts';
 import type { OutboxRow } from '../db/outbox.ts';
@@ -38,15 +39,8 @@ export interface Extras {
 
 type Drafted = { subject: string; blocks: Block[]; footer: string; attachments?: ComposedMessage['attachments'] };
 
-const STATUS_WORDS: Record<string, string> = {
-  pending_verification: 'Pendiente de verificación',
-  verified: 'Verificada',
-  paid: 'Pagada',
-  rejected: 'Rechazada',
-  cancelled: 'Cancelada',
-};
-
-const statusWord = (status: string) => STATUS_WORDS[status] ?? status;
+// The desk's words for the statuses, so the notice says what the organisers see.
+const statusWord = (status: string) => (STATUS_LABELS as Record<string, string>)[status] ?? status;
 
 function resetLink(settings: MailSettings): string {
   return `${settings.publicOrigin}${RESET_PAGE_PATH}`;
@@ -149,8 +143,7 @@ function statusNotice(p: StatusPayload, email: string): Drafted {
     paragraph(`Estimado(a) ${p.name}:`),
     paragraph(`El estado de su registro cambió de «${statusWord(p.from)}» a «${statusWord(p.to)}».`),
     rows([
-      ...(p.reference ? [{ label: 'Referencia de pago', value: p.reference, strong: true }] : []),
-      { label: 'Folio de registro', value: p.registrationCode },
+      { label: 'Referencia de pago', value: p.reference, strong: true },
       { label: 'Estado', value: statusWord(p.to), strong: true },
     ]),
   ];

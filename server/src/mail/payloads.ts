@@ -28,8 +28,7 @@ export interface WelcomePayload {
 
 export interface StatusPayload {
   name: string;
-  registrationCode: string;
-  reference?: string;
+  reference: string;
   from: string;
   to: string;
   note?: string | null;

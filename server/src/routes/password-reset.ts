@@ -1,13 +1,16 @@
 import fs from 'node:fs';
 import type { FastifyContextConfig, FastifyInstance } from 'fastify';
 import {
+  PasswordResetAccepted as AcceptedSchema,
   PasswordResetConfirmBody,
+  PasswordResetDone as DoneSchema,
   PasswordResetRequestBody,
   RESET_ACCEPTED_MESSAGE,
   RESET_DONE_MESSAGE,
   type PasswordResetAccepted,
   type PasswordResetDone,
 } from '../../../contracts/password-reset.ts';
+import { ErrorReply } from '../../../contracts/account.ts';
 import type { Config } from '../config.ts';
 import { RESET_PAGE_PATH } from '../mail/messages.ts';
 import type { PasswordResetService } from '../services/password-reset.ts';
@@ -19,10 +22,11 @@ export function passwordResetRoutes(app: FastifyInstance, config: Config, resets
     config.rateLimitDisabled ? {} : { rateLimit: { max, timeWindow: 60_000 } };
   const plain = { compress: false, decompress: false } as const;
   const accepted: PasswordResetAccepted = { message: RESET_ACCEPTED_MESSAGE };
+  const refusals = { '4xx': ErrorReply, '5xx': ErrorReply } as const;
 
   app.post<{ Body: PasswordResetRequestBody }>(
     '/api/password-reset',
-    { ...plain, schema: { body: PasswordResetRequestBody }, config: perMinute(config.mail.resetRatePerMinute) },
+    { ...plain, schema: { body: PasswordResetRequestBody, response: { 202: AcceptedSchema, ...refusals } }, config: perMinute(config.mail.resetRatePerMinute) },
     async (req, reply) => {
       // Answered before the lookup, so neither the reply nor its timing says
       // whether the address has an account.
@@ -33,7 +37,7 @@ export function passwordResetRoutes(app: FastifyInstance, config: Config, resets
 
   app.post<{ Body: PasswordResetConfirmBody }>(
     '/api/password-reset/confirm',
-    { ...plain, schema: { body: PasswordResetConfirmBody }, config: perMinute(config.mail.resetRatePerMinute) },
+    { ...plain, schema: { body: PasswordResetConfirmBody, response: { 200: DoneSchema, ...refusals } }, config: perMinute(config.mail.resetRatePerMinute) },
     async (req): Promise<PasswordResetDone> => {
       await resets.confirm(req.body.token, req.body.password);
       return { message: RESET_DONE_MESSAGE };

@@ -7,7 +7,7 @@ import { sessionsRepository } from '../db/sessions.ts';
 import { normalizeEmail, usersRepository } from '../db/users.ts';
 import { ApiError } from '../errors.ts';
 import type { MailQueue } from '../mail/queue.ts';
-import { attemptWindow, type AttemptWindow } from '../security/attempts.ts';
+import { memoryPasswordAttempts, type PasswordAttempts } from '../security/attempts.ts';
 import { linkToken } from '../security/link-tokens.ts';
 import { hashPassword } from '../security/password.ts';
 import { sameBytes, tokenDigest } from '../security/tokens.ts';
@@ -24,17 +24,17 @@ const expiredLink = () =>
 export interface PasswordResetDependencies {
   mail: MailQueue;
   linkKey: Buffer;
-  /** The log-in lock per address, which a successful reset lifts. */
-  failedLogins: AttemptWindow;
+  /** The password attempts per address (the log-in lock), which a successful reset lifts. */
+  passwordAttempts: PasswordAttempts;
 }
 
 export function passwordResetService(db: Database, config: Config, deps: PasswordResetDependencies) {
   const users = usersRepository(db);
   const sessions = sessionsRepository(db);
   const resets = passwordResetsRepository(db);
-  const { mail, linkKey, failedLogins } = deps;
+  const { mail, linkKey, passwordAttempts } = deps;
   // Counted for every address asked about, known or not, so the limit itself tells nothing.
-  const perAddress = attemptWindow(
+  const perAddress = memoryPasswordAttempts(
     config.rateLimitDisabled ? Number.MAX_SAFE_INTEGER : config.mail.resetAddressRatePerHour,
     3_600_000,
   );
@@ -47,9 +47,7 @@ export function passwordResetService(db: Database, config: Config, deps: Passwor
      * same whatever happens here.
      */
     async request(email: string): Promise<void> {
-      const key = normalizeEmail(email);
-      if (perAddress.blocked(key)) return;
-      perAddress.fail(key);
+      if (!(await perAddress.take(normalizeEmail(email)))) return;
       const user = users.findByEmail(email);
       if (!user) return;
       const nonce = crypto.randomBytes(32);
@@ -86,7 +84,7 @@ export function passwordResetService(db: Database, config: Config, deps: Passwor
         return owner;
       });
       mail.flushed();
-      failedLogins.clear(normalizeEmail(user.email));
+      await passwordAttempts.reset(normalizeEmail(user.email));
     },
   };
 }

@@ -1,3 +1,4 @@
+import { totalsByCurrency } from '../../../contracts/money';
 import { CurrencyType } from './currency';
 
 export class OrderItem {
@@ -33,13 +34,10 @@ export class Order {
    * appear in the lines. With nothing checked the order's own currency shows $0.00.
    */
   totalsByCurrency(): CurrencyTotal[] {
-    const totals: CurrencyTotal[] = [];
-    for (const item of this.items) {
-      if (!item.isChecked) continue;
-      const entry = totals.find((t) => t.currencyType === item.currencyType);
-      if (entry) entry.amount += item.unitPrice;
-      else totals.push({ currencyType: item.currencyType, amount: item.unitPrice });
-    }
-    return totals.length ? totals : [{ currencyType: this.currencyType, amount: 0 }];
+    return totalsByCurrency(this.checkedItems(), this.currencyType) as CurrencyTotal[];
+  }
+
+  checkedItems(): OrderItem[] {
+    return this.items.filter((item) => item.isChecked);
   }
 }

@@ -1,4 +1,4 @@
-import { amountText, currencyName } from '../../models/currency';
+import { totalsText } from '../../../../contracts/money';
 import type { Membership, Product } from '../../models/catalogue';
 import { Order, OrderItem } from '../../models/order';
 
@@ -24,8 +24,5 @@ export function createNewOrder(products: readonly Product[], membership: Members
 
 /** "$570.00 USD + $8,300.00 MN": one sum per currency of the checked lines, in line order. */
 export function totalText(order: Order): string {
-  return order
-    .totalsByCurrency()
-    .map((total) => `${amountText(total.amount)} ${currencyName(total.currencyType)}`)
-    .join(' + ');
+  return totalsText(order.checkedItems(), order.currencyType);
 }
