@@ -33,6 +33,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     config: Config;
     db: Database;
+    /** Where mail goes, for the start-up log. */
+    mailNotice: string;
     site: StaticSite;
     deskSite: DeskSite;
   }
@@ -193,6 +195,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   // Started after the migrations, so it finds the outbox in place.
   mailer = startMailer(db, config.databasePath, config.mail, linkKey, app.log);
   const mail = mailQueue(db, config.mail, mailer.wake);
+  app.decorate('mailNotice', mailer.notice);
   app.decorate('config', config);
   app.decorate('db', db);
 

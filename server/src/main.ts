@@ -56,6 +56,7 @@ try {
     },
     'congress server ready',
   );
+  app.log.info(app.mailNotice);
 } catch (err) {
   await app.close().catch(() => {});
   const code = (err as NodeJS.ErrnoException).code;

@@ -10,6 +10,8 @@ import type { FromThread, ThreadData, ToThread } from './outbox-thread.ts';
 import { outboxSender, type Delivery } from './sender.ts';
 
 export interface Mailer {
+  /** One line for the start-up log: where mail goes. */
+  notice: string;
   /** Something was queued and committed: look at the outbox now. */
   wake(): void;
   close(): Promise<void>;
@@ -31,11 +33,12 @@ const STOP_WAIT_MS = 5_000;
  */
 export function startMailer(db: Database, databasePath: string, settings: MailSettings, linkKey: Buffer, log: FastifyBaseLogger): Mailer {
   if (settings.disabled) {
-    log.info('mail is off (MAIL_DISABLED): no message is queued or sent');
-    return { wake() {}, async close() {} };
+    return { notice: 'mail is off (MAIL_DISABLED): no message is queued or sent', wake() {}, async close() {} };
   }
   const outboxDir = outboxDirFor(databasePath);
-  if (!settings.smtpUrl) log.info({ outboxDir }, `SMTP_URL is not set: e-mail is written as .eml files to ${outboxDir}`);
+  const notice = settings.smtpUrl
+    ? `e-mail goes to ${new URL(settings.smtpUrl).host}`
+    : `SMTP_URL is not set: e-mail is written as .eml files to ${outboxDir}`;
 
   let worker: Worker | undefined;
   let closing = false;
@@ -91,6 +94,7 @@ export function startMailer(db: Database, databasePath: string, settings: MailSe
   void sender.start().catch((err) => log.error({ err }, 'mail sender could not start'));
 
   return {
+    notice,
     wake: sender.wake,
     async close() {
       closing = true;

@@ -33,6 +33,9 @@ describe('messages to attendees', () => {
     const res = await postJson(app, REGISTER, body);
     assert.equal(res.statusCode, 200);
     const { registrationId } = res.json().data;
+    const { payment_reference: reference } = app.db.raw
+      .prepare('SELECT payment_reference FROM registrations WHERE code = ?')
+      .get(registrationId) as { payment_reference: string };
     const userId = (await postJson(app, LOGIN, { email: body.Email, password: body.Password })).json().user.id;
 
     await sink.waitFor((r) => r.some((m) => m.rcpt.includes(body.Email)), 10_000, 'the receipt');
@@ -42,17 +45,20 @@ describe('messages to attendees', () => {
     assert.equal(receipt.mail.messageId, row.message_id);
     assert.match(row.message_id, /^<[0-9a-f-]{36}@localhost>$/);
     assert.equal(receipt.mail.to && !Array.isArray(receipt.mail.to) ? receipt.mail.to.text : '', body.Email);
-    assert.equal(receipt.mail.subject, 'Registro recibido al congreso');
+    assert.equal(receipt.mail.subject, `Registro recibido: referencia de pago ${reference}`);
 
     for (const part of [receipt.mail.text ?? '', String(receipt.mail.html)]) {
       assert.ok(part.includes('Inés Barrios Luna'), 'name');
       assert.ok(part.includes(registrationId), 'registration code');
+      assert.ok(part.includes(reference), 'payment reference');
       assert.ok(part.includes('$570.00 USD + $8,300.00 MN'), 'totals as the order screen writes them');
       assert.ok(part.includes('$3,000.00 MN'), 'a line with its currency');
       for (const value of Object.values(DEPLOYMENT.bank)) assert.ok(part.includes(value.replace(/&/g, '&amp;')), value);
       assert.ok(/¿Qué sigue\?|¿QUÉ SIGUE\?/.test(part), 'what happens next');
     }
     assert.ok(receipt.mail.text!.includes('TOTAL: $570.00 USD + $8,300.00 MN'));
+    assert.ok(receipt.mail.text!.includes(`Referencia de pago: ${reference}`));
+    assert.ok(receipt.mail.text!.includes(`escriba la referencia de pago ${reference} en el concepto`));
     assert.ok(String(receipt.mail.html).includes('src="cid:'));
     assert.equal(await decodeInlineQr(receipt.mail), userId);
   });

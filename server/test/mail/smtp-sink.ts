@@ -78,11 +78,12 @@ export async function smtpSink(options: { listen?: boolean } = {}): Promise<Sink
         if (dropped) return;
         const raw = Buffer.concat(chunks);
         const accept = async () => {
-          const mail = await simpleParser(raw, { keepCidLinks: true });
           // A client that left before the reply never heard a 250: the message was not accepted.
           if (closed.has(session.id)) return;
-          received.push({ rcpt: session.envelope.rcptTo.map((r) => r.address), mail, raw });
+          const rcpt = session.envelope.rcptTo.map((r) => r.address);
+          // Answered first: a busy test process must not make the sender time out on us.
           callback();
+          received.push({ rcpt, mail: await simpleParser(raw, { keepCidLinks: true }), raw });
         };
         const refuse = (code: number, text: string) => callback(Object.assign(new Error(text), { responseCode: code }));
         switch (current) {

@@ -1,0 +1,63 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { desk, deskLogin, registerAttendee, type DeskSession } from '../desk/helpers.ts';
+import { mailApp, outboxRows } from './mail-helpers.ts';
+import { smtpSink, type Sink } from './smtp-sink.ts';
+
+describe('notices of desk status changes', () => {
+  let sink: Sink;
+  let app: FastifyInstance;
+  let admin: DeskSession;
+  before(async () => {
+    sink = await smtpSink();
+    app = await mailApp(sink);
+    admin = await deskLogin(app, 'admin');
+  });
+  after(async () => {
+    await app.close();
+    await sink.close();
+  });
+
+  const change = async (reference: string, status: string, note?: string) => {
+    const { version } = (await desk(app, admin, 'GET', `/registrations/${reference}`)).json();
+    return desk(app, admin, 'POST', `/registrations/${reference}/status`, { status, version, ...(note ? { note } : {}) });
+  };
+  const noticesTo = (email: string) => sink.received.filter((m) => m.rcpt.includes(email) && !m.mail.subject?.startsWith('Registro recibido'));
+
+  test('each change sends one notice with the new status, the reference and the organiser note', async () => {
+    const attendee = await registerAttendee(app);
+    assert.equal((await change(attendee.reference, 'verified', 'Su credencial de ORBE está vigente.')).statusCode, 200);
+    assert.equal((await change(attendee.reference, 'paid')).statusCode, 200);
+    await sink.waitFor(() => noticesTo(attendee.body.Email).length >= 2, 10_000, 'two notices');
+
+    const notices = noticesTo(attendee.body.Email);
+    assert.equal(notices.length, 2);
+    const verified = notices.find((m) => m.mail.subject === 'Su membresía fue verificada')!;
+    const paid = notices.find((m) => m.mail.subject === 'Recibimos su pago')!;
+    assert.ok(verified.mail.text!.includes('cambió de «Pendiente de verificación» a «Verificada»'));
+    assert.ok(verified.mail.text!.includes(`Referencia de pago: ${attendee.reference}`));
+    assert.ok(verified.mail.text!.includes('Su credencial de ORBE está vigente.'));
+    assert.ok(String(verified.mail.html).includes('Nota del comité organizador'));
+    assert.ok(paid.mail.text!.includes('a «Pagada»'));
+    assert.ok(!paid.mail.text!.includes('NOTA DEL COMITÉ'), 'no note, no note block');
+    assert.notEqual(verified.mail.messageId, paid.mail.messageId);
+  });
+
+  test('a refused change sends nothing, and a change whose notice cannot be queued does not happen', async () => {
+    const attendee = await registerAttendee(app);
+    const before = outboxRows(app).length;
+    assert.equal((await change(attendee.reference, 'paid')).statusCode, 422, 'not allowed from pending');
+    assert.equal(outboxRows(app).length, before);
+
+    app.db.raw.exec(`CREATE TEMP TRIGGER no_mail BEFORE INSERT ON outbox BEGIN SELECT RAISE(ABORT, 'disco lleno'); END`);
+    try {
+      assert.equal((await change(attendee.reference, 'rejected', 'Sin constancia.')).statusCode, 500);
+    } finally {
+      app.db.raw.exec('DROP TRIGGER no_mail');
+    }
+    const detail = (await desk(app, admin, 'GET', `/registrations/${attendee.reference}`)).json();
+    assert.equal(detail.status, 'pending_verification');
+    assert.equal(detail.history.length, 0);
+  });
+});
