@@ -29,7 +29,7 @@ const STOP_WAIT_MS = 5_000;
  * The outbox sender: it claims and records on the request thread's connection,
  * through the group commit (SQLite has one writer, and a second connection
  * writing would make requests wait on its lock), and has messages composed and
- * sent by a thread of its own, restarted if it dies.
+ * sent by a thread of its own, started when there is something to send.
  */
 export function startMailer(db: Database, databasePath: string, settings: MailSettings, linkKey: Buffer, log: FastifyBaseLogger): Mailer {
   if (settings.disabled) {
@@ -42,7 +42,8 @@ export function startMailer(db: Database, databasePath: string, settings: MailSe
 
   let worker: Worker | undefined;
   let closing = false;
-  let restartTimer: NodeJS.Timeout | undefined;
+  // After a thread died, a new one is started only this much later.
+  let spawnAfter = 0;
   let nextId = 0;
   const pending = new Map<number, (delivery: Delivery) => void>();
 
@@ -64,20 +65,21 @@ export function startMailer(db: Database, databasePath: string, settings: MailSe
         pending.delete(id);
       }
       if (closing) return;
-      log.warn(`mail sender thread stopped; starting it again in ${RESTART_MS / 1000} s`);
-      restartTimer = setTimeout(spawn, RESTART_MS);
-      restartTimer.unref();
+      log.warn(`mail sender thread stopped; a new one starts in ${RESTART_MS / 1000} s at the earliest`);
+      spawnAfter = Date.now() + RESTART_MS;
     });
     worker = thread;
+    return thread;
   };
-  spawn();
 
   const deliver = (row: OutboxRow, extras: Extras) =>
     new Promise<Delivery>((resolve) => {
-      if (!worker) return resolve({ result: 'failed', error: 'el hilo de envío no está en marcha' });
+      // Started on the first message, so a server with nothing to send never pays for it.
+      const thread = worker ?? (!closing && Date.now() >= spawnAfter ? spawn() : undefined);
+      if (!thread) return resolve({ result: 'failed', error: 'el hilo de envío no está en marcha' });
       const id = ++nextId;
       pending.set(id, resolve);
-      worker.postMessage({ type: 'deliver', id, row, extras } satisfies ToThread);
+      thread.postMessage({ type: 'deliver', id, row, extras } satisfies ToThread);
     });
 
   const resets = passwordResetsRepository(db);
@@ -98,10 +100,9 @@ export function startMailer(db: Database, databasePath: string, settings: MailSe
     wake: sender.wake,
     async close() {
       closing = true;
-      clearTimeout(restartTimer);
-      const thread = worker;
       // Sends still under way end as failures (their claim runs out and they are retried).
       const stopped = sender.stop();
+      const thread = worker;
       if (thread) {
         const exited = new Promise((resolve) => thread.once('exit', resolve));
         const timer = setTimeout(() => void thread.terminate(), STOP_WAIT_MS);
