@@ -74,8 +74,9 @@ export const PAGE_SIZE_DEFAULT = 50;
 export const PAGE_SIZE_MAX = 200;
 export const CHECKIN_SYNC_MAX = 500;
 
-const Status = Type.Union(REGISTRATION_STATUSES.map((s) => Type.Literal(s)));
-const Role = Type.Union(ORGANISER_ROLES.map((r) => Type.Literal(r)));
+// Enum rather than a Union over a mapped array: a mapped array is no tuple, and its Static type would be `never`.
+const Status = Type.Enum(REGISTRATION_STATUSES);
+const Role = Type.Enum(ORGANISER_ROLES);
 const Currency = Type.Union([Type.Literal(0), Type.Literal(1)]);
 const IsoTime = Type.String({ format: 'date-time' });
 
@@ -332,7 +333,7 @@ export const PreviewLine = Type.Object({
   amount: Type.Number(),
   currencyType: Currency,
   concept: Type.String(),
-  outcome: Type.Union(LINE_OUTCOMES.map((o) => Type.Literal(o))),
+  outcome: Type.Enum(LINE_OUTCOMES),
   /** The references found in the concept, normalised (upper case, no spaces or dashes). */
   references: Type.Array(Type.String()),
   /** Every known registration the line names (none for unknown references). */

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
+import { IndexedDoorStore } from './pages/door/door-store';
 import { problemOf } from './shared/problem';
 import { DeskSession } from './shared/session';
 
@@ -37,6 +38,8 @@ export class DeskRoot {
     this.signOutError.set(null);
     try {
       await this.session.signOut();
+      // A shared phone keeps no attendee's data once its organiser has left.
+      await new IndexedDoorStore().forgetList().catch(() => undefined);
       await this.router.navigateByUrl('/entrar');
     } catch (error) {
       this.signOutError.set(problemOf(error).text);

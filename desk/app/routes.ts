@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import { Router, type CanActivateFn, type Routes } from '@angular/router';
-import type { OrganiserRole } from '../../contracts/desk';
+import type { OrganiserRole } from '../../contracts/desk-values';
 import { DeskSession } from './shared/session';
 
 /** Where each role starts: the door staff only ever see the door page. */

@@ -2,7 +2,7 @@ import { HttpErrorResponse, type HttpInterceptorFn } from '@angular/common/http'
 import { inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { catchError, throwError } from 'rxjs';
-import { CSRF_HEADER } from '../../../contracts/desk';
+import { CSRF_HEADER } from '../../../contracts/desk-values';
 import { DeskSession } from './session';
 
 const SAFE = new Set(['GET', 'HEAD', 'OPTIONS']);

@@ -1,4 +1,5 @@
-import { CURRENCY_NAMES, type CurrencyAmount } from '../../../contracts/desk';
+import type { CurrencyAmount } from '../../../contracts/desk';
+import { CURRENCY_NAMES } from '../../../contracts/desk-values';
 
 const amountFormat = new Intl.NumberFormat('en-US', {
   style: 'currency',

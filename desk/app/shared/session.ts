@@ -1,7 +1,8 @@
 import { HttpClient } from '@angular/common/http';
 import { computed, inject, Injectable, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { ORGANISER_ROLES, type OrganiserRole, type SessionLoginBody, type SessionReply } from '../../../contracts/desk';
+import { ORGANISER_ROLES, type OrganiserRole } from '../../../contracts/desk-values';
+import type { SessionLoginBody, SessionReply } from '../../../contracts/desk';
 import { problemOf } from './problem';
 
 /** Who is signed in, without the CSRF token: kept so the door page opens through a network drop. */
