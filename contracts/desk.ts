@@ -74,7 +74,6 @@ export const PAGE_SIZE_DEFAULT = 50;
 export const PAGE_SIZE_MAX = 200;
 export const CHECKIN_SYNC_MAX = 500;
 
-// Enum rather than a Union over a mapped array: a mapped array is no tuple, and its Static type would be `never`.
 const Status = Type.Enum(REGISTRATION_STATUSES);
 const Role = Type.Enum(ORGANISER_ROLES);
 const Currency = Type.Union([Type.Literal(0), Type.Literal(1)]);
@@ -381,6 +380,8 @@ export const StatementUploadReply = Type.Object({
   sample: Type.Array(Type.Array(Type.String())),
   /** The remembered mapping, when every column it names is in this file. */
   mapping: Type.Union([StatementMapping, Type.Null()]),
+  /** `mapping`, or one guessed from the header names (to pre-fill the column choice). */
+  suggested: Type.Union([StatementMapping, Type.Null()]),
   /** Present when `mapping` is: the preview with that mapping. */
   preview: Type.Union([StatementPreview, Type.Null()]),
 });

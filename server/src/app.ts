@@ -7,8 +7,10 @@ import { openDatabase, type Database } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import { errorReply, toErrorReply, tooManyAttempts } from './errors.ts';
 import { accountRoutes } from './routes/account.ts';
+import { deskRoutes } from './routes/desk/index.ts';
 import { staticSite, type StaticSite } from './routes/static.ts';
 import { accountsService } from './services/accounts.ts';
+import { deskServices } from './services/desk/index.ts';
 
 export interface BuildOptions extends Partial<Omit<Config, 'argon2'>> {
   argon2?: Partial<Config['argon2']>;
@@ -41,6 +43,11 @@ const REDACT = [
   '*.confirmPassword',
   '*.token',
 ];
+
+/** JSON routes: the app's API and the organisers' desk API. */
+export function isApiPath(pathname: string): boolean {
+  return pathname === '/api' || pathname.startsWith('/api/') || pathname === '/organizadores/api' || pathname.startsWith('/organizadores/api/');
+}
 
 const NO_APP_TEXT =
   'La aplicación web no está instalada en este servidor (no se encontró su compilación). La API sigue disponible en /api.\n';
@@ -99,14 +106,14 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     let csp = baseCsp;
     // A 304 for a page carries no content type, yet the browser applies its policy to the
     // cached page: it must allow the page's loader script just the same.
-    const isPage = type.startsWith('text/html') || (reply.statusCode === 304 && !req.url.startsWith('/api/'));
+    const isPage = type.startsWith('text/html') || (reply.statusCode === 304 && !isApiPath(req.url.split('?', 1)[0]));
     if (isPage) {
       const hashes = app.site.scriptHashes();
       if (hashes !== htmlCsp.hashes) htmlCsp = { hashes, value: contentSecurityPolicy([...config.cspScriptSrc, ...hashes]) };
       csp = htmlCsp.value;
     }
     reply.header('content-security-policy', csp);
-    if (req.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+    if (isApiPath(req.url.split('?', 1)[0])) reply.header('cache-control', 'no-store');
     return payload;
   });
 
@@ -129,13 +136,14 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
 
   accountRoutes(app, config, accountsService(db, config));
+  await deskRoutes(app, config, deskServices(db, config));
 
   const site = await staticSite(app, config.staticDir);
   app.decorate('site', site);
 
   app.setNotFoundHandler((req, reply) => {
     const pathname = req.url.split('?', 1)[0];
-    if (pathname === '/api' || pathname.startsWith('/api/')) {
+    if (isApiPath(pathname)) {
       return reply.code(404).send(errorReply('not_found', 'Recurso no encontrado.'));
     }
     if (!site.available) {

@@ -22,6 +22,11 @@ export interface Config {
   cspScriptSrc: string[];
   logLevel: string;
   checkpointIntervalMs: number;
+  /** The address people open, e.g. https://congreso.example.org; https makes desk cookies Secure. */
+  publicOrigin: string;
+  deskStaticDir: string;
+  deskSessionIdleHours: number;
+  statementMaxBytes: number;
 }
 
 export const DEFAULT_ORIGINS = [
@@ -86,5 +91,9 @@ export function loadConfig(env: Env = {}): Config {
     cspScriptSrc: list(env, 'CSP_SCRIPT_SRC', ["'self'"]),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     checkpointIntervalMs: int(env, 'CHECKPOINT_INTERVAL_MS', 1000),
+    publicOrigin: text(env, 'PUBLIC_ORIGIN', 'http://localhost:8100'),
+    deskStaticDir: text(env, 'DESK_STATIC_DIR', 'dist/desk/browser'),
+    deskSessionIdleHours: int(env, 'DESK_SESSION_IDLE_HOURS', 12, 1),
+    statementMaxBytes: int(env, 'STATEMENT_MAX_BYTES', 5 * 1024 * 1024, 1024),
   };
 }

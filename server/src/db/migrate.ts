@@ -2,9 +2,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Database } from './database.ts';
+import { registerMigrationFunctions } from './text.ts';
 
 const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
 const FILE_NAME = /^(\d{3})_[a-z0-9_]+\.sql$/;
+// A migration that rebuilds a referenced table starts with this line: SQLite can only switch
+// foreign keys off outside a transaction, and a DROP would otherwise cascade into children.
+const FOREIGN_KEYS_OFF = /^-- foreign_keys: off\s*$/m;
 
 export interface Migration {
   version: number;
@@ -35,14 +39,26 @@ export function migrate(db: Database, migrations = readMigrations()): number[] {
     (db.raw.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version),
   );
   const done: number[] = [];
+  if (migrations.every((m) => applied.has(m.version))) return done;
+  registerMigrationFunctions(db);
   for (const migration of migrations) {
     if (applied.has(migration.version)) continue;
-    db.transaction(() => {
-      db.raw.exec(migration.sql);
-      db.raw
-        .prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
-        .run(migration.version, migration.name, Date.now());
-    });
+    const keysOff = FOREIGN_KEYS_OFF.test(migration.sql.split('\n', 1)[0]);
+    if (keysOff) db.raw.exec('PRAGMA foreign_keys = OFF');
+    try {
+      db.transaction(() => {
+        db.raw.exec(migration.sql);
+        if (keysOff) {
+          const broken = db.raw.prepare('PRAGMA foreign_key_check').all();
+          if (broken.length > 0) throw new Error(`${migration.name} leaves ${broken.length} broken foreign keys`);
+        }
+        db.raw
+          .prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
+          .run(migration.version, migration.name, Date.now());
+      });
+    } finally {
+      if (keysOff) db.raw.exec('PRAGMA foreign_keys = ON');
+    }
     done.push(migration.version);
   }
   return done;

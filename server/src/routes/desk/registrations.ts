@@ -1,0 +1,58 @@
+import type { FastifyInstance } from 'fastify';
+import {
+  DashboardReply,
+  RegistrationDetail,
+  RegistrationExportQuery,
+  RegistrationListQuery,
+  RegistrationListReply,
+  StatusChangeBody,
+  SummaryReply,
+} from '../../../../contracts/desk.ts';
+import { Type } from 'typebox';
+import { listFilter } from '../../services/desk/registrations.ts';
+import type { DeskRouteContext } from './index.ts';
+
+const ReferenceParams = Type.Object({ reference: Type.String({ minLength: 1, maxLength: 20 }) });
+
+export function registrationRoutes(app: FastifyInstance, { services }: DeskRouteContext): void {
+  const registrations = services.registrations;
+
+  app.get<{ Querystring: RegistrationListQuery }>(
+    '/registrations',
+    { schema: { querystring: RegistrationListQuery, response: { 200: RegistrationListReply } }, config: { desk: 'admin' } },
+    (req) => registrations.list(req.query),
+  );
+
+  app.get<{ Querystring: RegistrationExportQuery }>(
+    '/registrations.csv',
+    { schema: { querystring: RegistrationExportQuery }, config: { desk: 'admin' } },
+    (req, reply) => {
+      const stamp = new Date().toISOString().slice(0, 10);
+      reply
+        .type('text/csv; charset=utf-8')
+        .header('content-disposition', `attachment; filename="inscripciones-${stamp}.csv"`);
+      return reply.send(services.exports.registrationsCsv(listFilter(req.query)));
+    },
+  );
+
+  app.get<{ Params: { reference: string } }>(
+    '/registrations/:reference',
+    { schema: { params: ReferenceParams, response: { 200: RegistrationDetail } }, config: { desk: 'admin' } },
+    (req) => registrations.detail(req.params.reference),
+  );
+
+  app.post<{ Params: { reference: string }; Body: StatusChangeBody }>(
+    '/registrations/:reference/status',
+    {
+      schema: { params: ReferenceParams, body: StatusChangeBody, response: { 200: RegistrationDetail } },
+      config: { desk: 'admin' },
+    },
+    (req) => registrations.changeStatus(req.params.reference, req.body, req.desk!.organiserId),
+  );
+
+  app.get('/summary', { schema: { response: { 200: SummaryReply } }, config: { desk: 'admin' } }, () => registrations.summary());
+
+  app.get('/dashboard', { schema: { response: { 200: DashboardReply } }, config: { desk: 'admin' } }, () =>
+    registrations.dashboard(),
+  );
+}
