@@ -37,6 +37,7 @@
  * order's `currencyType` codes (0 = USD, 1 = MN).
  */
 import { Type, type Static } from 'typebox';
+import { Amount, CurrencyTypeSchema } from './account.ts';
 
 export const DESK_BASE = '/organizadores';
 export const DESK_API = '/organizadores/api';
@@ -66,7 +67,7 @@ export const STATUS_TRANSITIONS: Record<DeskRegistrationStatus, readonly DeskReg
   cancelled: [],
 };
 
-export const CURRENCY_NAMES: Record<0 | 1, string> = { 0: 'USD', 1: 'MN' };
+export { CURRENCY_NAMES } from './money.ts';
 
 export const NOTE_MAX_LENGTH = 500;
 export const SEARCH_MAX_LENGTH = 100;
@@ -76,7 +77,7 @@ export const CHECKIN_SYNC_MAX = 500;
 
 const Status = Type.Enum(REGISTRATION_STATUSES);
 const Role = Type.Enum(ORGANISER_ROLES);
-const Currency = Type.Union([Type.Literal(0), Type.Literal(1)]);
+const Currency = CurrencyTypeSchema;
 const IsoTime = Type.String({ format: 'date-time' });
 
 // ---- Session ----
@@ -164,7 +165,7 @@ export type RegistrationExportQuery = Static<typeof RegistrationExportQuery>;
 
 export const RegistrationLine = Type.Object({
   description: Type.String(),
-  unitPrice: Type.Number(),
+  unitPrice: Amount,
   currencyType: Currency,
 });
 export type RegistrationLine = Static<typeof RegistrationLine>;

@@ -135,6 +135,14 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   });
   await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
 
+  // Replies are serialised by their schemas, which drop any field they do not name; an
+  // API route without them could leak one, so it is refused at start-up.
+  app.addHook('onRoute', (route) => {
+    if (route.url.includes('/api/') && !route.schema?.response) {
+      throw new Error(`${String(route.method)} ${route.url} declares no reply schema`);
+    }
+  });
+
   accountRoutes(app, config, accountsService(db, config));
   await deskRoutes(app, config, deskServices(db, config));
 

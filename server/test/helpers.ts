@@ -73,8 +73,10 @@ export function registrationBody(overrides: Partial<EventRegistrationBody> = {})
     Order: {
       currencyType: 0,
       items: [
-        { description: 'Inscripción al congreso', unitPrice: 450000, currencyType: 0 },
-        { description: 'Cena de gala', unitPrice: 120000, currencyType: 0 },
+        // Whole currency units, as the catalogue holds them: a dollar membership's
+        // congress fee and a course still priced in pesos.
+        { description: 'Congreso', unitPrice: 570, currencyType: 0 },
+        { description: 'Cursos', unitPrice: 3000, currencyType: 1 },
       ],
     },
     ...overrides,
