@@ -1,5 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { isErrorReply } from '../../../contracts/account';
+import { isErrorReply } from '../../../contracts/errors';
 
 export const OFFLINE_TEXT = 'No se pudo conectar con el servidor. Revise la conexión e intente de nuevo.';
 const FALLBACK_TEXT = 'Ocurrió un error en el servidor. Intente de nuevo.';
