@@ -33,12 +33,14 @@ function permits(role: OrganiserRole, access: DeskAccess): boolean {
   return access === 'any' || role === 'admin';
 }
 
-export function installDeskAccess(scope: FastifyInstance, sessions: DeskSessionsService): void {
+/** Installs the checks; `declared` collects "METHOD /path" of every route with its access. */
+export function installDeskAccess(scope: FastifyInstance, sessions: DeskSessionsService, declared: Map<string, DeskAccess>): void {
   scope.addHook('onRoute', (route) => {
     const access = (route.config as { desk?: DeskAccess } | undefined)?.desk;
     if (access !== 'open' && access !== 'any' && access !== 'admin') {
       throw new Error(`desk route ${String(route.method)} ${route.url} declares no access`);
     }
+    for (const method of [route.method].flat()) if (method !== 'HEAD') declared.set(`${method} ${route.url}`, access);
   });
 
   scope.addHook('onRequest', async (req: FastifyRequest) => {

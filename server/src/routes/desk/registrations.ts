@@ -10,7 +10,7 @@ import {
 } from '../../../../contracts/desk.ts';
 import { Type } from 'typebox';
 import { listFilter } from '../../services/desk/registrations.ts';
-import type { DeskRouteContext } from './index.ts';
+import { replies, type DeskRouteContext } from './index.ts';
 
 const ReferenceParams = Type.Object({ reference: Type.String({ minLength: 1, maxLength: 20 }) });
 
@@ -19,13 +19,14 @@ export function registrationRoutes(app: FastifyInstance, { services }: DeskRoute
 
   app.get<{ Querystring: RegistrationListQuery }>(
     '/registrations',
-    { schema: { querystring: RegistrationListQuery, response: { 200: RegistrationListReply } }, config: { desk: 'admin' } },
+    { schema: { querystring: RegistrationListQuery, response: replies(RegistrationListReply) }, config: { desk: 'admin' } },
     (req) => registrations.list(req.query),
   );
 
   app.get<{ Querystring: RegistrationExportQuery }>(
     '/registrations.csv',
-    { schema: { querystring: RegistrationExportQuery }, config: { desk: 'admin' } },
+    // The CSV is a stream; the schema only names its type (and the shape of refusals).
+    { schema: { querystring: RegistrationExportQuery, response: replies(Type.String()) }, config: { desk: 'admin' } },
     (req, reply) => {
       const stamp = new Date().toISOString().slice(0, 10);
       reply
@@ -37,22 +38,22 @@ export function registrationRoutes(app: FastifyInstance, { services }: DeskRoute
 
   app.get<{ Params: { reference: string } }>(
     '/registrations/:reference',
-    { schema: { params: ReferenceParams, response: { 200: RegistrationDetail } }, config: { desk: 'admin' } },
+    { schema: { params: ReferenceParams, response: replies(RegistrationDetail) }, config: { desk: 'admin' } },
     (req) => registrations.detail(req.params.reference),
   );
 
   app.post<{ Params: { reference: string }; Body: StatusChangeBody }>(
     '/registrations/:reference/status',
     {
-      schema: { params: ReferenceParams, body: StatusChangeBody, response: { 200: RegistrationDetail } },
+      schema: { params: ReferenceParams, body: StatusChangeBody, response: replies(RegistrationDetail) },
       config: { desk: 'admin' },
     },
     (req) => registrations.changeStatus(req.params.reference, req.body, req.desk!.organiserId),
   );
 
-  app.get('/summary', { schema: { response: { 200: SummaryReply } }, config: { desk: 'admin' } }, () => registrations.summary());
+  app.get('/summary', { schema: { response: replies(SummaryReply) }, config: { desk: 'admin' } }, () => registrations.summary());
 
-  app.get('/dashboard', { schema: { response: { 200: DashboardReply } }, config: { desk: 'admin' } }, () =>
+  app.get('/dashboard', { schema: { response: replies(DashboardReply) }, config: { desk: 'admin' } }, () =>
     registrations.dashboard(),
   );
 }

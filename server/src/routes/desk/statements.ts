@@ -11,7 +11,7 @@ import {
   StatementUploadReply,
 } from '../../../../contracts/desk.ts';
 import { ApiError } from '../../errors.ts';
-import type { DeskRouteContext } from './index.ts';
+import { replies, type DeskRouteContext } from './index.ts';
 
 const IdParams = Type.Object({ id: Type.String({ pattern: '^[1-9][0-9]{0,9}$' }) });
 const UploadQuery = Type.Object({ name: Type.Optional(Type.String({ maxLength: 200 })) }, { additionalProperties: false });
@@ -27,22 +27,22 @@ export function statementRoutes(app: FastifyInstance, { config, services }: Desk
     (_req, body, done) => done(null, body),
   );
 
-  app.get('/statements/mapping', { schema: { response: { 200: MappingReply } }, config: { desk: 'admin' } }, async () => ({
+  app.get('/statements/mapping', { schema: { response: replies(MappingReply) }, config: { desk: 'admin' } }, async () => ({
     mapping: await statements.mapping(),
   }));
 
   app.put<{ Body: StatementMapping }>(
     '/statements/mapping',
-    { schema: { body: StatementMapping, response: { 200: MappingReply } }, config: { desk: 'admin' } },
+    { schema: { body: StatementMapping, response: replies(MappingReply) }, config: { desk: 'admin' } },
     async (req) => ({ mapping: await statements.saveMapping(req.body) }),
   );
 
-  app.get('/statements', { schema: { response: { 200: StatementListReply } }, config: { desk: 'admin' } }, () => statements.list());
+  app.get('/statements', { schema: { response: replies(StatementListReply) }, config: { desk: 'admin' } }, () => statements.list());
 
   app.post<{ Querystring: { name?: string } }>(
     '/statements',
     {
-      schema: { querystring: UploadQuery, response: { 200: StatementUploadReply } },
+      schema: { querystring: UploadQuery, response: replies(StatementUploadReply) },
       config: { desk: 'admin' },
       bodyLimit: config.statementMaxBytes,
     },
@@ -56,13 +56,13 @@ export function statementRoutes(app: FastifyInstance, { config, services }: Desk
 
   app.post<{ Params: { id: string }; Body: StatementPreviewBody }>(
     '/statements/:id/preview',
-    { schema: { params: IdParams, body: StatementPreviewBody, response: { 200: StatementPreview } }, config: { desk: 'admin' } },
+    { schema: { params: IdParams, body: StatementPreviewBody, response: replies(StatementPreview) }, config: { desk: 'admin' } },
     (req) => statements.preview(Number(req.params.id), req.body.mapping),
   );
 
   app.post<{ Params: { id: string }; Body: StatementApplyBody }>(
     '/statements/:id/apply',
-    { schema: { params: IdParams, body: StatementApplyBody, response: { 200: StatementApplyReply } }, config: { desk: 'admin' } },
+    { schema: { params: IdParams, body: StatementApplyBody, response: replies(StatementApplyReply) }, config: { desk: 'admin' } },
     (req) => statements.apply(Number(req.params.id), req.desk!.organiserId),
   );
 }

@@ -14,7 +14,7 @@ import {
   type StatusCounts,
   type SummaryReply,
 } from '../../../../contracts/desk.ts';
-import { normalizeReference } from '../../../../contracts/payment-reference.ts';
+import { isValidReference, normalizeReference } from '../../../../contracts/payment-reference.ts';
 import type { Database } from '../../db/database.ts';
 import {
   deskRegistrationsRepository,
@@ -73,8 +73,8 @@ export function searchTerms(q: string | undefined): string[] {
   if (!q) return [];
   const text = q.trim();
   if (text === '') return [];
-  const asReference = normalizeReference(text);
-  if (/^[A-Z0-9]{6,9}$/.test(asReference) && /[\s-]/.test(text)) return [fold(asReference)];
+  // A reference typed as people split it ("7KQ2 M9XA4", "7kq2-m9xa4") is one search word.
+  if (isValidReference(text)) return [fold(normalizeReference(text))];
   return [...new Set(fold(text).split(/\s+/).filter(Boolean))];
 }
 
