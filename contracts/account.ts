@@ -18,7 +18,6 @@ import { AMOUNT_MAX, CurrencyType as Currency } from './money.ts';
 
 export * from './limits.ts';
 export * from './money.ts';
-export * from './errors.ts';
 
 const RequiredText = Type.String({ minLength: 1, maxLength: TEXT_MAX_LENGTH });
 const Email = Type.String({ minLength: 1, maxLength: TEXT_MAX_LENGTH, pattern: EMAIL_PATTERN });
