@@ -92,8 +92,23 @@ export class QrCamera {
   private canvas: HTMLCanvasElement | null = null;
   private last: { code: string; at: number } | null = null;
 
+  private decoder: Promise<Decoder> | null = null;
+
   constructor() {
     inject(DestroyRef).onDestroy(() => this.stop());
+    // Fetched while the page still has a network, so the camera also starts after a drop.
+    void this.loadDecoder().catch(() => undefined);
+  }
+
+  private loadDecoder(): Promise<Decoder> {
+    this.decoder ??= import('jsqr').then(
+      (m) => m.default,
+      (error: unknown) => {
+        this.decoder = null;
+        throw error;
+      },
+    );
+    return this.decoder;
   }
 
   async start(): Promise<void> {
@@ -106,7 +121,7 @@ export class QrCamera {
     this.starting.set(true);
     try {
       const [decoder, stream] = await Promise.all([
-        import('jsqr').then((m) => m.default),
+        this.loadDecoder(),
         navigator.mediaDevices.getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false }),
       ]);
       this.stream = stream;
