@@ -150,3 +150,29 @@ export function toErrorReply(err: unknown): { statusCode: number; body: ErrorRep
       return { statusCode: 500, body: errorReply('server_error', 'Error interno del servidor.') };
   }
 }
+
+const STATUS_TEXT: Record<number, string> = { 400: 'Bad Request', 408: 'Request Timeout', 431: 'Request Header Fields Too Large' };
+
+/**
+ * A whole HTTP response for a fault found while the request was still being read
+ * (a time-out, headers too large, bytes that are not HTTP). It goes straight to
+ * the socket, so it carries the same headers the hooks add to every other reply.
+ */
+export function rawErrorResponse(errorCode: string | undefined, headers: Record<string, string>): string {
+  const [status, body] =
+    errorCode === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, errorReply('request_timeout', 'La solicitud tardó demasiado en llegar.')]
+      : errorCode === 'HPE_HEADER_OVERFLOW'
+        ? [431, errorReply('headers_too_large', 'Los encabezados de la solicitud son demasiado grandes.')]
+        : [400, errorReply('invalid_request', INVALID_REQUEST)];
+  const text = JSON.stringify(body);
+  const lines = [
+    `HTTP/1.1 ${status} ${STATUS_TEXT[status]}`,
+    'content-type: application/json; charset=utf-8',
+    `content-length: ${Buffer.byteLength(text)}`,
+    'cache-control: no-store',
+    'connection: close',
+    ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
+  ];
+  return `${lines.join('\r\n')}\r\n\r\n${text}`;
+}

@@ -28,25 +28,27 @@ export function readMigrations(dir = MIGRATIONS_DIR): Migration[] {
     }));
 }
 
-/** Applies every migration not yet recorded; each one commits with its record or not at all. */
+/**
+ * Applies every migration not yet recorded; each one commits with its record or
+ * not at all. The record is read inside the migration's own write transaction,
+ * so two processes starting together on one file apply each migration once.
+ */
 export function migrate(db: Database, migrations = readMigrations()): number[] {
-  db.raw.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version    INTEGER PRIMARY KEY,
-    name       TEXT    NOT NULL,
-    applied_at INTEGER NOT NULL
-  ) STRICT`);
-  const applied = new Set(
-    (db.raw.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version),
+  db.transaction(() =>
+    db.raw.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+      version    INTEGER PRIMARY KEY,
+      name       TEXT    NOT NULL,
+      applied_at INTEGER NOT NULL
+    ) STRICT`),
   );
   const done: number[] = [];
-  if (migrations.every((m) => applied.has(m.version))) return done;
   registerMigrationFunctions(db);
   for (const migration of migrations) {
-    if (applied.has(migration.version)) continue;
     const keysOff = FOREIGN_KEYS_OFF.test(migration.sql.split('\n', 1)[0]);
     if (keysOff) db.raw.exec('PRAGMA foreign_keys = OFF');
     try {
-      db.transaction(() => {
+      const applied = db.transaction(() => {
+        if (db.raw.prepare('SELECT 1 FROM schema_migrations WHERE version = ?').get(migration.version)) return false;
         db.raw.exec(migration.sql);
         if (keysOff) {
           const broken = db.raw.prepare('PRAGMA foreign_key_check').all();
@@ -55,11 +57,12 @@ export function migrate(db: Database, migrations = readMigrations()): number[] {
         db.raw
           .prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
           .run(migration.version, migration.name, Date.now());
+        return true;
       });
+      if (applied) done.push(migration.version);
     } finally {
       if (keysOff) db.raw.exec('PRAGMA foreign_keys = ON');
     }
-    done.push(migration.version);
   }
   return done;
 }

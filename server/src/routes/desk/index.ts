@@ -43,7 +43,7 @@ export async function deskRoutes(app: FastifyInstance, config: Config, services:
         services,
         cookie: {
           name: DESK_COOKIE,
-          options: { httpOnly: true, sameSite: 'strict', path: DESK_BASE, secure: config.publicOrigin.startsWith('https:') },
+          options: { httpOnly: true, sameSite: 'strict', path: DESK_BASE, secure: config.publicOrigin?.startsWith('https:') ?? false },
         },
         perMinute: (max) => (config.rateLimitDisabled ? {} : { rateLimit: { max, timeWindow: 60_000 } }),
       };
