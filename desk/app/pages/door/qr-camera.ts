@@ -12,7 +12,7 @@ import {
 type Decoder = typeof import('jsqr').default;
 
 const FRAME_GAP_MS = 120;
-/** Holding the phone over one badge must not count it again and again. */
+/** Holding the phone over one badge must not send it frame after frame. */
 const SAME_CODE_QUIET_MS = 4000;
 const MAX_DECODE_WIDTH = 640;
 
@@ -151,10 +151,11 @@ export class QrCamera {
     const tick = () => {
       if (!this.stream) return;
       const found = this.readFrame(decoder);
-      if (found !== null) {
-        const now = Date.now();
-        if (!this.last || this.last.code !== found || now - this.last.at > SAME_CODE_QUIET_MS) this.code.emit(found);
+      const now = Date.now();
+      // The same badge held in view counts again only after a pause, as a fresh scan would.
+      if (found !== null && (!this.last || this.last.code !== found || now - this.last.at > SAME_CODE_QUIET_MS)) {
         this.last = { code: found, at: now };
+        this.code.emit(found);
       }
       this.timer = setTimeout(tick, FRAME_GAP_MS);
     };
