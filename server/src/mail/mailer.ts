@@ -5,7 +5,7 @@ import type { MailSettings } from '../config.ts';
 import type { Database } from '../db/database.ts';
 import { outboxRepository, type OutboxRow } from '../db/outbox.ts';
 import { passwordResetsRepository } from '../db/password-resets.ts';
-import { prepare, type Extras } from './messages.ts';
+import { prepare, type Extras } from './prepare.ts';
 import type { FromThread, ThreadData, ToThread } from './outbox-thread.ts';
 import { outboxSender, type Delivery } from './sender.ts';
 

@@ -3,14 +3,13 @@ import { STATUS_LABELS } from '../../../contracts/desk.ts';
 import { DEPLOYMENT } from '../../../src/config/deployment.ts';
 import type { MailSettings } from '../config.ts';
 import type { OutboxRow } from '../db/outbox.ts';
-import type { PasswordResetsRepository } from '../db/password-resets.ts';
-import { linkToken } from '../security/link-tokens.ts';
-import { tokenDigest } from '../security/tokens.ts';
+import { resetLink, type Extras } from './prepare.ts';
 import { amounts, button, heading, image, note, page, paragraph, rows, steps, type Block } from './layout.ts';
 import { amountText, currencyName, totalsText } from './money.ts';
 import type { PasswordChangedPayload, ReceiptPayload, ResetPayload, StatusPayload, WelcomePayload } from './payloads.ts';
 
-export const RESET_PAGE_PATH = '/cuenta/restablecer';
+export type { Extras };
+
 export const QR_CID = 'codigo-qr@congreso';
 
 /** What a transport is handed: nodemailer's message fields. */
@@ -25,26 +24,11 @@ export interface ComposedMessage {
   attachments?: { filename: string; content: Buffer; contentType: string; cid: string; contentDisposition: 'inline' }[];
 }
 
-/** What the sender looks up before a message is composed (it holds the database). */
-export interface PrepareContext {
-  resets: PasswordResetsRepository;
-  linkKey: Buffer;
-  now(): number;
-}
-
-/** Facts a message needs beyond its row, found by `prepare`; never stored. */
-export interface Extras {
-  resetLink?: string;
-}
-
 type Drafted = { subject: string; blocks: Block[]; footer: string; attachments?: ComposedMessage['attachments'] };
 
 // The desk's words for the statuses, so the notice says what the organisers see.
 const statusWord = (status: string) => (STATUS_LABELS as Record<string, string>)[status] ?? status;
 
-function resetLink(settings: MailSettings): string {
-  return `${settings.publicOrigin}${RESET_PAGE_PATH}`;
-}
 
 /** Told to whoever receives a message about an account they did not open. */
 function notYouFooter(settings: MailSettings, email: string): string {
@@ -157,23 +141,6 @@ function statusNotice(p: StatusPayload, email: string): Drafted {
     blocks,
     footer: `Este mensaje se envió a ${email} porque tiene un registro en el congreso.`,
   };
-}
-
-/**
- * Whether the row is still worth sending, and what its message needs from the
- * database: a reset link is rebuilt from the row's nonce, and is not sent once
- * it was used or ran out.
- */
-export async function prepare(row: OutboxRow, settings: MailSettings, ctx: PrepareContext): Promise<Extras | { drop: string }> {
-  if (row.kind !== 'reset') return {};
-  const { nonce } = JSON.parse(row.payload) as ResetPayload;
-  const token = linkToken(ctx.linkKey, Buffer.from(nonce, 'base64url'));
-  const reset = await ctx.resets.findByTokenHash(tokenDigest(token));
-  if (!reset) return { drop: 'el enlace ya no existe' };
-  if (reset.usedAt !== null) return { drop: 'el enlace ya se usó' };
-  if (reset.expiresAt <= ctx.now()) return { drop: 'el enlace venció antes de poder enviarse' };
-  // In the fragment, the token never reaches a server's access log or a Referer.
-  return { resetLink: `${resetLink(settings)}#token=${token}` };
 }
 
 function reset(p: ResetPayload, email: string, link: string): Drafted {

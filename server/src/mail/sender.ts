@@ -1,5 +1,5 @@
 import type { Outcome, OutboxRepository, OutboxRow } from '../db/outbox.ts';
-import type { Extras } from './messages.ts';
+import type { Extras } from './prepare.ts';
 
 export type Log = (level: 'info' | 'warn' | 'error', msg: string, extra?: Record<string, unknown>) => void;
 

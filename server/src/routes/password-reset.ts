@@ -12,7 +12,7 @@ import {
 } from '../../../contracts/password-reset.ts';
 import { ErrorReply } from '../../../contracts/account.ts';
 import type { Config } from '../config.ts';
-import { RESET_PAGE_PATH } from '../mail/messages.ts';
+import { RESET_PAGE_PATH } from '../mail/prepare.ts';
 import type { PasswordResetService } from '../services/password-reset.ts';
 
 const read = (name: string) => fs.readFileSync(new URL(`../pages/${name}`, import.meta.url));

@@ -102,8 +102,30 @@ test('the other settings refuse what cannot work, naming the setting', () => {
     [{ HEADERS_TIMEOUT_MS: '40000', REQUEST_TIMEOUT_MS: '30000' }, 'HEADERS_TIMEOUT_MS'],
     [{ KEEP_ALIVE_TIMEOUT_MS: 'mucho' }, 'KEEP_ALIVE_TIMEOUT_MS'],
     [{ LOG_LEVEL: 'verbose' }, 'LOG_LEVEL'],
+    [{ SMTP_URL: 'http://correo.example.org' }, 'SMTP_URL'],
+    [{ SMTP_URL: 'smtp://usuario:secreto-smtp@' }, 'SMTP_URL'],
+    [{ MAIL_SEND_TIMEOUT_SECONDS: '0' }, 'MAIL_SEND_TIMEOUT_SECONDS'],
+    [{ MAIL_RETRY_SECONDS: 'pronto' }, 'MAIL_RETRY_SECONDS'],
+    [{ RESET_ADDRESS_RATE_PER_HOUR: '0' }, 'RESET_ADDRESS_RATE_PER_HOUR'],
   ];
   for (const [env, setting] of refused) {
-    assert.throws(() => loadConfig(env), (err: Error & { setting?: string }) => err.setting === setting, JSON.stringify(env));
+    assert.throws(
+      () => loadConfig(env),
+      // A mail URL may carry a password: the message names the setting, never the value.
+      (err: Error & { setting?: string }) => err.setting === setting && !err.message.includes('secreto-smtp'),
+      JSON.stringify(env),
+    );
   }
+});
+
+test('mail settings: links follow PUBLIC_ORIGIN, or this machine without it', () => {
+  const local = loadConfig({ PORT: '8200' }).mail;
+  assert.deepEqual(
+    { smtpUrl: local.smtpUrl, publicOrigin: local.publicOrigin, disabled: local.disabled, sendTimeoutMs: local.sendTimeoutMs, retryBaseMs: local.retryBaseMs },
+    { smtpUrl: undefined, publicOrigin: 'http://localhost:8200', disabled: false, sendTimeoutMs: 60_000, retryBaseMs: 5_000 },
+  );
+  const deployed = loadConfig({ PUBLIC_ORIGIN: 'https://congreso.example.org', SMTP_URL: 'smtp://u:p@correo.example.org:587', MAIL_FROM: 'Congreso <avisos@congreso.example.org>' }).mail;
+  assert.equal(deployed.publicOrigin, 'https://congreso.example.org');
+  assert.equal(deployed.smtpUrl, 'smtp://u:p@correo.example.org:587');
+  assert.equal(deployed.from, 'Congreso <avisos@congreso.example.org>');
 });
