@@ -1,5 +1,6 @@
 import type { DeskRegistrationStatus } from '../../../../contracts/desk.ts';
 import type { Database } from '../database.ts';
+import { searchCondition } from './search.ts';
 
 export type Currency = 0 | 1;
 
@@ -81,17 +82,18 @@ const LISTED = `r.id, r.payment_reference AS reference, r.status, r.created_at A
 const RECORD = `${LISTED}, r.collage, r.city, r.state, r.country, r.currency_type AS currencyType,
   r.user_id AS userId, u.code AS userCode`;
 
-// One statement for any number of search words: json_each turns the bound JSON array into
-// rows, and a registration is kept only when none of them is missing from its search text.
-const WHERE = `(:status IS NULL OR r.status = :status)
-  AND (:currency IS NULL OR EXISTS (SELECT 1 FROM registration_lines l WHERE l.registration_id = r.id AND l.currency_type = :currency))
-  AND NOT EXISTS (SELECT 1 FROM json_each(:terms) t WHERE instr(r.search_text, t.value) = 0)`;
-
-const params = (filter: ListFilter, withStatus: boolean) => ({
-  status: withStatus ? (filter.status ?? null) : null,
-  currency: filter.currency ?? null,
-  terms: JSON.stringify(filter.terms),
-});
+/** The filter as SQL: fixed text per shape of the search, every value bound. */
+function where(filter: ListFilter, withStatus: boolean): { sql: string; params: Record<string, string | number | null> } {
+  const search = searchCondition(filter.terms);
+  return {
+    sql: `(:status IS NULL OR r.status = :status) AND (:currencyBit = 0 OR (r.currency_mask & :currencyBit) <> 0) AND ${search.sql}`,
+    params: {
+      status: withStatus ? (filter.status ?? null) : null,
+      currencyBit: filter.currency === undefined ? 0 : filter.currency === 0 ? 1 : 2,
+      ...search.params,
+    },
+  };
+}
 
 function finder(db: Database) {
   return (column: 'payment_reference' | 'id', value: string | number) =>
@@ -139,18 +141,28 @@ export function deskRegistrationsRepository(db: Database) {
 
   return {
     async list(filter: ListFilter, offset: number, limit: number): Promise<{ rows: ListedRow[]; counts: Map<string, number> }> {
+      const page = where(filter, true);
+      // The page's ids first (an index walk), then their columns: a deep page does not
+      // drag every skipped row through the join.
       const rows = db
         .statement(
           `SELECT ${LISTED} FROM registrations r LEFT JOIN checkins c ON c.user_id = r.user_id
-           WHERE ${WHERE} ORDER BY r.id DESC LIMIT :limit OFFSET :offset`,
+           WHERE r.id IN (SELECT r.id FROM registrations r WHERE ${page.sql} ORDER BY r.id DESC LIMIT :limit OFFSET :offset)
+           ORDER BY r.id DESC`,
         )
-        .all({ ...params(filter, true), limit, offset }) as unknown as ListedRow[];
+        .all({ ...page.params, limit, offset }) as unknown as ListedRow[];
+      const all = where(filter, false);
+      const counted =
+        filter.terms.length === 0
+          ? db
+              .statement(
+                `SELECT status, SUM(n) AS n FROM registration_counts
+                 WHERE :currencyBit = 0 OR (currency_mask & :currencyBit) <> 0 GROUP BY status`,
+              )
+              .all({ currencyBit: all.params.currencyBit })
+          : db.statement(`SELECT r.status, COUNT(*) AS n FROM registrations r WHERE ${all.sql} GROUP BY r.status`).all(all.params);
       const counts = new Map<string, number>();
-      for (const row of db
-        .statement(`SELECT r.status, COUNT(*) AS n FROM registrations r WHERE ${WHERE} GROUP BY r.status`)
-        .all(params(filter, false)) as { status: string; n: number }[]) {
-        counts.set(row.status, row.n);
-      }
+      for (const row of counted as { status: string; n: number }[]) counts.set(row.status, row.n);
       return { rows, counts };
     },
 
@@ -197,14 +209,15 @@ export function deskRegistrationsRepository(db: Database) {
      */
     async *exportChunks(filter: ListFilter, chunkSize = 1000): AsyncGenerator<{ rows: RegistrationRecord[]; lines: LineRow[] }> {
       let after = 0;
+      const filtered = where(filter, true);
       for (;;) {
         const rows = db
           .statement(
             `SELECT ${RECORD} FROM registrations r JOIN users u ON u.id = r.user_id
              LEFT JOIN checkins c ON c.user_id = r.user_id
-             WHERE r.id > :after AND ${WHERE} ORDER BY r.id LIMIT :limit`,
+             WHERE r.id > :after AND ${filtered.sql} ORDER BY r.id LIMIT :limit`,
           )
-          .all({ ...params(filter, true), after, limit: chunkSize }) as unknown as RegistrationRecord[];
+          .all({ ...filtered.params, after, limit: chunkSize }) as unknown as RegistrationRecord[];
         if (rows.length === 0) return;
         yield { rows, lines: linesFor(rows.map((r) => r.id)) };
         after = rows[rows.length - 1].id;
