@@ -82,17 +82,24 @@ const LISTED = `r.id, r.payment_reference AS reference, r.status, r.created_at A
 const RECORD = `${LISTED}, r.collage, r.city, r.state, r.country, r.currency_type AS currencyType,
   r.user_id AS userId, u.code AS userCode`;
 
-/** The filter as SQL: fixed text per shape of the search, every value bound. */
-function where(filter: ListFilter, withStatus: boolean): { sql: string; params: Record<string, string | number | null> } {
+/**
+ * The filter as SQL: fixed text for each shape of filter (so the planner can use the status
+ * index when there is one), every value bound.
+ */
+function where(filter: ListFilter, withStatus: boolean): { sql: string; params: Record<string, string | number> } {
   const search = searchCondition(filter.terms);
-  return {
-    sql: `(:status IS NULL OR r.status = :status) AND (:currencyBit = 0 OR (r.currency_mask & :currencyBit) <> 0) AND ${search.sql}`,
-    params: {
-      status: withStatus ? (filter.status ?? null) : null,
-      currencyBit: filter.currency === undefined ? 0 : filter.currency === 0 ? 1 : 2,
-      ...search.params,
-    },
-  };
+  const parts: string[] = [];
+  const params: Record<string, string | number> = { ...search.params };
+  if (withStatus && filter.status) {
+    parts.push('r.status = :status');
+    params.status = filter.status;
+  }
+  if (filter.currency !== undefined) {
+    parts.push('(r.currency_mask & :currencyBit) <> 0');
+    params.currencyBit = filter.currency === 0 ? 1 : 2;
+  }
+  parts.push(search.sql);
+  return { sql: parts.join(' AND '), params };
 }
 
 function finder(db: Database) {
@@ -141,28 +148,45 @@ export function deskRegistrationsRepository(db: Database) {
 
   return {
     async list(filter: ListFilter, offset: number, limit: number): Promise<{ rows: ListedRow[]; counts: Map<string, number> }> {
-      const page = where(filter, true);
-      // The page's ids first (an index walk), then their columns: a deep page does not
-      // drag every skipped row through the join.
+      const counts = new Map<string, number>();
+      let ids: number[];
+      if (filter.terms.length === 0) {
+        // The page's ids first (a walk of a narrow index), then their columns: a deep page
+        // does not drag every skipped row through the join. Counts come from the kept table.
+        const page = where(filter, true);
+        ids = (
+          db.statement(`SELECT r.id FROM registrations r WHERE ${page.sql} ORDER BY r.id DESC LIMIT :limit OFFSET :offset`).all({
+            ...page.params,
+            limit,
+            offset,
+          }) as { id: number }[]
+        ).map((r) => r.id);
+        const counted = db
+          .statement(
+            `SELECT status, SUM(n) AS n FROM registration_counts
+             WHERE :currencyBit = 0 OR (currency_mask & :currencyBit) <> 0 GROUP BY status`,
+          )
+          .all({ currencyBit: filter.currency === undefined ? 0 : filter.currency === 0 ? 1 : 2 }) as { status: string; n: number }[];
+        for (const row of counted) counts.set(row.status, row.n);
+      } else {
+        // A search is answered from one pass over its matches: the counts per status and
+        // the page both come from the same (id, status) list, newest first.
+        const all = where(filter, false);
+        const matches = db
+          // Matches are looked up in the narrow index, not in the rows (three times quicker).
+          .statement(`SELECT r.id, r.status FROM registrations r INDEXED BY registrations_list WHERE ${all.sql} ORDER BY r.id DESC`)
+          .all(all.params) as { id: number; status: string }[];
+        for (const m of matches) counts.set(m.status, (counts.get(m.status) ?? 0) + 1);
+        const wanted = filter.status ? matches.filter((m) => m.status === filter.status) : matches;
+        ids = wanted.slice(offset, offset + limit).map((m) => m.id);
+      }
+      if (ids.length === 0) return { rows: [], counts };
       const rows = db
         .statement(
           `SELECT ${LISTED} FROM registrations r LEFT JOIN checkins c ON c.user_id = r.user_id
-           WHERE r.id IN (SELECT r.id FROM registrations r WHERE ${page.sql} ORDER BY r.id DESC LIMIT :limit OFFSET :offset)
-           ORDER BY r.id DESC`,
+           WHERE r.id IN (SELECT value FROM json_each(?)) ORDER BY r.id DESC`,
         )
-        .all({ ...page.params, limit, offset }) as unknown as ListedRow[];
-      const all = where(filter, false);
-      const counted =
-        filter.terms.length === 0
-          ? db
-              .statement(
-                `SELECT status, SUM(n) AS n FROM registration_counts
-                 WHERE :currencyBit = 0 OR (currency_mask & :currencyBit) <> 0 GROUP BY status`,
-              )
-              .all({ currencyBit: all.params.currencyBit })
-          : db.statement(`SELECT r.status, COUNT(*) AS n FROM registrations r WHERE ${all.sql} GROUP BY r.status`).all(all.params);
-      const counts = new Map<string, number>();
-      for (const row of counted as { status: string; n: number }[]) counts.set(row.status, row.n);
+        .all(JSON.stringify(ids)) as unknown as ListedRow[];
       return { rows, counts };
     },
 

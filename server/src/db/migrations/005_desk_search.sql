@@ -35,8 +35,11 @@ BEGIN
   INSERT INTO registrations_search (rowid, search_text) VALUES (new.id, new.search_text);
 END;
 
--- Pages are walked newest first over this narrow index rather than over the wide rows.
+-- Pages are walked newest first over these narrow indexes rather than over the wide rows;
+-- the second also answers a status filter with a currency filter.
 CREATE INDEX registrations_list ON registrations(id, status, currency_mask);
+DROP INDEX registrations_status;
+CREATE INDEX registrations_status ON registrations(status, id, currency_mask);
 
 -- Registrations per status and currency mix, kept by triggers, so the list's status badges
 -- cost a handful of rows instead of a count over every registration.
