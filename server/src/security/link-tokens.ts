@@ -20,13 +20,18 @@ export function loadLinkKey(databasePath: string): Buffer {
     if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
   }
   const key = crypto.randomBytes(32);
+  // Written whole under another name, then linked into place: a second instance
+  // starting at the same moment either wins the link or reads a complete key.
+  const temp = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}`;
+  fs.writeFileSync(temp, key, { mode: 0o600 });
   try {
-    fs.writeFileSync(file, key, { flag: 'wx', mode: 0o600 });
+    fs.linkSync(temp, file);
     return key;
   } catch (err) {
-    // Another process of the same server made it first.
     if ((err as NodeJS.ErrnoException).code === 'EEXIST') return loadLinkKey(databasePath);
     throw err;
+  } finally {
+    fs.rmSync(temp, { force: true });
   }
 }
 
