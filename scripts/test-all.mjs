@@ -35,8 +35,9 @@ function count(label, passed, failed, code) {
 }
 
 /** Runs node:test files and counts what its closing summary reports. */
-async function runNodeTests(label, pattern) {
-  const r = await run(label, 'npx', ['node', '--test', '--test-reporter=spec', pattern]);
+async function runNodeTests(label, args) {
+  const argv = Array.isArray(args) ? args : ['--test', '--test-reporter=spec', args];
+  const r = await run(label, 'npx', ['node', ...argv]);
   const passed = Number(/^\s*ℹ pass (\d+)/m.exec(r.output)?.[1] ?? 0);
   const failed = Number(/^\s*ℹ fail (\d+)/m.exec(r.output)?.[1] ?? 0);
   count(label, passed, failed, r.code);
@@ -53,9 +54,10 @@ const chromium = ensureChromium();
   count('app unit tests', passed, failed, r.code);
 }
 
-// 2. Server tests (node:test).
+// 2. Server tests (node:test), once on SQLite and once on a throw-away PostgreSQL cluster.
 {
-  await runNodeTests('server tests', 'server/test/**/*.test.ts');
+  await runNodeTests('server tests (SQLite)', ['scripts/test-server.mjs', 'sqlite']);
+  await runNodeTests('server tests (PostgreSQL)', ['scripts/test-server.mjs', 'postgres']);
 }
 
 // 3. The picture set (names, formats, sizes, reproducibility).

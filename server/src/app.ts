@@ -8,7 +8,7 @@ import { migrate } from './db/migrate.ts';
 import { errorReply, toErrorReply, tooManyAttempts } from './errors.ts';
 import { accountRoutes } from './routes/account.ts';
 import { staticSite, type StaticSite } from './routes/static.ts';
-import { accountsService } from './services/accounts.ts';
+import { accountsService, type AccountsService } from './services/accounts.ts';
 
 export interface BuildOptions extends Partial<Omit<Config, 'argon2'>> {
   argon2?: Partial<Config['argon2']>;
@@ -79,10 +79,18 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   // Only JSON is spoken; without this Fastify would also accept text/plain bodies.
   app.removeContentTypeParser('text/plain');
 
-  const db = openDatabase(config.databasePath, { checkpointIntervalMs: config.checkpointIntervalMs });
+  const db = await openDatabase({
+    databaseUrl: config.databaseUrl,
+    databasePath: config.databasePath,
+    checkpointIntervalMs: config.checkpointIntervalMs,
+    poolSize: config.databasePoolSize,
+    onError: (err) => app.log.warn({ err }, 'database connection lost'),
+  });
   app.addHook('onClose', () => db.close());
+  let accounts: AccountsService;
   try {
-    migrate(db);
+    await migrate(db);
+    accounts = await accountsService(db, config);
   } catch (err) {
     await db.close();
     throw err;
@@ -128,7 +136,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   });
   await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
 
-  accountRoutes(app, config, accountsService(db, config));
+  accountRoutes(app, config, accounts);
 
   const site = await staticSite(app, config.staticDir);
   app.decorate('site', site);

@@ -1,6 +1,6 @@
 import './threadpool.ts';
 import { build } from './app.ts';
-import { loadConfig } from './config.ts';
+import { databaseLabel, loadConfig } from './config.ts';
 
 const config = loadConfig(process.env);
 const app = await build(config);
@@ -29,7 +29,7 @@ try {
   app.log.info(
     {
       staticDir: app.site.available ? config.staticDir : null,
-      database: config.databasePath,
+      database: databaseLabel(config),
       argon2: config.argon2,
       threadpool: process.env.UV_THREADPOOL_SIZE,
     },

@@ -1,9 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Database } from './database.ts';
+import type { Database, Dialect } from './database.ts';
 
-const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
+// SQLite's migrations sit in migrations/, PostgreSQL's under the same names in
+// migrations/postgres/: one schema, written once per dialect.
+const MIGRATIONS_DIRS: Record<Dialect, string> = {
+  sqlite: fileURLToPath(new URL('./migrations/', import.meta.url)),
+  postgres: fileURLToPath(new URL('./migrations/postgres/', import.meta.url)),
+};
 const FILE_NAME = /^(\d{3})_[a-z0-9_]+\.sql$/;
 
 export interface Migration {
@@ -12,38 +17,62 @@ export interface Migration {
   sql: string;
 }
 
-export function readMigrations(dir = MIGRATIONS_DIR): Migration[] {
+export function migrationsDir(dialect: Dialect): string {
+  return MIGRATIONS_DIRS[dialect];
+}
+
+export function readMigrations(dir: string | Dialect = 'sqlite'): Migration[] {
+  const folder = dir === 'sqlite' || dir === 'postgres' ? MIGRATIONS_DIRS[dir] : dir;
   return fs
-    .readdirSync(dir)
+    .readdirSync(folder)
     .filter((name) => FILE_NAME.test(name))
     .sort()
     .map((name) => ({
       version: Number(FILE_NAME.exec(name)![1]),
       name,
-      sql: fs.readFileSync(path.join(dir, name), 'utf8'),
+      sql: fs.readFileSync(path.join(folder, name), 'utf8'),
     }));
 }
 
-/** Applies every migration not yet recorded; each one commits with its record or not at all. */
-export function migrate(db: Database, migrations = readMigrations()): number[] {
-  db.raw.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+const LEDGER: Record<Dialect, string> = {
+  sqlite: `CREATE TABLE IF NOT EXISTS schema_migrations (
     version    INTEGER PRIMARY KEY,
     name       TEXT    NOT NULL,
     applied_at INTEGER NOT NULL
-  ) STRICT`);
-  const applied = new Set(
-    (db.raw.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version),
-  );
-  const done: number[] = [];
-  for (const migration of migrations) {
-    if (applied.has(migration.version)) continue;
-    db.transaction(() => {
-      db.raw.exec(migration.sql);
-      db.raw
-        .prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
-        .run(migration.version, migration.name, Date.now());
-    });
-    done.push(migration.version);
-  }
-  return done;
+  ) STRICT`,
+  postgres: `CREATE TABLE IF NOT EXISTS schema_migrations (
+    version    INTEGER PRIMARY KEY,
+    name       TEXT    NOT NULL,
+    applied_at BIGINT  NOT NULL
+  )`,
+};
+
+/**
+ * Applies every migration not yet recorded; each one commits with its record or not
+ * at all. Several instances starting at once take turns under one lock, so each
+ * migration runs exactly once and nobody serves requests on a half-built schema.
+ */
+export async function migrate(db: Database, migrations = readMigrations(db.dialect)): Promise<number[]> {
+  return db.exclusive('schema_migrations', async () => {
+    await db.exec(LEDGER[db.dialect]);
+    const rows = await db.all<{ version: number }>('SELECT version FROM schema_migrations');
+    const recorded = new Set(rows.map((r) => r.version));
+    const done: number[] = [];
+    for (const migration of migrations) {
+      if (recorded.has(migration.version)) continue;
+      const applied = await db.transaction(async () => {
+        // Checked again under the write lock: another process may have just applied it.
+        if (await db.get('SELECT 1 AS x FROM schema_migrations WHERE version = $1', [migration.version])) return false;
+        await db.exec(migration.sql);
+        await db.run('INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)', [
+          migration.version,
+          migration.name,
+          Date.now(),
+        ]);
+        return true;
+      });
+      if (applied) done.push(migration.version);
+    }
+    return done;
+  });
 }

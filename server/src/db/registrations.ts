@@ -22,67 +22,80 @@ export function orderFingerprint(order: EventRegistrationBody['Order']): string 
 }
 
 export function registrationsRepository(db: Database) {
-  // The status is written out, not bound, so SQLite can match the partial unique index.
+  // The status is written out, not bound, so both databases can match the partial unique index.
   const findPending = (userId: number, fingerprint: string) =>
-    db
-      .statement(
-        `SELECT id, code, status FROM registrations
-         WHERE user_id = ? AND order_fingerprint = ? AND status = 'pending_verification'`,
-      )
-      .get(userId, fingerprint) as RegistrationRow | undefined;
+    db.get<RegistrationRow>(
+      `SELECT id, code, status FROM registrations
+       WHERE user_id = $1 AND order_fingerprint = $2 AND status = 'pending_verification'`,
+      [userId, fingerprint],
+    );
+
+  // One statement for all the lines (at most a handful), one round trip on PostgreSQL.
+  // Only the number of rows shapes the SQL; every value is bound.
+  const insertLines = async (id: number, items: EventRegistrationBody['Order']['items']) => {
+    if (items.length === 0) return;
+    const rows = items.map((_, i) => `($1, ${[2, 3, 4, 5].map((k) => `$${i * 4 + k}`).join(', ')})`);
+    const params = items.flatMap((item, position) => [position, item.description, item.unitPrice, item.currencyType]);
+    await db.run(
+      `INSERT INTO registration_lines (registration_id, position, description, unit_price, currency_type)
+       VALUES ${rows.join(', ')}`,
+      [id, ...params],
+    );
+  };
 
   return {
     findPending,
 
     /**
      * Stores the registration and its lines, or returns the pending one with the
-     * same order. Must run inside the caller's transaction so check and insert
-     * cannot interleave with another request.
+     * same order. The insert yields to the partial unique index (an upsert, not a
+     * read-then-write), so identical requests racing each other, in one process or
+     * several, end on one row. Run it inside the caller's transaction so the lines
+     * commit with their registration.
      */
-    createOrReuse(userId: number, body: EventRegistrationBody): { registration: RegistrationRow; created: boolean } {
+    async createOrReuse(userId: number, body: EventRegistrationBody): Promise<{ registration: RegistrationRow; created: boolean }> {
       const fingerprint = orderFingerprint(body.Order);
-      const existing = findPending(userId, fingerprint);
-      if (existing) return { registration: existing, created: false };
-
-      const code = crypto.randomUUID();
-      const result = db
-        .statement(
+      // Twice at most: the pending row that won the race may stop being pending
+      // before this one reads it.
+      for (let round = 0; round < 2; round++) {
+        const code = crypto.randomUUID();
+        const inserted = await db.get<{ id: number }>(
           `INSERT INTO registrations
              (code, user_id, name, last_name, email, collage, city, state, country, phone_number,
               currency_type, order_fingerprint, status, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          code,
-          userId,
-          body.Name,
-          body.LastName,
-          body.Email,
-          body.Collage,
-          body.City,
-          body.State,
-          body.Country,
-          body.PhoneNumber,
-          body.Order.currencyType,
-          fingerprint,
-          REGISTRATION_PENDING,
-          Date.now(),
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14)
+           ON CONFLICT (user_id, order_fingerprint) WHERE status = 'pending_verification' DO NOTHING
+           RETURNING id`,
+          [
+            code,
+            userId,
+            body.Name,
+            body.LastName,
+            body.Email,
+            body.Collage,
+            body.City,
+            body.State,
+            body.Country,
+            body.PhoneNumber,
+            body.Order.currencyType,
+            fingerprint,
+            REGISTRATION_PENDING,
+            Date.now(),
+          ],
         );
-      const id = Number(result.lastInsertRowid);
-      const insertLine = db.statement(
-        `INSERT INTO registration_lines (registration_id, position, description, unit_price, currency_type)
-         VALUES (?, ?, ?, ?, ?)`,
-      );
-      body.Order.items.forEach((item, position) => {
-        insertLine.run(id, position, item.description, item.unitPrice, item.currencyType);
-      });
-      return { registration: { id, code, status: REGISTRATION_PENDING }, created: true };
+        if (inserted) {
+          await insertLines(inserted.id, body.Order.items);
+          return { registration: { id: inserted.id, code, status: REGISTRATION_PENDING }, created: true };
+        }
+        const existing = await findPending(userId, fingerprint);
+        if (existing) return { registration: existing, created: false };
+      }
+      throw new Error('registration could not settle against a concurrent change');
     },
 
-    codesForUser(userId: number): string[] {
-      return (db.statement('SELECT code FROM registrations WHERE user_id = ? ORDER BY id').all(userId) as { code: string }[]).map(
-        (row) => row.code,
-      );
+    async codesForUser(userId: number): Promise<string[]> {
+      const rows = await db.all<{ code: string }>('SELECT code FROM registrations WHERE user_id = $1 ORDER BY id', [userId]);
+      return rows.map((row) => row.code);
     },
   };
 }

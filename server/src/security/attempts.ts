@@ -1,12 +1,15 @@
 /**
- * Failed log-ins per account in a one-minute window, in memory. It only has to
- * slow guessing at one address spread over many client IPs, which the per-IP
- * limit cannot see; losing it on restart costs an attacker nothing they lack.
+ * Failed log-ins per account in a one-minute window. It only has to slow guessing at
+ * one address spread over many client IPs, which the per-IP limit cannot see.
+ *
+ * Async so the count can live where every server process sees it: in memory for the
+ * one process on SQLite (losing it on restart costs an attacker nothing they lack), in
+ * the database when several processes share PostgreSQL (db/login-failures.ts).
  */
 export interface AttemptWindow {
-  blocked(key: string): boolean;
-  fail(key: string): void;
-  clear(key: string): void;
+  blocked(key: string): Promise<boolean>;
+  fail(key: string): Promise<void>;
+  clear(key: string): Promise<void>;
 }
 
 export function attemptWindow(limit: number, windowMs = 60_000, maxKeys = 100_000): AttemptWindow {
@@ -28,11 +31,11 @@ export function attemptWindow(limit: number, windowMs = 60_000, maxKeys = 100_00
   };
 
   return {
-    blocked(key) {
+    async blocked(key) {
       const entry = live(key, Date.now());
       return !!entry && entry.count >= limit;
     },
-    fail(key) {
+    async fail(key) {
       const now = Date.now();
       const entry = live(key, now);
       if (entry) {
@@ -42,7 +45,7 @@ export function attemptWindow(limit: number, windowMs = 60_000, maxKeys = 100_00
       if (counts.size >= maxKeys) prune(now);
       counts.set(key, { count: 1, resetAt: now + windowMs });
     },
-    clear(key) {
+    async clear(key) {
       counts.delete(key);
     },
   };

@@ -10,11 +10,12 @@ import type {
 import type { Config } from '../config.ts';
 import type { Database } from '../db/database.ts';
 import { isUniqueViolation } from '../db/database.ts';
+import { loginFailuresRepository } from '../db/login-failures.ts';
 import { registrationsRepository } from '../db/registrations.ts';
 import { sessionsRepository } from '../db/sessions.ts';
 import { normalizeEmail, usersRepository, type UserRow } from '../db/users.ts';
 import { ApiError, invalidCredentials, tooManyAttempts } from '../errors.ts';
-import { attemptWindow } from '../security/attempts.ts';
+import { attemptWindow, type AttemptWindow } from '../security/attempts.ts';
 import { dummyHash, hashPassword, verifyPassword } from '../security/password.ts';
 import { newToken, sameBytes, tokenDigest } from '../security/tokens.ts';
 import { verifiedCache } from '../security/verified-cache.ts';
@@ -34,20 +35,29 @@ function userReply(user: UserRow): UserReply {
   return { id: user.code, email: user.email, name: user.name, phoneNumber: user.phoneNumber };
 }
 
-export function accountsService(db: Database, config: Config) {
+/**
+ * Failed log-ins per account: one process on SQLite counts them in memory; processes
+ * sharing PostgreSQL count them in the database, so a lock-out holds on every one.
+ */
+function failedLoginWindow(db: Database, config: Config): AttemptWindow {
+  const limit = config.rateLimitDisabled ? Number.MAX_SAFE_INTEGER : config.loginAccountRatePerMinute;
+  return db.dialect === 'postgres' ? loginFailuresRepository(db, limit) : attemptWindow(limit);
+}
+
+export async function accountsService(db: Database, config: Config) {
   const users = usersRepository(db);
   const sessions = sessionsRepository(db);
   const registrations = registrationsRepository(db);
-  const failedLogins = attemptWindow(config.rateLimitDisabled ? Number.MAX_SAFE_INTEGER : config.loginAccountRatePerMinute);
+  const failedLogins = failedLoginWindow(db, config);
   const verified = verifiedCache(config.verifyCacheSeconds);
   // Made up front so the first unknown address does not pay for two argon2 runs.
   const dummy = dummyHash(config.argon2);
   // Expired sessions are dead weight; start-up is a quiet moment to drop them.
-  sessions.deleteExpired(Date.now());
+  await sessions.deleteExpired(Date.now());
 
-  const openSession = (userId: number): string => {
+  const openSession = async (userId: number): Promise<string> => {
     const token = newToken();
-    sessions.create(tokenDigest(token), userId, Date.now() + config.sessionDays * DAY_MS);
+    await sessions.create(tokenDigest(token), userId, Date.now() + config.sessionDays * DAY_MS);
     return token;
   };
 
@@ -62,19 +72,19 @@ export function accountsService(db: Database, config: Config) {
   return {
     async login(body: LoginBody): Promise<LoginReply> {
       const key = normalizeEmail(body.email);
-      if (failedLogins.blocked(key)) throw tooManyAttempts();
+      if (await failedLogins.blocked(key)) throw tooManyAttempts();
 
-      const user = users.findByEmail(body.email);
+      const user = await users.findByEmail(body.email);
       // Unknown addresses still pay for one argon2 run, so timing does not tell
       // which addresses have accounts.
       const ok = await verifyPassword(user?.passwordHash ?? (await dummy), body.password);
       if (!user || !ok) {
-        failedLogins.fail(key);
+        await failedLogins.fail(key);
         throw invalidCredentials();
       }
-      failedLogins.clear(key);
+      await failedLogins.clear(key);
       verified.remember(user.id, user.passwordHash, body.password);
-      return { token: openSession(user.id), user: userReply(user), ticketIds: registrations.codesForUser(user.id) };
+      return { token: await openSession(user.id), user: userReply(user), ticketIds: await registrations.codesForUser(user.id) };
     },
 
     async createAccount(body: AccountCreationBody): Promise<AccountCreationReply> {
@@ -83,13 +93,13 @@ export function accountsService(db: Database, config: Config) {
       }
       // Checked before hashing so a taken address costs no argon2 run; the unique
       // index still settles two sign-ups racing for the same address.
-      if (users.findByEmail(body.email)) throw emailTaken();
+      if (await users.findByEmail(body.email)) throw emailTaken();
       const passwordHash = await hashPassword(body.password, config.argon2);
       try {
-        return await db.batch(() => {
-          const user = users.create({ email: body.email, name: body.name, phoneNumber: body.phoneNumber, passwordHash });
+        return await db.transaction(async () => {
+          const user = await users.create({ email: body.email, name: body.name, phoneNumber: body.phoneNumber, passwordHash });
           verified.remember(user.id, user.passwordHash, body.password);
-          return { data: { token: openSession(user.id), user: userReply(user) }, ticketIds: [] };
+          return { data: { token: await openSession(user.id), user: userReply(user) }, ticketIds: [] };
         });
       } catch (err) {
         if (isUniqueViolation(err)) throw emailTaken();
@@ -98,7 +108,7 @@ export function accountsService(db: Database, config: Config) {
     },
 
     async registerForEvent(body: EventRegistrationBody): Promise<EventRegistrationReply> {
-      let user = users.findByEmail(body.Email);
+      let user = await users.findByEmail(body.Email);
       let passwordHash: string | undefined;
       if (!user) passwordHash = await hashPassword(body.Password, config.argon2);
 
@@ -108,43 +118,45 @@ export function accountsService(db: Database, config: Config) {
         if (user && !(await passwordMatches(user, body.Password))) throw otherAccount();
 
         const known = user;
-        const result = await db.batch(() => {
+        const result = await db.transaction(async () => {
           let owner = known;
           if (!owner) {
-            if (users.findByEmail(body.Email)) return undefined;
-            owner = users.create({
+            // Another request may have opened the account meanwhile: then nothing is
+            // written and its password is checked in the next round.
+            owner = await users.createIfAbsent({
               email: body.Email,
               name: `${body.Name} ${body.LastName}`,
               phoneNumber: body.PhoneNumber,
               passwordHash: passwordHash!,
             });
+            if (!owner) return undefined;
             verified.remember(owner.id, owner.passwordHash, body.Password);
           }
-          const { registration } = registrations.createOrReuse(owner.id, body);
-          const others = registrations.codesForUser(owner.id).filter((code) => code !== registration.code);
+          const { registration } = await registrations.createOrReuse(owner.id, body);
+          const others = (await registrations.codesForUser(owner.id)).filter((code) => code !== registration.code);
           return {
             data: { registrationId: registration.code, status: registration.status },
             ticketIds: [registration.code, ...others],
           };
         });
         if (result) return result;
-        user = users.findByEmail(body.Email);
+        user = await users.findByEmail(body.Email);
       }
       throw new Error('registration could not settle the account owner');
     },
 
-    refresh(token: string): LoginReply {
+    refresh(token: string): Promise<LoginReply> {
       const digest = tokenDigest(token);
-      return db.transaction(() => {
+      return db.transaction(async () => {
         const now = Date.now();
-        const session = sessions.findLive(digest, now);
-        if (!session || !sameBytes(session.tokenHash, digest) || !sessions.revoke(digest, now)) throw invalidSession();
-        const user = users.findById(session.userId);
+        const session = await sessions.findLive(digest, now);
+        if (!session || !sameBytes(session.tokenHash, digest) || !(await sessions.revoke(digest, now))) throw invalidSession();
+        const user = await users.findById(session.userId);
         if (!user) throw invalidSession();
-        return { token: openSession(user.id), user: userReply(user), ticketIds: registrations.codesForUser(user.id) };
+        return { token: await openSession(user.id), user: userReply(user), ticketIds: await registrations.codesForUser(user.id) };
       });
     },
   };
 }
 
-export type AccountsService = ReturnType<typeof accountsService>;
+export type AccountsService = Awaited<ReturnType<typeof accountsService>>;

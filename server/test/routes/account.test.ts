@@ -100,7 +100,7 @@ describe('account creation', () => {
     const replies = await Promise.all(Array.from({ length: 8 }, () => postJson(app, REGISTER, body)));
     const codes = replies.map((r) => r.statusCode).sort();
     assert.deepEqual(codes, [200, 409, 409, 409, 409, 409, 409, 409]);
-    const row = app.db.raw.prepare('SELECT COUNT(*) AS n FROM users WHERE email_normalized = ?').get(body.email.toLowerCase());
+    const row = await app.db.get('SELECT COUNT(*) AS n FROM users WHERE email_normalized = $1', [body.email.toLowerCase()]);
     assert.equal(row?.n, 1);
   });
 
@@ -165,7 +165,7 @@ describe('refresh', () => {
   test('an expired session does not refresh', async () => {
     const app = await testApp();
     const { token } = (await postJson(app, REGISTER, accountBody())).json().data;
-    app.db.raw.exec('UPDATE sessions SET expires_at = 1');
+    await app.db.run('UPDATE sessions SET expires_at = 1');
     assert.equal((await postJson(app, REFRESH, { token })).statusCode, 401);
     await app.close();
   });
