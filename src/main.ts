@@ -5,7 +5,7 @@ import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { AppRoot } from './app/shell/app-root';
 import { provideKit } from './app/shell/kit.providers';
-import { APP_ROUTES } from './app/shell/routes';
+import { APP_ROUTES, providePages } from './app/shell/routes';
 import { registerServiceWorker } from './app/shell/service-worker';
 
 bootstrapApplication(AppRoot, {
@@ -13,6 +13,7 @@ bootstrapApplication(AppRoot, {
     provideKit({ useSetInputAPI: true, backButtonText: 'Atras' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(APP_ROUTES),
+    providePages(),
     provideHttpClient(withFetch()),
   ],
 })

@@ -26,8 +26,8 @@ function registration(account, i) {
     Order: {
       currencyType: 0,
       items: [
-        { description: 'Inscripción al congreso', unitPrice: 450000, currencyType: 0 },
-        { description: `Taller ${i}`, unitPrice: 80000 + (i % 1000), currencyType: 0 },
+        { description: 'Congreso', unitPrice: 570, currencyType: 0 },
+        { description: `Taller ${i}`, unitPrice: 3000 + (i % 1000), currencyType: 1 },
       ],
     },
   };

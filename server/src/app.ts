@@ -1,11 +1,12 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance } from 'fastify';
-import { loadConfig, type Config } from './config.ts';
-import { openDatabase, type Database } from './db/database.ts';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import type { Socket } from 'node:net';
+import { databaseLabel, loadConfig, SettingError, type Config } from './config.ts';
+import { describeOpenFailure, openDatabase, type Database } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
-import { errorReply, toErrorReply, tooManyAttempts } from './errors.ts';
+import { errorReply, invalidRequest, rawErrorResponse, toErrorReply, tooManyAttempts } from './errors.ts';
 import { accountRoutes } from './routes/account.ts';
 import { staticSite, type StaticSite } from './routes/static.ts';
 import { accountsService, type AccountsService } from './services/accounts.ts';
@@ -58,11 +59,55 @@ function contentSecurityPolicy(scriptSrc: string[]): string {
   ].join('; ');
 }
 
+/**
+ * The path of a request target, for the absolute form (`POST http://host/api/…`)
+ * as well: the router accepts that form, so every check by path must too.
+ */
+export function targetPath(url: string): string {
+  let target = url;
+  if (!target.startsWith('/')) {
+    const scheme = target.indexOf('://');
+    if (scheme >= 0) {
+      const slash = target.indexOf('/', scheme + 3);
+      target = slash < 0 ? '/' : target.slice(slash);
+    }
+  }
+  const end = target.search(/[?#]/);
+  return end < 0 ? target : target.slice(0, end);
+}
+
+export function isApiPath(url: string): boolean {
+  const pathname = targetPath(url);
+  return pathname === '/api' || pathname.startsWith('/api/');
+}
+
+/** Hop counts become "trust the nearest N addresses"; Fastify's own number form trusts none. */
+function proxyTrust(setting: Config['trustProxy']) {
+  if (setting === false) return false;
+  if (typeof setting === 'number') return (_address: string, hop: number) => hop < setting;
+  return setting;
+}
+
+/** The setting to look at when the database will not open or migrate, and why. */
+function databaseFault(config: Config, err: unknown): SettingError {
+  const setting = config.databaseUrl ? 'DATABASE_URL' : 'DATABASE_PATH';
+  return new SettingError(setting, `${databaseLabel(config)}: ${describeOpenFailure(err)}`, { cause: err });
+}
+
 /** Settings come from `loadConfig()` defaults overlaid with `options`; process env is main.ts's business. */
 export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
   const defaults = loadConfig();
   const { logger: loggerOption, logStream, argon2, ...rest } = options;
   const config: Config = { ...defaults, ...rest, argon2: { ...defaults.argon2, ...argon2 } };
+
+  const baseCsp = contentSecurityPolicy(config.cspScriptSrc);
+  // Sent on every reply, including the ones written before any route runs.
+  const securityHeaders: Record<string, string> = {
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+    'content-security-policy': baseCsp,
+    ...(config.publicOrigin?.startsWith('https:') ? { 'strict-transport-security': 'max-age=31536000' } : {}),
+  };
 
   const app = Fastify({
     logger:
@@ -70,22 +115,57 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
         ? false
         : { level: config.logLevel, redact: { paths: REDACT, censor: '[oculto]' }, ...(logStream ? { stream: logStream } : {}) },
     bodyLimit: config.bodyLimit,
-    trustProxy: config.trustProxy,
+    trustProxy: proxyTrust(config.trustProxy),
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
     // Tokens and passwords travel in bodies, never in URLs; keep URLs short all the same.
     routerOptions: { maxParamLength: 200 },
+    // A client that sends slowly, or stops sending, must not hold a descriptor for
+    // ever: headers and the whole request each have a deadline (answered with 408),
+    // and an idle keep-alive connection is closed. The socket time-out is only the
+    // backstop for a connection on which nothing moves at all, such as a client
+    // that stopped reading its reply.
+    connectionTimeout: 2 * config.requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    requestTimeout: config.requestTimeoutMs,
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      requestTimeout: config.requestTimeoutMs,
+      // Node enforces both deadlines on this sweep (30 s by default, which would
+      // let a 10 s limit stretch to 40 s).
+      connectionsCheckingInterval: Math.min(1000, Math.max(10, Math.floor(config.headersTimeoutMs / 4))),
+    },
+    // A malformed address (`/api/%`) is refused before routing; answer it like any refusal.
+    frameworkErrors: (err, _req, reply: FastifyReply) => {
+      const { statusCode, body } = toErrorReply(err);
+      return reply.code(statusCode).headers(securityHeaders).header('cache-control', 'no-store').send(body);
+    },
+    // Faults below HTTP (unparsable requests, time-outs) are written straight to the socket.
+    clientErrorHandler: (err: NodeJS.ErrnoException, socket: Socket) => {
+      if (err.code === 'ECONNRESET' || socket.destroyed) return;
+      app.log.trace({ err }, 'client error');
+      // Only when no reply of ours is half-written on this connection.
+      const inFlight = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+      if (socket.writable && !inFlight?.headersSent) socket.write(rawErrorResponse(err.code, securityHeaders));
+      socket.destroy(err);
+    },
   });
 
   // Only JSON is spoken; without this Fastify would also accept text/plain bodies.
   app.removeContentTypeParser('text/plain');
 
-  const db = await openDatabase({
-    databaseUrl: config.databaseUrl,
-    databasePath: config.databasePath,
-    checkpointIntervalMs: config.checkpointIntervalMs,
-    poolSize: config.databasePoolSize,
-    onError: (err) => app.log.warn({ err }, 'database connection lost'),
-  });
+  let db: Database;
+  try {
+    db = await openDatabase({
+      databaseUrl: config.databaseUrl,
+      databasePath: config.databasePath,
+      checkpointIntervalMs: config.checkpointIntervalMs,
+      synchronous: config.sqliteSynchronous,
+      poolSize: config.databasePoolSize,
+      onError: (err) => app.log.warn({ err }, 'database connection lost'),
+    });
+  } catch (err) {
+    throw databaseFault(config, err);
+  }
   app.addHook('onClose', () => db.close());
   let accounts: AccountsService;
   try {
@@ -93,29 +173,36 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     accounts = await accountsService(db, config);
   } catch (err) {
     await db.close();
-    throw err;
+    throw databaseFault(config, err);
   }
   app.decorate('config', config);
   app.decorate('db', db);
 
-  const baseCsp = contentSecurityPolicy(config.cspScriptSrc);
   let htmlCsp = { hashes: [] as string[], value: baseCsp };
   app.addHook('onSend', async (req, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
+    reply.headers(securityHeaders);
+    const api = isApiPath(req.url);
     const type = String(reply.getHeader('content-type') ?? '');
-    let csp = baseCsp;
     // A 304 for a page carries no content type, yet the browser applies its policy to the
     // cached page: it must allow the page's loader script just the same.
-    const isPage = type.startsWith('text/html') || (reply.statusCode === 304 && !req.url.startsWith('/api/'));
+    const isPage = type.startsWith('text/html') || (reply.statusCode === 304 && !api);
     if (isPage) {
       const hashes = app.site.scriptHashes();
       if (hashes !== htmlCsp.hashes) htmlCsp = { hashes, value: contentSecurityPolicy([...config.cspScriptSrc, ...hashes]) };
-      csp = htmlCsp.value;
+      reply.header('content-security-policy', htmlCsp.value);
     }
-    reply.header('content-security-policy', csp);
-    if (req.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+    // The app's files set their own cache policy; anything else (API replies
+    // above all: they carry tokens) is never stored.
+    if (api || !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
     return payload;
+  });
+
+  // A bare OPTIONS (no Origin, or no requested method) is no CORS preflight; the
+  // CORS plugin would answer it in plain text.
+  app.addHook('onRequest', async (req) => {
+    if (req.method === 'OPTIONS' && (!req.headers.origin || !req.headers['access-control-request-method'])) {
+      throw invalidRequest();
+    }
   });
 
   app.setErrorHandler((err, req, reply) => {
@@ -136,14 +223,22 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   });
   await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
 
+  // Replies are serialised by their schemas, which drop any field they do not name; an
+  // API route without them could leak one, so it is refused at start-up.
+  app.addHook('onRoute', (route) => {
+    if (route.url.includes('/api/') && !route.schema?.response) {
+      throw new Error(`${String(route.method)} ${route.url} declares no reply schema`);
+    }
+  });
+
   accountRoutes(app, config, accounts);
 
   const site = await staticSite(app, config.staticDir);
   app.decorate('site', site);
 
   app.setNotFoundHandler((req, reply) => {
-    const pathname = req.url.split('?', 1)[0];
-    if (pathname === '/api' || pathname.startsWith('/api/')) {
+    const pathname = targetPath(req.url);
+    if (isApiPath(pathname)) {
       return reply.code(404).send(errorReply('not_found', 'Recurso no encontrado.'));
     }
     if (!site.available) {

@@ -42,6 +42,8 @@ export interface DatabaseTarget {
   databasePath: string;
   /** SQLite: checkpoint the WAL from a worker thread this often; 0 leaves it to SQLite. */
   checkpointIntervalMs?: number;
+  /** SQLite: FULL (default), a commit is on disk when it returns; NORMAL, it may not be yet. */
+  synchronous?: 'FULL' | 'NORMAL';
   /** PostgreSQL: connections this process keeps at most. */
   poolSize?: number;
   /** Where faults outside any request go (an idle PostgreSQL connection dropping, say). */
@@ -59,7 +61,50 @@ export async function openDatabase(target: DatabaseTarget): Promise<Database> {
     return openPostgres(target.databaseUrl, { poolSize: target.poolSize, onError: target.onError });
   }
   const { openSqlite } = await import('./sqlite.ts');
-  return openSqlite(target.databasePath, { checkpointIntervalMs: target.checkpointIntervalMs });
+  return openSqlite(target.databasePath, { checkpointIntervalMs: target.checkpointIntervalMs, synchronous: target.synchronous });
+}
+
+// SQLite primary result codes (the low byte of an extended code).
+const OPEN_FAULTS: Record<number, string> = {
+  5: 'otro proceso mantiene la base de datos bloqueada',
+  8: 'el archivo o su carpeta es de solo lectura',
+  10: 'error de lectura o escritura en el disco',
+  11: 'el archivo está dañado',
+  13: 'el disco está lleno',
+  14: 'no se puede abrir ni crear el archivo (¿la carpeta existe y admite escritura?)',
+  23: 'permiso denegado',
+  26: 'el archivo no es una base de datos SQLite',
+};
+
+const FS_FAULTS: Record<string, string> = {
+  EACCES: 'permiso denegado',
+  EPERM: 'permiso denegado',
+  EROFS: 'el sistema de archivos es de solo lectura',
+  ENOTDIR: 'una parte de la ruta es un archivo, no una carpeta',
+  EEXIST: 'una parte de la ruta es un archivo, no una carpeta',
+  ENOSPC: 'el disco está lleno',
+};
+
+// PostgreSQL SQLSTATEs and the socket errors of an unreachable server.
+const POSTGRES_FAULTS: Record<string, string> = {
+  ECONNREFUSED: 'el servidor PostgreSQL no acepta conexiones en esa dirección',
+  ENOTFOUND: 'no se encuentra el servidor PostgreSQL (nombre desconocido)',
+  ETIMEDOUT: 'el servidor PostgreSQL no responde',
+  '28P01': 'usuario o contraseña de PostgreSQL incorrectos',
+  '28000': 'PostgreSQL no admite a este usuario desde esta máquina',
+  '3D000': 'la base de datos PostgreSQL no existe',
+  '42501': 'el usuario de PostgreSQL no puede crear tablas en esa base (permiso denegado)',
+  '53300': 'PostgreSQL no admite más conexiones',
+};
+
+/** One sentence an operator can act on, for a database that would not open or migrate. */
+export function describeOpenFailure(err: unknown): string {
+  const e = (err ?? {}) as { errcode?: number; code?: string; message?: string };
+  const detail = e.message ? ` (${e.message.split('\n', 1)[0]})` : '';
+  if (typeof e.errcode === 'number' && OPEN_FAULTS[e.errcode & 0xff]) return `${OPEN_FAULTS[e.errcode & 0xff]}${detail}`;
+  if (e.code && POSTGRES_FAULTS[e.code]) return `${POSTGRES_FAULTS[e.code]}${detail}`;
+  if (e.code && FS_FAULTS[e.code]) return `${FS_FAULTS[e.code]}${detail}`;
+  return `no se pudo abrir la base de datos${detail}`;
 }
 
 export function isUniqueViolation(err: unknown): boolean {

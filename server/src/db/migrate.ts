@@ -54,7 +54,8 @@ const LEDGER: Record<Dialect, string> = {
  */
 export async function migrate(db: Database, migrations = readMigrations(db.dialect)): Promise<number[]> {
   return db.exclusive('schema_migrations', async () => {
-    await db.exec(LEDGER[db.dialect]);
+    // In a write transaction, so a second SQLite process waits for the first's.
+    await db.transaction(() => db.exec(LEDGER[db.dialect]));
     const rows = await db.all<{ version: number }>('SELECT version FROM schema_migrations');
     const recorded = new Set(rows.map((r) => r.version));
     const done: number[] = [];

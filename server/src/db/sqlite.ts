@@ -13,6 +13,35 @@ export interface SqliteDatabase extends Database {
 
 export interface SqliteOptions {
   checkpointIntervalMs?: number;
+  /** FULL (default): a commit is on disk when it returns. NORMAL: it may not be yet. */
+  synchronous?: 'FULL' | 'NORMAL';
+}
+
+export const BUSY_TIMEOUT_MS = 5000;
+
+const SQLITE_BUSY = 5;
+const pause = new Int32Array(new SharedArrayBuffer(4));
+
+/**
+ * The switch to WAL reads the file and then needs it exclusively. When two
+ * processes open a new file together, both hold the read lock and want the
+ * upgrade; SQLite refuses one of them at once (waiting could deadlock), without
+ * calling the busy handler. That one retries: by then the file is usually in WAL
+ * mode already and the statement has nothing left to do.
+ */
+function switchToWal(raw: DatabaseSync): void {
+  const deadline = Date.now() + BUSY_TIMEOUT_MS;
+  for (;;) {
+    try {
+      raw.exec('PRAGMA journal_mode = WAL');
+      return;
+    } catch (err) {
+      const code = ((err as { errcode?: number }).errcode ?? 0) & 0xff;
+      if (code !== SQLITE_BUSY || Date.now() > deadline) throw err;
+      // Start-up only, nothing else to run meanwhile: a short blocking wait.
+      Atomics.wait(pause, 0, 0, 5 + Math.floor(Math.random() * 20));
+    }
+  }
 }
 
 type Queued = { work: () => Promise<unknown>; resolve: (value: any) => void; reject: (err: unknown) => void };
@@ -20,9 +49,12 @@ type Queued = { work: () => Promise<unknown>; resolve: (value: any) => void; rej
 /**
  * One connection, its prepared statements, and a group commit: the transactions
  * started in the same turn of the event loop share one BEGIN..COMMIT, each in its own
- * savepoint so a failing one undoes only itself. One fsync-free WAL commit per turn
- * instead of one per request is what lets a single process take thousands of
- * registrations a second.
+ * savepoint so a failing one undoes only itself. One WAL commit (and, with FULL, one
+ * flush to disk) per turn instead of one per request is what lets a single process
+ * take thousands of registrations a second. With `synchronous = FULL` the COMMIT
+ * returns only once the WAL is on disk, so a reply never announces a row that a power
+ * cut could still take back; with NORMAL the row survives a crash of the process but
+ * not of the machine.
  *
  * The connection is shared, so while a group is open any call made from outside it
  * waits until the COMMIT (it would otherwise read rows that are not yet committed, or
@@ -30,11 +62,17 @@ type Queued = { work: () => Promise<unknown>; resolve: (value: any) => void; rej
  */
 export function openSqlite(file: string, options: SqliteOptions = {}): SqliteDatabase {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-  const raw = new DatabaseSync(file);
-  raw.exec('PRAGMA journal_mode = WAL');
-  raw.exec('PRAGMA synchronous = NORMAL');
-  raw.exec('PRAGMA foreign_keys = ON');
-  raw.exec('PRAGMA busy_timeout = 5000');
+  // The busy time-out is set as the connection opens, before any statement, so
+  // every later statement waits for another process's lock instead of failing.
+  const raw = new DatabaseSync(file, { timeout: BUSY_TIMEOUT_MS });
+  try {
+    switchToWal(raw);
+    raw.exec(`PRAGMA synchronous = ${options.synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
+    raw.exec('PRAGMA foreign_keys = ON');
+  } catch (err) {
+    raw.close();
+    throw err;
+  }
 
   const interval = file === ':memory:' ? 0 : (options.checkpointIntervalMs ?? 0);
   let checkpointer: Worker | undefined;

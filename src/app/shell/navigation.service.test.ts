@@ -8,7 +8,7 @@ import { EAGER_PUSH_TARGETS } from './eager-pages';
 import { injectNavParam, injectNavParams, type NavParamRecord } from './nav-params';
 import { MODAL_CONTROLLER, Navigation } from './navigation.service';
 import { PAGE_REGISTRY, type PageRegistryEntry } from './page-registry';
-import { mayOpenGuard } from './routes';
+import { mayOpenGuard, providePages } from './routes';
 
 /** Records what every built screen read from its parameter record. */
 const seen: { record: NavParamRecord; hotel: unknown }[] = [];
@@ -61,6 +61,7 @@ describe('Navigation', () => {
     TestBed.configureTestingModule({
       providers: [
         provideRouter(ROUTES),
+        providePages(),
         {
           provide: NavController,
           useFactory: () => {

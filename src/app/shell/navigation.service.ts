@@ -3,9 +3,8 @@ import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { ExternalBrowser } from '../services/platform/external-browser';
-import { EAGER_PUSH_TARGETS, type EagerPushName } from './eager-pages';
 import { NavParamsStore, navParamsInfo, type NavParamRecord } from './nav-params';
-import { findPage } from './page-registry';
+import { PAGE_DIRECTORY, type PageRegistryEntry } from './page-directory';
 import { tabOfUrl, type TabName } from './tabs';
 
 /**
@@ -39,6 +38,7 @@ export class Navigation {
   private modalsLoaded = false;
   private readonly params = inject(NavParamsStore);
   private readonly browser = inject(ExternalBrowser);
+  private readonly pages = inject(PAGE_DIRECTORY);
 
   currentTab(): TabName {
     return tabOfUrl(this.router.url);
@@ -71,7 +71,7 @@ export class Navigation {
 
   /** Presents a registered screen over the whole window, tab bar included. */
   async modal(name: string, props?: NavParamRecord): Promise<HTMLIonModalElement> {
-    const page = findPage(name);
+    const page = this.findPage(name);
     if (!page) throw new Error(`Pantalla desconocida: ${name}`);
     const [component, modals] = await Promise.all([page.loadComponent(), this.modals()]);
     const modal = await modals.create({ component, componentProps: props });
@@ -108,12 +108,17 @@ export class Navigation {
     return this.loadModals();
   }
 
+  private findPage(name: string): PageRegistryEntry | undefined {
+    return this.pages.registry.find((page) => page.name === name);
+  }
+
+  private pushedByType(name: string | undefined) {
+    return name !== undefined && Object.hasOwn(this.pages.pushedByType, name) ? this.pages.pushedByType[name] : undefined;
+  }
+
   private segmentOf(target: PushTarget): string | undefined {
-    if (typeof target === 'string') {
-      return findPage(target)?.segment ?? EAGER_PUSH_TARGETS[target as EagerPushName]?.segment;
-    }
+    if (typeof target === 'string') return this.findPage(target)?.segment ?? this.pushedByType(target)?.segment;
     // Class names do not survive minification, so the screens pushed by type carry their name.
-    const name = (target as { pageName?: string }).pageName as EagerPushName | undefined;
-    return name ? EAGER_PUSH_TARGETS[name]?.segment : undefined;
+    return this.pushedByType((target as { pageName?: string }).pageName)?.segment;
   }
 }

@@ -1,4 +1,5 @@
-import type { Type } from '@angular/core';
+// The tab bar as data. The tabs' root screens are loaded from tab-roots.ts, so the
+// navigation service can read a tab from an address without depending on any screen.
 
 export type TabName = 'marvela' | 'programa' | 'patrocinadores' | 'registro';
 
@@ -8,19 +9,14 @@ export interface TabDefinition {
   icon: string;
   /** Field of TabsPage that holds this tab's root screen. */
   field: 'tab1Root' | 'tab2Root' | 'tab3Root' | 'tab4Root';
-  loadRoot: () => Promise<Type<unknown>>;
 }
 
 /** The tab bar, left to right; the first is selected at start. */
 export const TABS: readonly TabDefinition[] = [
-  { tab: 'marvela', title: 'Marvela', icon: 'location', field: 'tab2Root',
-    loadRoot: () => import('./marvela/marvela.page').then((m) => m.MarvelaPage) },
-  { tab: 'programa', title: 'Programa', icon: 'document-text', field: 'tab1Root',
-    loadRoot: () => import('./agenda/agenda.page').then((m) => m.AgendaPage) },
-  { tab: 'patrocinadores', title: 'Patrocinadores', icon: 'briefcase', field: 'tab3Root',
-    loadRoot: () => import('./sponsors/sponsors.page').then((m) => m.SponsorsPage) },
-  { tab: 'registro', title: 'Registro', icon: 'list', field: 'tab4Root',
-    loadRoot: () => import('./profile/profile.page').then((m) => m.ProfilePage) },
+  { tab: 'marvela', title: 'Marvela', icon: 'location', field: 'tab2Root' },
+  { tab: 'programa', title: 'Programa', icon: 'document-text', field: 'tab1Root' },
+  { tab: 'patrocinadores', title: 'Patrocinadores', icon: 'briefcase', field: 'tab3Root' },
+  { tab: 'registro', title: 'Registro', icon: 'list', field: 'tab4Root' },
 ];
 
 export const FIRST_TAB: TabName = 'marvela';

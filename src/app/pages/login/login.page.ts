@@ -10,7 +10,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { LoginReply } from '../../../../contracts/account';
+import type { LoginBody, LoginReply } from '../../../../contracts/account';
 import { AuthProvider } from '../../services/auth.provider';
 import { Navigation } from '../../shell/navigation.service';
 import { TopMessage } from '../../shared/top-message';
@@ -42,7 +42,7 @@ export class LoginPage {
   readonly loginForm = new FormGroup({
     email: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
     password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-  });
+  } satisfies Record<keyof LoginBody, FormControl<string>>);
 
   async loginClick(): Promise<void> {
     let reply: LoginReply;

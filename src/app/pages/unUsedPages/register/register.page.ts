@@ -12,12 +12,9 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { map } from 'rxjs';
-import {
-  PASSWORD_MIN_LENGTH,
-  PHONE_NUMBER_LENGTH,
-  firstErrorDescription,
-  type AccountCreationReply,
-} from '../../../../../contracts/account';
+import type { AccountCreationBody, AccountCreationReply } from '../../../../../contracts/account';
+import { firstErrorDescription } from '../../../../../contracts/errors';
+import { PASSWORD_MIN_LENGTH, PHONE_NUMBER_LENGTH } from '../../../../../contracts/limits';
 import { AuthProvider } from '../../../services/auth.provider';
 import { emailPattern, exactLength, matchingPasswords } from '../../../shared/forms/validators';
 import { Navigation } from '../../../shell/navigation.service';
@@ -57,7 +54,7 @@ export class RegisterPage {
         nonNullable: true,
         validators: [Validators.required, Validators.minLength(PASSWORD_MIN_LENGTH)],
       }),
-    },
+    } satisfies Record<keyof AccountCreationBody, FormControl<string>>,
     { validators: matchingPasswords('password', 'confirmPassword') },
   );
 
