@@ -38,8 +38,10 @@ function count(label, passed, failed, code) {
 async function runNodeTests(label, args) {
   const argv = Array.isArray(args) ? args : ['--test', '--test-reporter=spec', args];
   const r = await run(label, 'npx', ['node', ...argv]);
-  const passed = Number(/^\s*ℹ pass (\d+)/m.exec(r.output)?.[1] ?? 0);
-  const failed = Number(/^\s*ℹ fail (\d+)/m.exec(r.output)?.[1] ?? 0);
+  // The last summary counts: scripts/test-server.mjs prints one adding up its runs.
+  const last = (re) => Number([...r.output.matchAll(re)].at(-1)?.[1] ?? 0);
+  const passed = last(/^\s*ℹ pass (\d+)/gm);
+  const failed = last(/^\s*ℹ fail (\d+)/gm);
   count(label, passed, failed, r.code);
 }
 
