@@ -75,8 +75,8 @@ export const PAGE_SIZE_DEFAULT = 50;
 export const PAGE_SIZE_MAX = 200;
 export const CHECKIN_SYNC_MAX = 500;
 
-const Status = Type.Union(REGISTRATION_STATUSES.map((s) => Type.Literal(s)));
-const Role = Type.Union(ORGANISER_ROLES.map((r) => Type.Literal(r)));
+const Status = Type.Enum(REGISTRATION_STATUSES);
+const Role = Type.Enum(ORGANISER_ROLES);
 const Currency = CurrencyTypeSchema;
 const IsoTime = Type.String({ format: 'date-time' });
 
@@ -333,7 +333,7 @@ export const PreviewLine = Type.Object({
   amount: Type.Number(),
   currencyType: Currency,
   concept: Type.String(),
-  outcome: Type.Union(LINE_OUTCOMES.map((o) => Type.Literal(o))),
+  outcome: Type.Enum(LINE_OUTCOMES),
   /** The references found in the concept, normalised (upper case, no spaces or dashes). */
   references: Type.Array(Type.String()),
   /** Every known registration the line names (none for unknown references). */
@@ -381,6 +381,8 @@ export const StatementUploadReply = Type.Object({
   sample: Type.Array(Type.Array(Type.String())),
   /** The remembered mapping, when every column it names is in this file. */
   mapping: Type.Union([StatementMapping, Type.Null()]),
+  /** `mapping`, or one guessed from the header names (to pre-fill the column choice). */
+  suggested: Type.Union([StatementMapping, Type.Null()]),
   /** Present when `mapping` is: the preview with that mapping. */
   preview: Type.Union([StatementPreview, Type.Null()]),
 });

@@ -57,11 +57,13 @@ function randomBytes(n: number): Uint8Array {
   return crypto.getRandomValues(new Uint8Array(n));
 }
 
-/** Shape of a reference in a concept: the alphabet only, at least one digit and one letter. */
+/**
+ * Shape of a reference in a concept: nine letters and digits, at least one of each. Letters
+ * outside the alphabet (a mistyped O for a 0) still count, so the typo shows as an unknown
+ * reference rather than as a line without one.
+ */
 export function looksLikeReference(candidate: string): boolean {
-  if (candidate.length !== REFERENCE_LENGTH || !DIGITS.test(candidate) || !LETTERS.test(candidate)) return false;
-  for (const c of candidate) if (!VALUE.has(c)) return false;
-  return true;
+  return candidate.length === REFERENCE_LENGTH && /^[A-Z0-9]+$/.test(candidate) && /[0-9]/.test(candidate) && LETTERS.test(candidate);
 }
 
 /**

@@ -8,8 +8,11 @@ import { describeOpenFailure, openDatabase, type Database } from './db/database.
 import { migrate } from './db/migrate.ts';
 import { errorReply, invalidRequest, rawErrorResponse, toErrorReply, tooManyAttempts } from './errors.ts';
 import { accountRoutes } from './routes/account.ts';
+import { deskRoutes } from './routes/desk/index.ts';
+import { deskSite, isDeskPath, type DeskSite } from './routes/desk-static.ts';
 import { staticSite, type StaticSite } from './routes/static.ts';
 import { accountsService, type AccountsService } from './services/accounts.ts';
+import { deskServices } from './services/desk/index.ts';
 
 export interface BuildOptions extends Partial<Omit<Config, 'argon2'>> {
   argon2?: Partial<Config['argon2']>;
@@ -24,6 +27,7 @@ declare module 'fastify' {
     config: Config;
     db: Database;
     site: StaticSite;
+    deskSite: DeskSite;
   }
 }
 
@@ -46,10 +50,10 @@ const REDACT = [
 const NO_APP_TEXT =
   'La aplicación web no está instalada en este servidor (no se encontró su compilación). La API sigue disponible en /api.\n';
 
-function contentSecurityPolicy(scriptSrc: string[]): string {
+function contentSecurityPolicy(scriptSrc: string[], imgSrc = "'self' data:"): string {
   return [
     "default-src 'self'",
-    "img-src 'self' data:",
+    `img-src ${imgSrc}`,
     "style-src 'self' 'unsafe-inline'",
     `script-src ${scriptSrc.join(' ')}`,
     "connect-src 'self'",
@@ -76,9 +80,15 @@ export function targetPath(url: string): string {
   return end < 0 ? target : target.slice(0, end);
 }
 
+/** JSON routes: the app's API and the organisers' desk API. */
 export function isApiPath(url: string): boolean {
   const pathname = targetPath(url);
-  return pathname === '/api' || pathname.startsWith('/api/');
+  return (
+    pathname === '/api' ||
+    pathname.startsWith('/api/') ||
+    pathname === '/organizadores/api' ||
+    pathname.startsWith('/organizadores/api/')
+  );
 }
 
 /** Hop counts become "trust the nearest N addresses"; Fastify's own number form trusts none. */
@@ -179,6 +189,9 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   app.decorate('db', db);
 
   let htmlCsp = { hashes: [] as string[], value: baseCsp };
+  // The desk's pages show pictures drawn in the page (the door camera's frames) as blob: URLs.
+  const deskImgSrc = "'self' data: blob:";
+  let deskCsp = { hashes: [] as string[], value: contentSecurityPolicy(config.cspScriptSrc, deskImgSrc) };
   app.addHook('onSend', async (req, reply, payload) => {
     reply.headers(securityHeaders);
     const api = isApiPath(req.url);
@@ -186,7 +199,13 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     // A 304 for a page carries no content type, yet the browser applies its policy to the
     // cached page: it must allow the page's loader script just the same.
     const isPage = type.startsWith('text/html') || (reply.statusCode === 304 && !api);
-    if (isPage) {
+    if (isPage && isDeskPath(targetPath(req.url))) {
+      const hashes = app.deskSite.scriptHashes();
+      if (hashes !== deskCsp.hashes) {
+        deskCsp = { hashes, value: contentSecurityPolicy([...config.cspScriptSrc, ...hashes], deskImgSrc) };
+      }
+      reply.header('content-security-policy', deskCsp.value);
+    } else if (isPage) {
       const hashes = app.site.scriptHashes();
       if (hashes !== htmlCsp.hashes) htmlCsp = { hashes, value: contentSecurityPolicy([...config.cspScriptSrc, ...hashes]) };
       reply.header('content-security-policy', htmlCsp.value);
@@ -232,14 +251,24 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   });
 
   accountRoutes(app, config, accounts);
+  await deskRoutes(app, config, deskServices(db, config));
 
   const site = await staticSite(app, config.staticDir);
   app.decorate('site', site);
+  const desk = await deskSite(app, config.deskStaticDir);
+  app.decorate('deskSite', desk);
 
   app.setNotFoundHandler((req, reply) => {
     const pathname = targetPath(req.url);
     if (isApiPath(pathname)) {
       return reply.code(404).send(errorReply('not_found', 'Recurso no encontrado.'));
+    }
+    const wantsHtml = (req.method === 'GET' || req.method === 'HEAD') && (req.headers.accept ?? '').includes('text/html');
+    // The desk's own addresses (its screens, after a reload) open the desk, never the app.
+    if (isDeskPath(pathname)) {
+      const last = pathname.slice(pathname.lastIndexOf('/') + 1);
+      if (wantsHtml && !last.includes('.')) return desk.sendIndex(reply);
+      return reply.code(404).type('text/plain; charset=utf-8').send('No encontrado.\n');
     }
     if (!site.available) {
       return reply.code(404).type('text/plain; charset=utf-8').send(NO_APP_TEXT);

@@ -33,6 +33,11 @@ export interface Config {
   requestTimeoutMs: number;
   keepAliveTimeoutMs: number;
   sqliteSynchronous: SqliteSynchronous;
+  /** The organisers' desk build, served under /organizadores/. */
+  deskStaticDir: string;
+  deskSessionIdleHours: number;
+  /** Largest bank statement accepted for import, in bytes. */
+  statementMaxBytes: number;
 }
 
 export type TrustProxy = false | number | string[];
@@ -135,6 +140,9 @@ export function loadConfig(env: Env = {}): Config {
     publicOrigin: publicOrigin(env),
     ...timeouts(env),
     sqliteSynchronous: sqliteSynchronous(env),
+    deskStaticDir: text(env, 'DESK_STATIC_DIR', 'dist/desk/browser'),
+    deskSessionIdleHours: int(env, 'DESK_SESSION_IDLE_HOURS', 12, 1),
+    statementMaxBytes: int(env, 'STATEMENT_MAX_BYTES', 5 * 1024 * 1024, 1024),
   };
 }
 

@@ -56,6 +56,7 @@ export async function testApp(options: BuildOptions = {}): Promise<FastifyInstan
     databasePath: path.join(dir, 'congreso.sqlite'),
     databaseUrl: await freshDatabaseUrl(),
     staticDir: path.join(dir, 'no-app'),
+    deskStaticDir: path.join(dir, 'no-desk'),
     rateLimitDisabled: true,
     logger: false,
     ...options,

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { AttemptWindow } from '../security/attempts.ts';
+import { attemptWindow, type AttemptWindow } from '../security/attempts.ts';
 import type { Database } from './database.ts';
 
 /**
@@ -8,8 +8,9 @@ import type { Database } from './database.ts';
  * `limit` failures the account is refused until the window that the first failure
  * opened runs out; a successful log-in clears it.
  */
-export function loginFailuresRepository(db: Database, limit: number, windowMs = 60_000): AttemptWindow {
-  const keyOf = (key: string) => crypto.createHash('sha256').update(key, 'utf8').digest();
+export function loginFailuresRepository(db: Database, limit: number, windowMs = 60_000, scope = 'account'): AttemptWindow {
+  // Attendee and organiser log-ins share the table, each in its own key space.
+  const keyOf = (key: string) => crypto.createHash('sha256').update(`${scope}\0${key}`, 'utf8').digest();
   let nextPrune = 0;
 
   return {
@@ -42,4 +43,12 @@ export function loginFailuresRepository(db: Database, limit: number, windowMs = 
       await db.run('DELETE FROM login_failures WHERE account_key = $1', [keyOf(key)]);
     },
   };
+}
+
+/**
+ * Where failed log-ins are counted: one process on SQLite keeps them in memory; processes
+ * sharing PostgreSQL keep them in the database, so a lock-out holds on every one of them.
+ */
+export function failedLoginWindow(db: Database, limit: number, scope: string): AttemptWindow {
+  return db.dialect === 'postgres' ? loginFailuresRepository(db, limit, 60_000, scope) : attemptWindow(limit);
 }

@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Database, Dialect } from './database.ts';
+import type { SqliteDatabase } from './sqlite.ts';
+import { registerMigrationFunctions } from './text.ts';
 
 // SQLite's migrations sit in migrations/, PostgreSQL's under the same names in
 // migrations/postgres/: one schema, written once per dialect.
@@ -10,6 +12,9 @@ const MIGRATIONS_DIRS: Record<Dialect, string> = {
   postgres: fileURLToPath(new URL('./migrations/postgres/', import.meta.url)),
 };
 const FILE_NAME = /^(\d{3})_[a-z0-9_]+\.sql$/;
+// A SQLite migration that rebuilds a referenced table starts with this line: SQLite can only
+// switch foreign keys off outside a transaction, and a DROP would otherwise cascade into children.
+const FOREIGN_KEYS_OFF = /^-- foreign_keys: off\s*$/m;
 
 export interface Migration {
   version: number;
@@ -59,20 +64,31 @@ export async function migrate(db: Database, migrations = readMigrations(db.diale
     const rows = await db.all<{ version: number }>('SELECT version FROM schema_migrations');
     const recorded = new Set(rows.map((r) => r.version));
     const done: number[] = [];
+    if (db.dialect === 'sqlite') registerMigrationFunctions(db as SqliteDatabase);
     for (const migration of migrations) {
       if (recorded.has(migration.version)) continue;
-      const applied = await db.transaction(async () => {
-        // Checked again under the write lock: another process may have just applied it.
-        if (await db.get('SELECT 1 AS x FROM schema_migrations WHERE version = $1', [migration.version])) return false;
-        await db.exec(migration.sql);
-        await db.run('INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)', [
-          migration.version,
-          migration.name,
-          Date.now(),
-        ]);
-        return true;
-      });
-      if (applied) done.push(migration.version);
+      const keysOff = db.dialect === 'sqlite' && FOREIGN_KEYS_OFF.test(migration.sql.split('\n', 1)[0]);
+      if (keysOff) await db.exec('PRAGMA foreign_keys = OFF');
+      try {
+        const applied = await db.transaction(async () => {
+          // Checked again under the write lock: another process may have just applied it.
+          if (await db.get('SELECT 1 AS x FROM schema_migrations WHERE version = $1', [migration.version])) return false;
+          await db.exec(migration.sql);
+          if (keysOff) {
+            const broken = await db.all('PRAGMA foreign_key_check');
+            if (broken.length > 0) throw new Error(`${migration.name} leaves ${broken.length} broken foreign keys`);
+          }
+          await db.run('INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)', [
+            migration.version,
+            migration.name,
+            Date.now(),
+          ]);
+          return true;
+        });
+        if (applied) done.push(migration.version);
+      } finally {
+        if (keysOff) await db.exec('PRAGMA foreign_keys = ON');
+      }
     }
     return done;
   });

@@ -1,6 +1,8 @@
 import crypto from 'node:crypto';
 import { REGISTRATION_PENDING, type EventRegistrationBody, type RegistrationStatus } from '../../../contracts/account.ts';
+import { newPaymentReference } from '../../../contracts/payment-reference.ts';
 import type { Database } from './database.ts';
+import { searchText } from './text.ts';
 
 export interface RegistrationRow {
   id: number;
@@ -55,16 +57,21 @@ export function registrationsRepository(db: Database) {
      */
     async createOrReuse(userId: number, body: EventRegistrationBody): Promise<{ registration: RegistrationRow; created: boolean }> {
       const fingerprint = orderFingerprint(body.Order);
-      // Twice at most: the pending row that won the race may stop being pending
-      // before this one reads it.
-      for (let round = 0; round < 2; round++) {
+      // A few rounds at most: the pending row that won a race may stop being pending
+      // before this one reads it, and a freshly drawn payment reference (or code) may,
+      // astronomically rarely, be taken already. Either way nothing was written.
+      for (let round = 0; round < 5; round++) {
         const code = crypto.randomUUID();
+        const reference = newPaymentReference();
+        // No conflict target: whichever unique index refuses the row (the pending order,
+        // the reference, the code), the insert does nothing instead of failing, which on
+        // PostgreSQL would end the whole transaction.
         const inserted = await db.get<{ id: number }>(
           `INSERT INTO registrations
              (code, user_id, name, last_name, email, collage, city, state, country, phone_number,
-              currency_type, order_fingerprint, status, created_at)
-           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14)
-           ON CONFLICT (user_id, order_fingerprint) WHERE status = 'pending_verification' DO NOTHING
+              currency_type, order_fingerprint, status, created_at, payment_reference, search_text)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16)
+           ON CONFLICT DO NOTHING
            RETURNING id`,
           [
             code,
@@ -81,6 +88,8 @@ export function registrationsRepository(db: Database) {
             fingerprint,
             REGISTRATION_PENDING,
             Date.now(),
+            reference,
+            searchText({ name: body.Name, lastName: body.LastName, email: body.Email, phoneNumber: body.PhoneNumber, reference }),
           ],
         );
         if (inserted) {

@@ -10,12 +10,11 @@ import type {
 import type { Config } from '../config.ts';
 import type { Database } from '../db/database.ts';
 import { isUniqueViolation } from '../db/database.ts';
-import { loginFailuresRepository } from '../db/login-failures.ts';
+import { failedLoginWindow } from '../db/login-failures.ts';
 import { registrationsRepository } from '../db/registrations.ts';
 import { sessionsRepository } from '../db/sessions.ts';
 import { normalizeEmail, usersRepository, type UserRow } from '../db/users.ts';
 import { ApiError, invalidCredentials, tooManyAttempts } from '../errors.ts';
-import { attemptWindow, type AttemptWindow } from '../security/attempts.ts';
 import { dummyHash, hashPassword, verifyPassword } from '../security/password.ts';
 import { newToken, sameBytes, tokenDigest } from '../security/tokens.ts';
 import { verifiedCache } from '../security/verified-cache.ts';
@@ -35,20 +34,15 @@ function userReply(user: UserRow): UserReply {
   return { id: user.code, email: user.email, name: user.name, phoneNumber: user.phoneNumber };
 }
 
-/**
- * Failed log-ins per account: one process on SQLite counts them in memory; processes
- * sharing PostgreSQL count them in the database, so a lock-out holds on every one.
- */
-function failedLoginWindow(db: Database, config: Config): AttemptWindow {
-  const limit = config.rateLimitDisabled ? Number.MAX_SAFE_INTEGER : config.loginAccountRatePerMinute;
-  return db.dialect === 'postgres' ? loginFailuresRepository(db, limit) : attemptWindow(limit);
-}
-
 export async function accountsService(db: Database, config: Config) {
   const users = usersRepository(db);
   const sessions = sessionsRepository(db);
   const registrations = registrationsRepository(db);
-  const failedLogins = failedLoginWindow(db, config);
+  const failedLogins = failedLoginWindow(
+    db,
+    config.rateLimitDisabled ? Number.MAX_SAFE_INTEGER : config.loginAccountRatePerMinute,
+    'account',
+  );
   const verified = verifiedCache(config.verifyCacheSeconds);
   // Made up front so the first unknown address does not pay for two argon2 runs.
   const dummy = dummyHash(config.argon2);

@@ -1,0 +1,245 @@
+import type { DeskRegistrationStatus } from '../../../../contracts/desk.ts';
+import type { Database, SqlValue } from '../database.ts';
+import { containsAll, inNumbers } from '../lists.ts';
+
+export type Currency = 0 | 1;
+
+export interface ListFilter {
+  /** Folded search words; every one must occur. */
+  terms: string[];
+  status?: DeskRegistrationStatus;
+  currency?: Currency;
+}
+
+export interface ListedRow {
+  id: number;
+  reference: string;
+  status: DeskRegistrationStatus;
+  createdAt: number;
+  name: string;
+  lastName: string;
+  email: string;
+  phoneNumber: string;
+  version: number;
+  checkedInAt: number | null;
+}
+
+export interface RegistrationRecord extends ListedRow {
+  collage: string;
+  city: string;
+  state: string;
+  country: string;
+  currencyType: Currency;
+  userId: number;
+  userCode: string;
+}
+
+export interface LineRow {
+  registrationId: number;
+  description: string;
+  unitPrice: number;
+  currencyType: Currency;
+}
+
+export interface HistoryRow {
+  at: number;
+  by: string | null;
+  from: DeskRegistrationStatus;
+  to: DeskRegistrationStatus;
+  note: string | null;
+}
+
+export interface PaymentRow {
+  registrationId: number;
+  currencyType: Currency;
+  amountCents: number;
+  paidOn: string | null;
+  concept: string;
+  importId: number;
+}
+
+export interface StatusWrite {
+  registrationId: number;
+  from: DeskRegistrationStatus;
+  to: DeskRegistrationStatus;
+  version: number;
+  organiserId: number | null;
+  note: string | null;
+  at: number;
+}
+
+/** What a status change may do inside its transaction. */
+export interface StatusTransaction {
+  findByReference(reference: string): Promise<RegistrationRecord | undefined>;
+  findById(id: number): Promise<RegistrationRecord | undefined>;
+  /** False when the version moved since it was read (then nothing was written). */
+  writeStatus(change: StatusWrite): Promise<boolean>;
+}
+
+const LISTED = `r.id, r.payment_reference AS reference, r.status, r.created_at AS "createdAt", r.name,
+  r.last_name AS "lastName", r.email, r.phone_number AS "phoneNumber", r.version, c.checked_in_at AS "checkedInAt"`;
+
+const RECORD = `${LISTED}, r.collage, r.city, r.state, r.country, r.currency_type AS "currencyType",
+  r.user_id AS "userId", u.code AS "userCode"`;
+
+/**
+ * One statement for any number of search words: the words travel as one bound JSON array,
+ * and a registration is kept only when none of them is missing from its search text.
+ * Binds $1 status (or null), $2 currency (or null), $3 the words; more parameters follow.
+ */
+const where = (db: Database) => `(CAST($1 AS TEXT) IS NULL OR r.status = $1)
+  AND (CAST($2 AS INTEGER) IS NULL OR EXISTS (SELECT 1 FROM registration_lines l WHERE l.registration_id = r.id AND l.currency_type = $2))
+  AND ${containsAll(db, 'r.search_text', '$3')}`;
+
+const params = (filter: ListFilter, withStatus: boolean): SqlValue[] => [
+  withStatus ? (filter.status ?? null) : null,
+  filter.currency ?? null,
+  JSON.stringify(filter.terms),
+];
+
+function finder(db: Database) {
+  return (column: 'payment_reference' | 'id', value: string | number) =>
+    db.get<RegistrationRecord>(
+      `SELECT ${RECORD} FROM registrations r JOIN users u ON u.id = r.user_id
+       LEFT JOIN checkins c ON c.user_id = r.user_id WHERE r.${column} = $1`,
+      [value],
+    );
+}
+
+/** The status-change statements, for use inside a transaction of any desk repository. */
+export function statusTransaction(db: Database): StatusTransaction {
+  const findBy = finder(db);
+  return {
+    findByReference: (reference) => findBy('payment_reference', reference),
+    findById: (id) => findBy('id', id),
+    async writeStatus(change) {
+      // Optimistic versioning: the row changes only if nobody changed it since it was read.
+      const updated = await db.run('UPDATE registrations SET status = $1, version = version + 1 WHERE id = $2 AND version = $3', [
+        change.to,
+        change.registrationId,
+        change.version,
+      ]);
+      if (updated !== 1) return false;
+      await db.run(
+        `INSERT INTO registration_status_history (registration_id, organiser_id, from_status, to_status, note, created_at)
+         VALUES ($1, $2, $3, $4, $5, $6)`,
+        [change.registrationId, change.organiserId, change.from, change.to, change.note, change.at],
+      );
+      return true;
+    },
+  };
+}
+
+export function deskRegistrationsRepository(db: Database) {
+  const findBy = finder(db);
+  const WHERE = where(db);
+
+  const linesFor = (ids: number[]): Promise<LineRow[]> =>
+    db.all<LineRow>(
+      `SELECT registration_id AS "registrationId", description, unit_price AS "unitPrice", currency_type AS "currencyType"
+       FROM registration_lines WHERE ${inNumbers(db, 'registration_id', '$1')}
+       ORDER BY registration_id, position`,
+      [JSON.stringify(ids)],
+    );
+
+  const tx = statusTransaction(db);
+
+  return {
+    async list(filter: ListFilter, offset: number, limit: number): Promise<{ rows: ListedRow[]; counts: Map<string, number> }> {
+      const rows = await db.all<ListedRow>(
+        `SELECT ${LISTED} FROM registrations r LEFT JOIN checkins c ON c.user_id = r.user_id
+         WHERE ${WHERE} ORDER BY r.id DESC LIMIT $4 OFFSET $5`,
+        [...params(filter, true), limit, offset],
+      );
+      const counts = new Map<string, number>();
+      for (const row of await db.all<{ status: string; n: number }>(
+        `SELECT r.status, COUNT(*) AS n FROM registrations r WHERE ${WHERE} GROUP BY r.status`,
+        params(filter, false),
+      )) {
+        counts.set(row.status, row.n);
+      }
+      return { rows, counts };
+    },
+
+    async lines(ids: number[]): Promise<LineRow[]> {
+      return ids.length === 0 ? [] : linesFor(ids);
+    },
+
+    findByReference(reference: string): Promise<RegistrationRecord | undefined> {
+      return findBy('payment_reference', reference);
+    },
+
+    history(registrationId: number): Promise<HistoryRow[]> {
+      return db.all<HistoryRow>(
+        `SELECT h.created_at AS "at", o.email AS "by", h.from_status AS "from", h.to_status AS "to", h.note
+         FROM registration_status_history h LEFT JOIN organisers o ON o.id = h.organiser_id
+         WHERE h.registration_id = $1 ORDER BY h.id`,
+        [registrationId],
+      );
+    },
+
+    async payments(ids: number[]): Promise<PaymentRow[]> {
+      if (ids.length === 0) return [];
+      return db.all<PaymentRow>(
+        `SELECT registration_id AS "registrationId", currency_type AS "currencyType", amount_cents AS "amountCents",
+                paid_on AS "paidOn", concept, import_id AS "importId"
+         FROM payments WHERE ${inNumbers(db, 'registration_id', '$1')} ORDER BY id`,
+        [JSON.stringify(ids)],
+      );
+    },
+
+    /** Runs `work` in one transaction: it commits with everything `work` wrote or not at all. */
+    inTransaction<T>(work: (tx: StatusTransaction) => Promise<T>): Promise<T> {
+      return db.transaction(() => work(tx));
+    },
+
+    /**
+     * Every registration matching the filter, oldest first, in chunks: between chunks the
+     * event loop serves other requests, and no read stays open across them.
+     */
+    async *exportChunks(filter: ListFilter, chunkSize = 1000): AsyncGenerator<{ rows: RegistrationRecord[]; lines: LineRow[] }> {
+      let after = 0;
+      for (;;) {
+        const rows = await db.all<RegistrationRecord>(
+          `SELECT ${RECORD} FROM registrations r JOIN users u ON u.id = r.user_id
+           LEFT JOIN checkins c ON c.user_id = r.user_id
+           WHERE r.id > $4 AND ${WHERE} ORDER BY r.id LIMIT $5`,
+          [...params(filter, true), after, chunkSize],
+        );
+        if (rows.length === 0) return;
+        yield { rows, lines: await linesFor(rows.map((r) => r.id)) };
+        after = rows[rows.length - 1].id;
+        if (rows.length < chunkSize) return;
+      }
+    },
+
+    statusCounts(): Promise<{ status: DeskRegistrationStatus; n: number }[]> {
+      return db.all('SELECT status, COUNT(*) AS n FROM registrations GROUP BY status');
+    },
+
+    /** Lines and their sums per product, currency and registration status. */
+    productTotals(): Promise<
+      { description: string; currencyType: Currency; status: DeskRegistrationStatus; n: number; amount: number; checkedIn: number }[]
+    > {
+      // The sum is cast back to a whole number: PostgreSQL widens a BIGINT sum to NUMERIC.
+      return db.all(
+        `SELECT l.description, l.currency_type AS "currencyType", r.status, COUNT(*) AS n,
+                CAST(SUM(l.unit_price) AS BIGINT) AS amount, COUNT(c.user_id) AS "checkedIn"
+         FROM registration_lines l JOIN registrations r ON r.id = l.registration_id
+         LEFT JOIN checkins c ON c.user_id = r.user_id
+         GROUP BY l.description, l.currency_type, r.status ORDER BY l.description, l.currency_type`,
+      );
+    },
+
+    /** People with at least one registration, and how many of them came in. */
+    async attendeeCounts(): Promise<{ attendees: number; checkedIn: number }> {
+      return (await db.get<{ attendees: number; checkedIn: number }>(
+        `SELECT COUNT(*) AS attendees, COUNT(c.user_id) AS "checkedIn"
+         FROM (SELECT DISTINCT user_id FROM registrations WHERE status NOT IN ('rejected', 'cancelled')) p
+         LEFT JOIN checkins c ON c.user_id = p.user_id`,
+      ))!;
+    },
+  };
+}
+
+export type DeskRegistrationsRepository = ReturnType<typeof deskRegistrationsRepository>;
