@@ -11,6 +11,7 @@ import { accountRoutes } from './routes/account.ts';
 import { deskRoutes } from './routes/desk/index.ts';
 import { deskSite, isDeskPath, type DeskSite } from './routes/desk-static.ts';
 import { staticSite, type StaticSite } from './routes/static.ts';
+import { passwordAttempts } from './db/password-attempts.ts';
 import { accountsService, type AccountsService } from './services/accounts.ts';
 import { deskServices } from './services/desk/index.ts';
 
@@ -180,7 +181,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   let accounts: AccountsService;
   try {
     await migrate(db);
-    accounts = await accountsService(db, config);
+    const attempts = passwordAttempts(db, config.rateLimitDisabled ? Number.MAX_SAFE_INTEGER : config.loginAccountRatePerMinute, 'account');
+    accounts = await accountsService(db, config, attempts);
   } catch (err) {
     await db.close();
     throw databaseFault(config, err);

@@ -1,16 +1,22 @@
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { loginFailuresRepository } from '../../src/db/login-failures.ts';
-import { attemptWindow, type AttemptWindow } from '../../src/security/attempts.ts';
+import { databasePasswordAttempts } from '../../src/db/password-attempts.ts';
+import { memoryPasswordAttempts, type PasswordAttempts } from '../../src/security/attempts.ts';
 import { onPostgres, testApp } from '../helpers.ts';
 
 const apps: FastifyInstance[] = [];
 after(() => Promise.all(apps.map((app) => app.close())));
 
-// The database window only runs where it is used: on PostgreSQL.
-const kinds: [string, (limit: number, windowMs: number) => Promise<AttemptWindow>][] = [
-  ['in memory', async (limit, windowMs) => attemptWindow(limit, windowMs)],
+const takeAll = async (store: PasswordAttempts, key: string, n: number) => {
+  const taken: boolean[] = [];
+  for (let i = 0; i < n; i++) taken.push(await store.take(key));
+  return taken;
+};
+
+// The database store only runs where it is used: on PostgreSQL.
+const kinds: [string, (limit: number, windowMs: number) => Promise<PasswordAttempts>][] = [
+  ['in memory', async (limit, windowMs) => memoryPasswordAttempts(limit, windowMs)],
 ];
 if (onPostgres) {
   kinds.push([
@@ -18,41 +24,38 @@ if (onPostgres) {
     async (limit, windowMs) => {
       const app = await testApp();
       apps.push(app);
-      return loginFailuresRepository(app.db, limit, windowMs);
+      return databasePasswordAttempts(app.db, limit, windowMs);
     },
   ]);
 }
 
 for (const [kind, make] of kinds) {
-  describe(`failed log-ins per account, ${kind}`, () => {
-    test('block at the limit, per key, until cleared', async () => {
-      const window = await make(3, 60_000);
-      for (let i = 0; i < 2; i++) await window.fail('ana@example.com');
-      assert.equal(await window.blocked('ana@example.com'), false);
-      await window.fail('ana@example.com');
-      assert.equal(await window.blocked('ana@example.com'), true);
-      assert.equal(await window.blocked('beto@example.com'), false);
-      await window.clear('ana@example.com');
-      assert.equal(await window.blocked('ana@example.com'), false);
-    });
+  describe(`password attempts per account, ${kind}`, () => {
+    test('attempts run out per key, come back when the window ends or on a reset', async () => {
+      const store = await make(3, 150);
+      assert.deepEqual(await takeAll(store, 'ana@example.com', 5), [true, true, true, false, false]);
+      assert.deepEqual(await takeAll(store, 'luis@example.com', 1), [true]);
 
-    test('the window opened by the first failure runs out, and counting starts again', async () => {
-      const window = await make(2, 150);
-      await window.fail('ana@example.com');
-      await window.fail('ana@example.com');
-      assert.equal(await window.blocked('ana@example.com'), true);
+      await store.reset('ana@example.com');
+      assert.deepEqual(await takeAll(store, 'ana@example.com', 4), [true, true, true, false]);
+
       await new Promise((resolve) => setTimeout(resolve, 200));
-      assert.equal(await window.blocked('ana@example.com'), false);
-      await window.fail('ana@example.com');
-      assert.equal(await window.blocked('ana@example.com'), false);
+      assert.deepEqual(await takeAll(store, 'ana@example.com', 4), [true, true, true, false]);
     });
 
-    test('failures arriving at once all count', async () => {
-      const window = await make(25, 60_000);
-      await Promise.all(Array.from({ length: 24 }, () => window.fail('ana@example.com')));
-      assert.equal(await window.blocked('ana@example.com'), false);
-      await window.fail('ana@example.com');
-      assert.equal(await window.blocked('ana@example.com'), true);
+    test('attempts taken all at once never get past the limit', async () => {
+      const store = await make(25, 60_000);
+      const taken = await Promise.all(Array.from({ length: 40 }, () => store.take('ana@example.com')));
+      assert.equal(taken.filter(Boolean).length, 25);
     });
   });
 }
+
+test('attendee and organiser attempts for one address are counted apart', { skip: !onPostgres }, async () => {
+  const app = await testApp();
+  apps.push(app);
+  const attendee = databasePasswordAttempts(app.db, 2, 60_000, 'account');
+  const organiser = databasePasswordAttempts(app.db, 2, 60_000, 'desk');
+  assert.deepEqual(await takeAll(attendee, 'ana@example.com', 3), [true, true, false]);
+  assert.deepEqual(await takeAll(organiser, 'ana@example.com', 1), [true]);
+});

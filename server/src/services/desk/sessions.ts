@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { OrganiserRole, SessionReply } from '../../../../contracts/desk.ts';
 import type { Config } from '../../config.ts';
 import { organisersRepository, deskSessionsRepository } from '../../db/desk/organisers.ts';
-import { failedLoginWindow } from '../../db/login-failures.ts';
+import { passwordAttempts } from '../../db/password-attempts.ts';
 import type { Database } from '../../db/database.ts';
 import { normalizeEmail } from '../../db/users.ts';
 import { invalidCredentials, tooManyAttempts } from '../../errors.ts';
@@ -36,7 +36,8 @@ export function csrfMatches(sessionToken: string, sent: string | undefined): boo
 export function deskSessionsService(db: Database, config: Config) {
   const organisers = organisersRepository(db);
   const sessions = deskSessionsRepository(db);
-  const failed = failedLoginWindow(db, config.rateLimitDisabled ? Number.MAX_SAFE_INTEGER : config.loginAccountRatePerMinute, 'desk');
+  // Organisers' own count: an attendee account with the same address is another account.
+  const attempts = passwordAttempts(db, config.rateLimitDisabled ? Number.MAX_SAFE_INTEGER : config.loginAccountRatePerMinute, 'desk');
   const dummy = dummyHash(config.argon2);
   const idleMs = config.deskSessionIdleHours * 3_600_000;
   void sessions.deleteExpired(Date.now());
@@ -44,16 +45,13 @@ export function deskSessionsService(db: Database, config: Config) {
   return {
     async login(email: string, password: string): Promise<{ token: string; reply: SessionReply }> {
       const key = normalizeEmail(email);
-      if (await failed.blocked(key)) throw tooManyAttempts();
+      if (!(await attempts.take(key))) throw tooManyAttempts();
       const organiser = await organisers.findByEmail(email);
       const usable = organiser && organiser.disabledAt === null ? organiser : undefined;
       // Unknown and disabled addresses cost one argon2 run too, so timing tells nothing.
       const ok = await verifyPassword(usable?.passwordHash ?? (await dummy), password);
-      if (!usable || !ok) {
-        await failed.fail(key);
-        throw invalidCredentials();
-      }
-      await failed.clear(key);
+      if (!usable || !ok) throw invalidCredentials();
+      await attempts.reset(key);
       const token = newToken();
       const now = Date.now();
       await sessions.create(tokenDigest(token), usable.id, now, now + idleMs);

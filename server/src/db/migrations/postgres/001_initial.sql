@@ -59,13 +59,14 @@ CREATE TABLE registration_lines (
   PRIMARY KEY (registration_id, position)
 );
 
--- Failed log-ins per account, shared by every server process on this database (one
--- process on SQLite keeps them in memory). The key is a digest of the normalized
--- address, so addresses without an account are not collected here.
-CREATE TABLE login_failures (
+-- Password attempts per account (log-in, and registration into an existing account),
+-- shared by every server process on this database (one process on SQLite keeps them in
+-- memory). The key is a digest of the normalized address, so addresses without an account
+-- are not collected here.
+CREATE TABLE password_attempts (
   account_key BYTEA   PRIMARY KEY,
-  failures    INTEGER NOT NULL,
+  attempts    INTEGER NOT NULL,
   reset_at    BIGINT  NOT NULL
 );
 
-CREATE INDEX login_failures_reset ON login_failures(reset_at);
+CREATE INDEX password_attempts_reset ON password_attempts(reset_at);
