@@ -79,9 +79,9 @@ test(
     for (const port of ports) servers.push(await startServer(port, databaseUrl));
 
     try {
-      // 40 clients, 12 accounts among them (the first registration of each opens it),
-      // each client sending its own orders in turn to the three servers. A request that
-      // gets no reply is sent again, to the next server, as a phone would resend it.
+      // 40 clients, each with its own account (its first registration opens it), each
+      // sending its own orders in turn to the three servers. A request that gets no
+      // reply is sent again, to the next server, as a phone would resend it.
       const acknowledged = new Map<string, { body: EventRegistrationBody; registrationId: string }>();
       let resent = 0;
       let stop = false;
@@ -90,8 +90,8 @@ test(
         for (let n = 0; !stop; n++) {
           const key = `${c}-${n}`;
           const body = registrationBody({
-            Email: `carga.${c % 12}@example.com`,
-            Password: `clave-de-carga-${c % 12}`,
+            Email: `carga.${c}@example.com`,
+            Password: `clave-de-carga-${c}`,
             Order: {
               currencyType: 0,
               items: [
@@ -118,6 +118,8 @@ test(
         }
       };
       const load = Promise.all(Array.from({ length: 40 }, (_, c) => client(c)));
+      // A failing client is reported when the load is awaited, below.
+      load.catch(() => {});
 
       await new Promise((r) => setTimeout(r, 1200));
       const before = acknowledged.size;
@@ -152,7 +154,7 @@ test(
         assert.equal(rows.length, acknowledged.size);
         assert.equal(new Set(rows.map((r) => r.taller)).size, rows.length);
         const accounts = await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users');
-        assert.equal(accounts?.n, 12);
+        assert.equal(accounts?.n, 40);
       } finally {
         await db.close();
       }

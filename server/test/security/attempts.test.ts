@@ -32,14 +32,15 @@ if (onPostgres) {
 for (const [kind, make] of kinds) {
   describe(`password attempts per account, ${kind}`, () => {
     test('attempts run out per key, come back when the window ends or on a reset', async () => {
-      const store = await make(3, 150);
+      // A window long enough for a busy machine to take five attempts inside it.
+      const store = await make(3, 1000);
       assert.deepEqual(await takeAll(store, 'ana@example.com', 5), [true, true, true, false, false]);
       assert.deepEqual(await takeAll(store, 'luis@example.com', 1), [true]);
 
       await store.reset('ana@example.com');
       assert.deepEqual(await takeAll(store, 'ana@example.com', 4), [true, true, true, false]);
 
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      await new Promise((resolve) => setTimeout(resolve, 1100));
       assert.deepEqual(await takeAll(store, 'ana@example.com', 4), [true, true, true, false]);
     });
 
