@@ -1,7 +1,7 @@
 // The server suite on one database: `sqlite` (the default: a file per test) or
 // `postgres` (a throw-away cluster started here, one schema per test, stopped at the end).
 //   node scripts/test-server.mjs postgres [files…]
-// Files under server/test/processes/ start whole server processes and load them; they run
+// Files under server/test/alone/ measure deadlines or load whole server processes; they run
 // after the rest, one at a time, so they neither starve nor are starved by the others.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -18,7 +18,7 @@ const testFiles = (dir) =>
     e.isDirectory() ? testFiles(path.join(dir, e.name)) : e.name.endsWith('.test.ts') ? [path.join(dir, e.name)] : [],
   );
 const all = files.length ? files : testFiles('server/test').sort();
-const alone = all.filter((f) => f.includes('/processes/'));
+const alone = all.filter((f) => f.includes('/alone/'));
 const together = all.filter((f) => !alone.includes(f));
 
 let cluster;
