@@ -19,9 +19,3 @@ export function inNumbers(db: Database, column: string, param: string): string {
 export function inTexts(db: Database, column: string, param: string): string {
   return `${column} IN (SELECT t.value FROM ${values(db, param)})`;
 }
-
-/** `column` contains every text of the JSON array bound at `param` (true for an empty one). */
-export function containsAll(db: Database, column: string, param: string): string {
-  const position = db.dialect === 'postgres' ? `strpos(${column}, t.value)` : `instr(${column}, t.value)`;
-  return `NOT EXISTS (SELECT 1 FROM ${values(db, param)} WHERE ${position} = 0)`;
-}

@@ -1,6 +1,7 @@
 import type { DeskRegistrationStatus } from '../../../../contracts/desk.ts';
 import type { Database } from '../database.ts';
-import { containsAll, inNumbers } from '../lists.ts';
+import { inNumbers } from '../lists.ts';
+import { searchCondition } from './search.ts';
 
 export interface AttendeeRow {
   userId: number;
@@ -117,18 +118,21 @@ export function checkinsRepository(db: Database) {
 
     /** People whose registrations match every folded word, newest registration first. */
     async search(terms: string[], limit: number): Promise<AttendeeRow[]> {
+      const search = searchCondition(db, terms, 2);
       const rows = await db.all<Raw>(
         `${ATTENDEES} WHERE u.id IN (
-           SELECT r.user_id FROM registrations r
-           WHERE ${containsAll(db, 'r.search_text', '$1')}
-           GROUP BY r.user_id ORDER BY MAX(r.id) DESC LIMIT $2)
+           SELECT r.user_id FROM registrations r WHERE ${search.sql}
+           GROUP BY r.user_id ORDER BY MAX(r.id) DESC LIMIT $1)
          ORDER BY u.id DESC`,
-        [JSON.stringify(terms), limit],
+        [limit, ...search.params],
       );
       return rows.map(decode);
     },
 
-    /** All scans in one transaction; each result says what that scan did. */
+    /**
+     * All scans in one transaction; each result says what that scan did. On SQLite, scans
+     * arriving together from several phones share one commit (the door's rush is many small writes).
+     */
     record(scans: Scan[]): Promise<ScanOutcome[]> {
       return db.transaction(async () => {
         const now = Date.now();

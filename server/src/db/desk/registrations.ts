@@ -1,6 +1,7 @@
 import type { DeskRegistrationStatus } from '../../../../contracts/desk.ts';
 import type { Database, SqlValue } from '../database.ts';
-import { containsAll, inNumbers } from '../lists.ts';
+import { inNumbers } from '../lists.ts';
+import { searchCondition } from './search.ts';
 
 export type Currency = 0 | 1;
 
@@ -83,19 +84,22 @@ const RECORD = `${LISTED}, r.collage, r.city, r.state, r.country, r.currency_typ
   r.user_id AS "userId", u.code AS "userCode"`;
 
 /**
- * One statement for any number of search words: the words travel as one bound JSON array,
- * and a registration is kept only when none of them is missing from its search text.
- * Binds $1 status (or null), $2 currency (or null), $3 the words; more parameters follow.
+ * The filter as SQL: fixed text for each shape of filter (so the planner can use the status
+ * index when there is one), every value bound, from `$first` on.
  */
-const where = (db: Database) => `(CAST($1 AS TEXT) IS NULL OR r.status = $1)
-  AND (CAST($2 AS INTEGER) IS NULL OR EXISTS (SELECT 1 FROM registration_lines l WHERE l.registration_id = r.id AND l.currency_type = $2))
-  AND ${containsAll(db, 'r.search_text', '$3')}`;
-
-const params = (filter: ListFilter, withStatus: boolean): SqlValue[] => [
-  withStatus ? (filter.status ?? null) : null,
-  filter.currency ?? null,
-  JSON.stringify(filter.terms),
-];
+function where(db: Database, filter: ListFilter, withStatus: boolean, first = 1): { sql: string; params: SqlValue[] } {
+  const parts: string[] = [];
+  const params: SqlValue[] = [];
+  const next = (value: SqlValue) => {
+    params.push(value);
+    return `$${first + params.length - 1}`;
+  };
+  if (withStatus && filter.status) parts.push(`r.status = ${next(filter.status)}`);
+  if (filter.currency !== undefined) parts.push(`(r.currency_mask & ${next(filter.currency === 0 ? 1 : 2)}) <> 0`);
+  const search = searchCondition(db, filter.terms, first + params.length);
+  parts.push(search.sql);
+  return { sql: parts.join(' AND '), params: [...params, ...search.params] };
+}
 
 function finder(db: Database) {
   return (column: 'payment_reference' | 'id', value: string | number) =>
@@ -132,7 +136,6 @@ export function statusTransaction(db: Database): StatusTransaction {
 
 export function deskRegistrationsRepository(db: Database) {
   const findBy = finder(db);
-  const WHERE = where(db);
 
   const linesFor = (ids: number[]): Promise<LineRow[]> =>
     db.all<LineRow>(
@@ -144,20 +147,63 @@ export function deskRegistrationsRepository(db: Database) {
 
   const tx = statusTransaction(db);
 
+  /**
+   * Registrations per status, for one currency (bit 1 dollars, 2 pesos) or any (0). SQLite
+   * reads the table its triggers keep; PostgreSQL counts over the status index instead, so
+   * concurrent registrations never queue for one counter row.
+   */
+  const countsFor = (currencyBit: number) =>
+    db.dialect === 'postgres'
+      ? db.all<{ status: string; n: number }>(
+          `SELECT status, COUNT(*) AS n FROM registrations
+           WHERE CAST($1 AS INTEGER) = 0 OR (currency_mask & $1) <> 0 GROUP BY status`,
+          [currencyBit],
+        )
+      : db.all<{ status: string; n: number }>(
+          `SELECT status, SUM(n) AS n FROM registration_counts
+           WHERE $1 = 0 OR (currency_mask & $1) <> 0 GROUP BY status`,
+          [currencyBit],
+        );
+
+  // SQLite is told to look matches up in the narrow index, not in the rows (three times quicker).
+  const matchesFrom = db.dialect === 'postgres' ? 'registrations r' : 'registrations r INDEXED BY registrations_list';
+
   return {
     async list(filter: ListFilter, offset: number, limit: number): Promise<{ rows: ListedRow[]; counts: Map<string, number> }> {
+      const counts = new Map<string, number>();
+      let ids: number[];
+      if (filter.terms.length === 0) {
+        // The page's ids first (a walk of a narrow index), then their columns: a deep page
+        // does not drag every skipped row through the join.
+        const page = where(db, filter, true, 3);
+        ids = (
+          await db.all<{ id: number }>(`SELECT r.id FROM registrations r WHERE ${page.sql} ORDER BY r.id DESC LIMIT $1 OFFSET $2`, [
+            limit,
+            offset,
+            ...page.params,
+          ])
+        ).map((r) => r.id);
+        for (const row of await countsFor(filter.currency === undefined ? 0 : filter.currency === 0 ? 1 : 2)) {
+          counts.set(row.status, row.n);
+        }
+      } else {
+        // A search is answered from one pass over its matches: the counts per status and
+        // the page both come from the same (id, status) list, newest first.
+        const all = where(db, filter, false);
+        const matches = await db.all<{ id: number; status: string }>(
+          `SELECT r.id, r.status FROM ${matchesFrom} WHERE ${all.sql} ORDER BY r.id DESC`,
+          all.params,
+        );
+        for (const m of matches) counts.set(m.status, (counts.get(m.status) ?? 0) + 1);
+        const wanted = filter.status ? matches.filter((m) => m.status === filter.status) : matches;
+        ids = wanted.slice(offset, offset + limit).map((m) => m.id);
+      }
+      if (ids.length === 0) return { rows: [], counts };
       const rows = await db.all<ListedRow>(
         `SELECT ${LISTED} FROM registrations r LEFT JOIN checkins c ON c.user_id = r.user_id
-         WHERE ${WHERE} ORDER BY r.id DESC LIMIT $4 OFFSET $5`,
-        [...params(filter, true), limit, offset],
+         WHERE ${inNumbers(db, 'r.id', '$1')} ORDER BY r.id DESC`,
+        [JSON.stringify(ids)],
       );
-      const counts = new Map<string, number>();
-      for (const row of await db.all<{ status: string; n: number }>(
-        `SELECT r.status, COUNT(*) AS n FROM registrations r WHERE ${WHERE} GROUP BY r.status`,
-        params(filter, false),
-      )) {
-        counts.set(row.status, row.n);
-      }
       return { rows, counts };
     },
 
@@ -199,12 +245,13 @@ export function deskRegistrationsRepository(db: Database) {
      */
     async *exportChunks(filter: ListFilter, chunkSize = 1000): AsyncGenerator<{ rows: RegistrationRecord[]; lines: LineRow[] }> {
       let after = 0;
+      const filtered = where(db, filter, true, 3);
       for (;;) {
         const rows = await db.all<RegistrationRecord>(
           `SELECT ${RECORD} FROM registrations r JOIN users u ON u.id = r.user_id
            LEFT JOIN checkins c ON c.user_id = r.user_id
-           WHERE r.id > $4 AND ${WHERE} ORDER BY r.id LIMIT $5`,
-          [...params(filter, true), after, chunkSize],
+           WHERE r.id > $1 AND ${filtered.sql} ORDER BY r.id LIMIT $2`,
+          [after, chunkSize, ...filtered.params],
         );
         if (rows.length === 0) return;
         yield { rows, lines: await linesFor(rows.map((r) => r.id)) };
