@@ -121,18 +121,24 @@ test(
       // A failing client is reported when the load is awaited, below.
       load.catch(() => {});
 
-      await new Promise((r) => setTimeout(r, 1200));
+      // Counted in acknowledged registrations rather than seconds, so a busy machine
+      // still kills the server in the middle of a load, not before it got going.
+      const until = async (count: number) => {
+        const deadline = Date.now() + 30_000;
+        while (acknowledged.size < count && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+      };
+      await until(150);
       const before = acknowledged.size;
       servers[0]!.kill('SIGKILL');
       await new Promise((resolve) => servers[0]!.once('exit', resolve));
       await new Promise((r) => setTimeout(r, 300));
       servers[0] = await startServer(ports[0], databaseUrl);
-      await new Promise((r) => setTimeout(r, 1200));
+      await until(acknowledged.size + 150);
       stop = true;
       await load;
 
       t.diagnostic(`${acknowledged.size} registrations acknowledged, ${before} before the kill; ${resent} requests sent again`);
-      assert.ok(before > 50, `load was running before the kill (${before} acknowledged)`);
+      assert.ok(before >= 150, `load was running before the kill (${before} acknowledged)`);
       assert.ok(resent > 0, 'some requests were cut off by the kill and sent again');
 
       const db = await openDatabase({ databaseUrl, databasePath: '' });

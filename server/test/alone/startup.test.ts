@@ -95,7 +95,7 @@ test('a start-up that cannot work ends with one log line naming the setting, and
 });
 
 test('two instances starting together on a new database file both come up', async () => {
-  const workers = [0, 1].map(() => new Worker(new URL('./fixtures/start-instance.ts', import.meta.url)));
+  const workers = [0, 1].map(() => new Worker(new URL('../app/fixtures/start-instance.ts', import.meta.url)));
   await Promise.all(workers.map((w) => new Promise((resolve) => w.once('message', resolve))));
   try {
     for (let round = 0; round < 60; round++) {
