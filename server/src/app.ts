@@ -11,6 +11,7 @@ import { accountRoutes } from './routes/account.ts';
 import { deskRoutes } from './routes/desk/index.ts';
 import { deskSite, isDeskPath, type DeskSite } from './routes/desk-static.ts';
 import { staticSite, type StaticSite } from './routes/static.ts';
+import { memoryPasswordAttempts } from './security/attempts.ts';
 import { accountsService } from './services/accounts.ts';
 import { deskServices } from './services/desk/index.ts';
 
@@ -238,7 +239,10 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     }
   });
 
-  accountRoutes(app, config, accountsService(db, config));
+  const passwordAttempts = memoryPasswordAttempts(
+    config.rateLimitDisabled ? Number.MAX_SAFE_INTEGER : config.loginAccountRatePerMinute,
+  );
+  accountRoutes(app, config, accountsService(db, config, passwordAttempts));
   await deskRoutes(app, config, deskServices(db, config));
 
   const site = await staticSite(app, config.staticDir);

@@ -5,7 +5,7 @@ import { organisersRepository, deskSessionsRepository } from '../../db/desk/orga
 import type { Database } from '../../db/database.ts';
 import { normalizeEmail } from '../../db/users.ts';
 import { invalidCredentials, tooManyAttempts } from '../../errors.ts';
-import { attemptWindow } from '../../security/attempts.ts';
+import { memoryPasswordAttempts } from '../../security/attempts.ts';
 import { dummyHash, verifyPassword } from '../../security/password.ts';
 import { newToken, sameBytes, tokenDigest } from '../../security/tokens.ts';
 
@@ -36,7 +36,8 @@ export function csrfMatches(sessionToken: string, sent: string | undefined): boo
 export function deskSessionsService(db: Database, config: Config) {
   const organisers = organisersRepository(db);
   const sessions = deskSessionsRepository(db);
-  const failed = attemptWindow(config.rateLimitDisabled ? Number.MAX_SAFE_INTEGER : config.loginAccountRatePerMinute);
+  // Organisers' own count: an attendee account with the same address is another account.
+  const attempts = memoryPasswordAttempts(config.rateLimitDisabled ? Number.MAX_SAFE_INTEGER : config.loginAccountRatePerMinute);
   const dummy = dummyHash(config.argon2);
   const idleMs = config.deskSessionIdleHours * 3_600_000;
   void sessions.deleteExpired(Date.now());
@@ -44,16 +45,13 @@ export function deskSessionsService(db: Database, config: Config) {
   return {
     async login(email: string, password: string): Promise<{ token: string; reply: SessionReply }> {
       const key = normalizeEmail(email);
-      if (failed.blocked(key)) throw tooManyAttempts();
+      if (!(await attempts.take(key))) throw tooManyAttempts();
       const organiser = await organisers.findByEmail(email);
       const usable = organiser && organiser.disabledAt === null ? organiser : undefined;
       // Unknown and disabled addresses cost one argon2 run too, so timing tells nothing.
       const ok = await verifyPassword(usable?.passwordHash ?? (await dummy), password);
-      if (!usable || !ok) {
-        failed.fail(key);
-        throw invalidCredentials();
-      }
-      failed.clear(key);
+      if (!usable || !ok) throw invalidCredentials();
+      await attempts.reset(key);
       const token = newToken();
       const now = Date.now();
       await sessions.create(tokenDigest(token), usable.id, now, now + idleMs);
