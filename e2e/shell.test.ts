@@ -155,6 +155,8 @@ test.describe('offline', () => {
   test.use({ serviceWorkers: 'allow' });
 
   test('after one visit the app starts and every tab works with the network off', async ({ page, context }) => {
+    // Waiting for the whole precache (up to a minute on a busy machine) needs more than the default.
+    test.slow();
     await page.goto('/');
     await expect(topPage(page).locator('ion-title')).toHaveText('Marvela');
     // Wait until the service worker has every file of its manifest in its caches.
