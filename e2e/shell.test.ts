@@ -117,6 +117,8 @@ test.describe('tab shell', () => {
   });
 
   test('every registered screen opens by its address on a tab', async ({ page }) => {
+    // Twenty-three cold starts of the app: on a busy machine that outlasts the default.
+    test.slow();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     const segments = [
