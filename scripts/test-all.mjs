@@ -73,6 +73,11 @@ await runUnitTests('desk unit tests', ['desk']);
   await runNodeTests('import graph', 'scripts/imports/check-imports.test.ts');
 }
 
+// 3c. The build checks: the server address a web build and a store build of the shells accept.
+{
+  await runNodeTests('build checks', 'scripts/check-deployment.test.ts');
+}
+
 // 4. Browser journeys against the production build and the real server.
 {
   const build = await run('production build', 'npm', ['run', 'build']);
