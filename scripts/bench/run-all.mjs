@@ -5,12 +5,14 @@ import { benchDesk } from './desk.mjs';
 import { benchLogin } from './login.mjs';
 import { benchMail } from './mail.mjs';
 import { benchRegister } from './register.mjs';
+import { benchRegisterDatabases } from './register-postgres.mjs';
 
 const STEPS = [
   ['app loading', benchApp],
   ['server log-in', benchLogin],
   ['server registration', benchRegister],
   ['server mail', benchMail],
+  ['server registration by database', benchRegisterDatabases],
   ['organisers\' desk', benchDesk],
 ];
 

@@ -32,56 +32,61 @@ export interface OutboxCounts {
   dropped: number;
 }
 
-const COLUMNS = `id, message_id AS messageId, kind, recipient, payload, created_at AS createdAt, attempts`;
+const COLUMNS = `id, message_id AS "messageId", kind, recipient, payload, created_at AS "createdAt", attempts`;
 
 export function outboxRepository(db: Database) {
   return {
-    /**
-     * Writes the message inside the caller's transaction (synchronous, like every
-     * write made inside one), so a failure undoes what the message announces too.
-     * The other functions run on their own and return promises.
-     */
-    enqueue(message: NewMessage, now = Date.now()): void {
-      db.statement(
+    /** Run it inside the transaction of the change the message announces, so both commit or neither. */
+    async enqueue(message: NewMessage, now = Date.now()): Promise<void> {
+      await db.run(
         `INSERT INTO outbox (message_id, kind, recipient, payload, dedupe_key, created_at, next_attempt_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(message.messageId, message.kind, message.recipient, JSON.stringify(message.payload), message.dedupeKey ?? null, now, now);
+         VALUES ($1, $2, $3, $4, $5, $6, $6)`,
+        [message.messageId, message.kind, message.recipient, JSON.stringify(message.payload), message.dedupeKey ?? null, now],
+      );
     },
 
     /**
      * Takes up to `limit` due messages for one sender until `leaseUntil`; no other
-     * sender sees them before the lease runs out.
+     * sender, in this process or another, sees them before the lease runs out.
      */
     async claimDue(now: number, limit: number, leaseUntil: number): Promise<OutboxRow[]> {
-      // Through the group commit: the request path's writes and these share COMMITs.
-      const rows = await db.batch(
-        () =>
-          db
-            .statement(
-              `UPDATE outbox SET lease_until = ?, attempts = attempts + 1
-               WHERE id IN (
-                 SELECT id FROM outbox
-                 WHERE sent_at IS NULL AND dropped_at IS NULL AND next_attempt_at <= ?
-                   AND (lease_until IS NULL OR lease_until <= ?)
-                 ORDER BY next_attempt_at, id LIMIT ?)
-               RETURNING ${COLUMNS}`,
-            )
-            .all(leaseUntil, now, now, limit) as unknown as OutboxRow[],
+      // PostgreSQL: rows another process is claiming at this moment are skipped, not waited for.
+      const lock = db.dialect === 'postgres' ? 'FOR UPDATE SKIP LOCKED' : '';
+      const rows = await db.transaction(() =>
+        db.all<OutboxRow>(
+          `UPDATE outbox SET lease_until = $1, attempts = attempts + 1
+           WHERE id IN (
+             SELECT id FROM outbox
+             WHERE sent_at IS NULL AND dropped_at IS NULL AND next_attempt_at <= $2
+               AND (lease_until IS NULL OR lease_until <= $2)
+             ORDER BY next_attempt_at, id LIMIT $3 ${lock})
+           RETURNING ${COLUMNS}`,
+          [leaseUntil, now, limit],
+        ),
       );
       return rows.sort((a, b) => a.id - b.id);
     },
 
-    /** Records what happened to claimed messages, all in one commit. */
+    /** Records what happened to claimed messages, in one commit. */
     async settle(outcomes: Outcome[], now = Date.now()): Promise<void> {
       if (outcomes.length === 0) return;
-      const sent = db.statement('UPDATE outbox SET sent_at = ?, lease_until = NULL, last_error = NULL WHERE id = ?');
-      const retry = db.statement('UPDATE outbox SET next_attempt_at = ?, lease_until = NULL, last_error = ? WHERE id = ?');
-      const dropped = db.statement('UPDATE outbox SET dropped_at = ?, drop_reason = ?, lease_until = NULL WHERE id = ?');
-      await db.batch(() => {
+      await db.transaction(async () => {
         for (const outcome of outcomes) {
-          if (outcome.result === 'sent') sent.run(now, outcome.id);
-          else if (outcome.result === 'retry') retry.run(outcome.nextAttemptAt, outcome.error.slice(0, 500), outcome.id);
-          else dropped.run(now, outcome.reason.slice(0, 500), outcome.id);
+          if (outcome.result === 'sent') {
+            await db.run('UPDATE outbox SET sent_at = $1, lease_until = NULL, last_error = NULL WHERE id = $2', [now, outcome.id]);
+          } else if (outcome.result === 'retry') {
+            await db.run('UPDATE outbox SET next_attempt_at = $1, lease_until = NULL, last_error = $2 WHERE id = $3', [
+              outcome.nextAttemptAt,
+              outcome.error.slice(0, 500),
+              outcome.id,
+            ]);
+          } else {
+            await db.run('UPDATE outbox SET dropped_at = $1, drop_reason = $2, lease_until = NULL WHERE id = $3', [
+              now,
+              outcome.reason.slice(0, 500),
+              outcome.id,
+            ]);
+          }
         }
       });
     },
@@ -90,41 +95,32 @@ export function outboxRepository(db: Database) {
      * Makes every waiting message not claimed by a live sender due now. Run at
      * start-up: a restart is often what fixed the mail settings.
      */
-    async retryWaitingNow(now = Date.now()): Promise<number> {
-      return db.batch(() =>
-        Number(
-          db
-            .statement(
-            `UPDATE outbox SET next_attempt_at = ?
-             WHERE sent_at IS NULL AND dropped_at IS NULL AND next_attempt_at > ?
-               AND (lease_until IS NULL OR lease_until <= ?)`,
-          )
-            .run(now, now, now).changes,
-        ),
+    retryWaitingNow(now = Date.now()): Promise<number> {
+      return db.run(
+        `UPDATE outbox SET next_attempt_at = $1
+         WHERE sent_at IS NULL AND dropped_at IS NULL AND next_attempt_at > $1
+           AND (lease_until IS NULL OR lease_until <= $1)`,
+        [now],
       );
     },
 
     /** When the next waiting message falls due (a lease counts as a wait), or undefined. */
     async nextDueAt(): Promise<number | undefined> {
-      const row = db
-        .statement(
-          `SELECT MIN(MAX(next_attempt_at, COALESCE(lease_until, 0))) AS at FROM outbox
-           WHERE sent_at IS NULL AND dropped_at IS NULL`,
-        )
-        .get() as { at: number | null } | undefined;
-      return row?.at ?? undefined;
+      const row = await db.get<{ at: number | null }>(
+        `SELECT MIN(CASE WHEN lease_until IS NOT NULL AND lease_until > next_attempt_at THEN lease_until ELSE next_attempt_at END) AS at
+         FROM outbox WHERE sent_at IS NULL AND dropped_at IS NULL`,
+      );
+      return row?.at == null ? undefined : Number(row.at);
     },
 
     async counts(): Promise<OutboxCounts> {
-      const row = db
-        .statement(
-          `SELECT COALESCE(SUM(sent_at IS NULL AND dropped_at IS NULL), 0) AS pending,
-                  COALESCE(SUM(sent_at IS NOT NULL), 0) AS sent,
-                  COALESCE(SUM(dropped_at IS NOT NULL), 0) AS dropped
-           FROM outbox`,
-        )
-        .get() as unknown as OutboxCounts;
-      return { pending: Number(row.pending), sent: Number(row.sent), dropped: Number(row.dropped) };
+      const row = await db.get<{ pending: number; sent: number; dropped: number }>(
+        `SELECT COALESCE(SUM(CASE WHEN sent_at IS NULL AND dropped_at IS NULL THEN 1 ELSE 0 END), 0) AS pending,
+                COALESCE(SUM(CASE WHEN sent_at IS NOT NULL THEN 1 ELSE 0 END), 0) AS sent,
+                COALESCE(SUM(CASE WHEN dropped_at IS NOT NULL THEN 1 ELSE 0 END), 0) AS dropped
+         FROM outbox`,
+      );
+      return { pending: Number(row?.pending ?? 0), sent: Number(row?.sent ?? 0), dropped: Number(row?.dropped ?? 0) };
     },
   };
 }

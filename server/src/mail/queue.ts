@@ -11,34 +11,34 @@ export function messageIdDomain(from: string): string {
 }
 
 /**
- * Queues messages. Every call must run inside the transaction that makes the
- * change the message announces; `flushed()` after that commit wakes the sender.
+ * Queues messages. Every call must be awaited inside the transaction that makes
+ * the change the message announces; `flushed()` after that commit wakes the sender.
  */
 export function mailQueue(db: Database, settings: MailSettings, wake: () => void = () => {}) {
   const outbox = outboxRepository(db);
   const domain = messageIdDomain(settings.from);
   let woken = false;
 
-  const add = (kind: MailKind, recipient: string, payload: unknown, dedupeKey?: string) => {
+  const add = async (kind: MailKind, recipient: string, payload: unknown, dedupeKey?: string): Promise<void> => {
     if (settings.disabled) return;
-    outbox.enqueue({ messageId: `<${crypto.randomUUID()}@${domain}>`, kind, recipient, payload, dedupeKey });
+    await outbox.enqueue({ messageId: `<${crypto.randomUUID()}@${domain}>`, kind, recipient, payload, dedupeKey });
   };
 
   return {
     receipt(payload: ReceiptPayload) {
-      add('receipt', payload.email, payload, `receipt:${payload.registrationCode}`);
+      return add('receipt', payload.email, payload, `receipt:${payload.registrationCode}`);
     },
     welcome(payload: WelcomePayload) {
-      add('welcome', payload.email, payload);
+      return add('welcome', payload.email, payload);
     },
     statusNotice(recipient: string, payload: StatusPayload) {
-      add('status', recipient, payload);
+      return add('status', recipient, payload);
     },
     reset(recipient: string, payload: ResetPayload) {
-      add('reset', recipient, payload);
+      return add('reset', recipient, payload);
     },
     passwordChanged(recipient: string, payload: PasswordChangedPayload) {
-      add('password_changed', recipient, payload);
+      return add('password_changed', recipient, payload);
     },
     /** Call once the transaction has committed; many calls in one turn wake the sender once. */
     flushed() {

@@ -35,11 +35,8 @@ function userReply(user: UserRow): UserReply {
   return { id: user.code, email: user.email, name: user.name, phoneNumber: user.phoneNumber };
 }
 
-/**
- * `attempts` counts password checks per account, shared by log-in and registration;
- * `mail` queues the messages their commits announce.
- */
-export function accountsService(db: Database, config: Config, attempts: PasswordAttempts, mail: MailQueue) {
+/** `attempts` counts password checks per account, shared by log-in and registration. */
+export async function accountsService(db: Database, config: Config, attempts: PasswordAttempts, mail: MailQueue) {
   const users = usersRepository(db);
   const sessions = sessionsRepository(db);
   const registrations = registrationsRepository(db);
@@ -47,11 +44,11 @@ export function accountsService(db: Database, config: Config, attempts: Password
   // Made up front so the first unknown address does not pay for two argon2 runs.
   const dummy = dummyHash(config.argon2);
   // Expired sessions are dead weight; start-up is a quiet moment to drop them.
-  sessions.deleteExpired(Date.now());
+  await sessions.deleteExpired(Date.now());
 
-  const openSession = (userId: number): string => {
+  const openSession = async (userId: number): Promise<string> => {
     const token = newToken();
-    sessions.create(tokenDigest(token), userId, Date.now() + config.sessionDays * DAY_MS);
+    await sessions.create(tokenDigest(token), userId, Date.now() + config.sessionDays * DAY_MS);
     return token;
   };
 
@@ -80,14 +77,14 @@ export function accountsService(db: Database, config: Config, attempts: Password
       // Unknown addresses are counted too, so a 429 does not tell which have accounts.
       if (!(await attempts.take(key))) throw tooManyAttempts();
 
-      const user = users.findByEmail(body.email);
+      const user = await users.findByEmail(body.email);
       // Unknown addresses still pay for one argon2 run, so timing does not tell
       // which addresses have accounts.
       const ok = await verifyPassword(user?.passwordHash ?? (await dummy), body.password);
       if (!user || !ok) throw invalidCredentials();
       await attempts.reset(key);
       verified.remember(user.id, user.passwordHash, body.password);
-      return { token: openSession(user.id), user: userReply(user), ticketIds: registrations.codesForUser(user.id) };
+      return { token: await openSession(user.id), user: userReply(user), ticketIds: await registrations.codesForUser(user.id) };
     },
 
     async createAccount(body: AccountCreationBody): Promise<AccountCreationReply> {
@@ -96,14 +93,14 @@ export function accountsService(db: Database, config: Config, attempts: Password
       }
       // Checked before hashing so a taken address costs no argon2 run; the unique
       // index still settles two sign-ups racing for the same address.
-      if (users.findByEmail(body.email)) throw emailTaken();
+      if (await users.findByEmail(body.email)) throw emailTaken();
       const passwordHash = await hashPassword(body.password, config.argon2);
       try {
-        const reply = await db.batch(() => {
-          const user = users.create({ email: body.email, name: body.name, phoneNumber: body.phoneNumber, passwordHash });
-          mail.welcome({ name: user.name, email: user.email });
+        const reply = await db.transaction(async () => {
+          const user = await users.create({ email: body.email, name: body.name, phoneNumber: body.phoneNumber, passwordHash });
+          await mail.welcome({ name: user.name, email: user.email });
           verified.remember(user.id, user.passwordHash, body.password);
-          return { data: { token: openSession(user.id), user: userReply(user) }, ticketIds: [] };
+          return { data: { token: await openSession(user.id), user: userReply(user) }, ticketIds: [] };
         });
         mail.flushed();
         return reply;
@@ -114,7 +111,7 @@ export function accountsService(db: Database, config: Config, attempts: Password
     },
 
     async registerForEvent(body: EventRegistrationBody): Promise<EventRegistrationReply> {
-      let user = users.findByEmail(body.Email);
+      let user = await users.findByEmail(body.Email);
       let passwordHash: string | undefined;
       if (!user) passwordHash = await hashPassword(body.Password, config.argon2);
 
@@ -124,23 +121,25 @@ export function accountsService(db: Database, config: Config, attempts: Password
         if (user) await checkRegistrant(user, body.Password);
 
         const known = user;
-        const result = await db.batch(() => {
+        const result = await db.transaction(async () => {
           let owner = known;
           const newAccount = !owner;
           if (!owner) {
-            if (users.findByEmail(body.Email)) return undefined;
-            owner = users.create({
+            // Another request may have opened the account meanwhile: then nothing is
+            // written and its password is checked in the next round.
+            owner = await users.createIfAbsent({
               email: body.Email,
               name: `${body.Name} ${body.LastName}`,
               phoneNumber: body.PhoneNumber,
               passwordHash: passwordHash!,
             });
+            if (!owner) return undefined;
             verified.remember(owner.id, owner.passwordHash, body.Password);
           }
-          const { registration, created } = registrations.createOrReuse(owner.id, body);
+          const { registration, created } = await registrations.createOrReuse(owner.id, body);
           // A resent form lands on the registration it already made, and that one had its receipt.
           if (created) {
-            mail.receipt({
+            await mail.receipt({
               registrationCode: registration.code,
               reference: registration.reference,
               userCode: owner.code,
@@ -153,7 +152,7 @@ export function accountsService(db: Database, config: Config, attempts: Password
               newAccount,
             });
           }
-          const others = registrations.codesForUser(owner.id).filter((code) => code !== registration.code);
+          const others = (await registrations.codesForUser(owner.id)).filter((code) => code !== registration.code);
           return {
             data: { registrationId: registration.code, status: registration.status },
             ticketIds: [registration.code, ...others],
@@ -163,23 +162,23 @@ export function accountsService(db: Database, config: Config, attempts: Password
           mail.flushed();
           return result;
         }
-        user = users.findByEmail(body.Email);
+        user = await users.findByEmail(body.Email);
       }
       throw new Error('registration could not settle the account owner');
     },
 
-    refresh(token: string): LoginReply {
+    refresh(token: string): Promise<LoginReply> {
       const digest = tokenDigest(token);
-      return db.transaction(() => {
+      return db.transaction(async () => {
         const now = Date.now();
-        const session = sessions.findLive(digest, now);
-        if (!session || !sameBytes(session.tokenHash, digest) || !sessions.revoke(digest, now)) throw invalidSession();
-        const user = users.findById(session.userId);
+        const session = await sessions.findLive(digest, now);
+        if (!session || !sameBytes(session.tokenHash, digest) || !(await sessions.revoke(digest, now))) throw invalidSession();
+        const user = await users.findById(session.userId);
         if (!user) throw invalidSession();
-        return { token: openSession(user.id), user: userReply(user), ticketIds: registrations.codesForUser(user.id) };
+        return { token: await openSession(user.id), user: userReply(user), ticketIds: await registrations.codesForUser(user.id) };
       });
     },
   };
 }
 
-export type AccountsService = ReturnType<typeof accountsService>;
+export type AccountsService = Awaited<ReturnType<typeof accountsService>>;

@@ -48,14 +48,14 @@ export function passwordResetService(db: Database, config: Config, deps: Passwor
      */
     async request(email: string): Promise<void> {
       if (!(await perAddress.take(normalizeEmail(email)))) return;
-      const user = users.findByEmail(email);
+      const user = await users.findByEmail(email);
       if (!user) return;
       const nonce = crypto.randomBytes(32);
       const digest = tokenDigest(linkToken(linkKey, nonce));
       const now = Date.now();
-      await db.batch(() => {
-        resets.create(user.id, digest, now, now + LINK_MS);
-        mail.reset(user.email, { name: user.name, nonce: nonce.toString('base64url') });
+      await db.transaction(async () => {
+        await resets.create(user.id, digest, now, now + LINK_MS);
+        await mail.reset(user.email, { name: user.name, nonce: nonce.toString('base64url') });
       });
       mail.flushed();
     },
@@ -72,15 +72,15 @@ export function passwordResetService(db: Database, config: Config, deps: Passwor
       // Checked before hashing so a dead link costs no argon2 run.
       const row = check(await resets.findByTokenHash(digest), Date.now());
       const passwordHash = await hashPassword(password, config.argon2);
-      const user = db.transaction(() => {
+      const user = await db.transaction(async () => {
         const now = Date.now();
         // Used by a racing confirmation, or ran out while hashing.
-        if (!resets.consume(row.id, row.userId, now)) throw row.expiresAt <= now ? expiredLink() : usedLink();
-        const owner = users.findById(row.userId);
+        if (!(await resets.consume(row.id, row.userId, now))) throw row.expiresAt <= now ? expiredLink() : usedLink();
+        const owner = await users.findById(row.userId);
         if (!owner) throw unknownLink();
-        users.setPasswordHash(owner.id, passwordHash);
-        sessions.revokeAllForUser(owner.id, now);
-        mail.passwordChanged(owner.email, { name: owner.name });
+        await users.setPasswordHash(owner.id, passwordHash);
+        await sessions.revokeAllForUser(owner.id, now);
+        await mail.passwordChanged(owner.email, { name: owner.name });
         return owner;
       });
       mail.flushed();

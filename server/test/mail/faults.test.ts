@@ -45,8 +45,12 @@ describe('mail server faults: retried, never lost, never twice', { concurrency: 
         for (const body of bodies) assert.equal((await postJson(app, REGISTER, body)).statusCode, 200);
 
         if (c.fault === 'refused') {
-          const tried = () => outboxRows(app).every((r) => r.sent_at === null && r.attempts >= 1 && r.last_error);
-          await sink.waitFor(tried, 10_000, 'every receipt to meet a refused connection');
+          const deadline = Date.now() + 10_000;
+          const tried = async () => (await outboxRows(app)).every((r) => r.sent_at === null && r.attempts >= 1 && r.last_error);
+          while (!(await tried())) {
+            assert.ok(Date.now() < deadline, 'every receipt meets a refused connection');
+            await new Promise((r) => setTimeout(r, 25));
+          }
           assert.equal(sink.received.length, 0);
           await sink.listen();
         }
@@ -56,7 +60,7 @@ describe('mail server faults: retried, never lost, never twice', { concurrency: 
 
         for (const body of bodies) assert.equal(sink.received.filter((m) => m.rcpt.includes(body.Email)).length, 1, body.Email);
         assert.deepEqual([...sink.byMessageId().values()], [1, 1, 1]);
-        const rows = outboxRows(app);
+        const rows = await outboxRows(app);
         assert.ok(rows.every((r) => r.sent_at !== null && r.dropped_at === null));
         assert.equal(sink.attempts, bodies.length + c.failed, 'messages offered to the server');
         const retried = c.fault === 'refused' ? bodies.length : c.failed;

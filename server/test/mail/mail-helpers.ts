@@ -26,4 +26,4 @@ export async function decodeInlineQr(mail: ParsedMail): Promise<string | undefin
 }
 
 export const outboxRows = (app: FastifyInstance) =>
-  app.db.raw.prepare('SELECT * FROM outbox ORDER BY id').all() as Record<string, any>[];
+  app.db.all<Record<string, any>>('SELECT * FROM outbox ORDER BY id');

@@ -103,7 +103,7 @@ describe('password reset', () => {
     const account = await signUp(app);
     await postJson(app, RESET, { email: account.email });
     const token = await linkFor(account.email);
-    app.db.raw.prepare('UPDATE password_resets SET expires_at = ?').run(Date.now() - 1);
+    await app.db.run('UPDATE password_resets SET expires_at = $1', [Date.now() - 1]);
 
     const cases = [
       { token, code: 'reset_token_expired', text: /venció/ },
@@ -126,7 +126,7 @@ describe('password reset', () => {
       const account = await signUp(late);
       await postJson(late, RESET, { email: account.email });
       await new Promise((r) => setTimeout(r, 300));
-      late.db.raw.prepare('UPDATE password_resets SET expires_at = ?').run(Date.now() - 1);
+      await late.db.run('UPDATE password_resets SET expires_at = $1', [Date.now() - 1]);
       await slowSink.listen();
       await slowSink.waitFor((r) => r.some((m) => m.rcpt.includes(account.email)), 10_000, 'the welcome message');
       await new Promise((r) => setTimeout(r, 500));
@@ -134,7 +134,7 @@ describe('password reset', () => {
         slowSink.received.map((m) => m.mail.subject),
         ['Bienvenido(a) a la aplicación del congreso'],
       );
-      const row = late.db.raw.prepare("SELECT dropped_at, drop_reason FROM outbox WHERE kind = 'reset'").get();
+      const row = await late.db.get<{ dropped_at: number; drop_reason: string }>("SELECT dropped_at, drop_reason FROM outbox WHERE kind = 'reset'");
       assert.ok(row?.dropped_at);
       assert.match(String(row?.drop_reason), /venció/);
     } finally {

@@ -33,15 +33,16 @@ describe('messages to attendees', () => {
     const res = await postJson(app, REGISTER, body);
     assert.equal(res.statusCode, 200);
     const { registrationId } = res.json().data;
-    const { payment_reference: reference } = app.db.raw
-      .prepare('SELECT payment_reference FROM registrations WHERE code = ?')
-      .get(registrationId) as { payment_reference: string };
+    const { payment_reference: reference } = (await app.db.get<{ payment_reference: string }>(
+      'SELECT payment_reference FROM registrations WHERE code = $1',
+      [registrationId],
+    ))!;
     const userId = (await postJson(app, LOGIN, { email: body.Email, password: body.Password })).json().user.id;
 
     await sink.waitFor((r) => r.some((m) => m.rcpt.includes(body.Email)), 10_000, 'the receipt');
     const [receipt, ...more] = sink.received.filter((m) => m.rcpt.includes(body.Email));
     assert.equal(more.length, 0);
-    const row = outboxRows(app).find((r) => r.kind === 'receipt' && r.recipient === body.Email)!;
+    const row = (await outboxRows(app)).find((r) => r.kind === 'receipt' && r.recipient === body.Email)!;
     assert.equal(receipt.mail.messageId, row.message_id);
     assert.match(row.message_id, /^<[0-9a-f-]{36}@localhost>$/);
     assert.equal(receipt.mail.to && !Array.isArray(receipt.mail.to) ? receipt.mail.to.text : '', body.Email);
@@ -76,7 +77,7 @@ describe('messages to attendees', () => {
     const receipts = sink.received.filter((m) => m.rcpt.includes(body.Email));
     assert.equal(receipts.length, 2);
     assert.ok(receipts[1].mail.text!.includes('TOTAL: $3,000.00 MN'));
-    assert.equal(outboxRows(app).filter((r) => r.recipient === body.Email).length, 2);
+    assert.equal((await outboxRows(app)).filter((r) => r.recipient === body.Email).length, 2);
   });
 
   test('a refused registration queues nothing, and a receipt that cannot be queued undoes the registration', async () => {
@@ -84,18 +85,18 @@ describe('messages to attendees', () => {
     assert.equal((await postJson(app, REGISTER, body)).statusCode, 200);
     const wrong = await postJson(app, REGISTER, { ...body, Password: 'otra-clave-9', Order: MIXED });
     assert.equal(wrong.statusCode, 409);
-    assert.equal(outboxRows(app).filter((r) => r.recipient === body.Email).length, 1);
+    assert.equal((await outboxRows(app)).filter((r) => r.recipient === body.Email).length, 1);
 
-    app.db.raw.exec(`CREATE TEMP TRIGGER no_mail BEFORE INSERT ON outbox BEGIN SELECT RAISE(ABORT, 'disco lleno'); END`);
+    await app.db.exec(`CREATE TEMP TRIGGER no_mail BEFORE INSERT ON outbox BEGIN SELECT RAISE(ABORT, 'disco lleno'); END`);
     try {
       const lost = registrationBody();
       const res = await postJson(app, REGISTER, lost);
       assert.equal(res.statusCode, 500);
-      const stored = app.db.raw.prepare('SELECT COUNT(*) AS n FROM registrations WHERE email = ?').get(lost.Email);
+      const stored = await app.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM registrations WHERE email = $1', [lost.Email]);
       assert.equal(stored?.n, 0, 'no registration without its receipt');
-      assert.equal(app.db.raw.prepare('SELECT COUNT(*) AS n FROM users WHERE email = ?').get(lost.Email)?.n, 0);
+      assert.equal((await app.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users WHERE email = $1', [lost.Email]))?.n, 0);
     } finally {
-      app.db.raw.exec('DROP TRIGGER no_mail');
+      await app.db.exec('DROP TRIGGER no_mail');
     }
   });
 

@@ -46,15 +46,15 @@ describe('notices of desk status changes', () => {
 
   test('a refused change sends nothing, and a change whose notice cannot be queued does not happen', async () => {
     const attendee = await registerAttendee(app);
-    const before = outboxRows(app).length;
+    const before = (await outboxRows(app)).length;
     assert.equal((await change(attendee.reference, 'paid')).statusCode, 422, 'not allowed from pending');
-    assert.equal(outboxRows(app).length, before);
+    assert.equal((await outboxRows(app)).length, before);
 
-    app.db.raw.exec(`CREATE TEMP TRIGGER no_mail BEFORE INSERT ON outbox BEGIN SELECT RAISE(ABORT, 'disco lleno'); END`);
+    await app.db.exec(`CREATE TEMP TRIGGER no_mail BEFORE INSERT ON outbox BEGIN SELECT RAISE(ABORT, 'disco lleno'); END`);
     try {
       assert.equal((await change(attendee.reference, 'rejected', 'Sin constancia.')).statusCode, 500);
     } finally {
-      app.db.raw.exec('DROP TRIGGER no_mail');
+      await app.db.exec('DROP TRIGGER no_mail');
     }
     const detail = (await desk(app, admin, 'GET', `/registrations/${attendee.reference}`)).json();
     assert.equal(detail.status, 'pending_verification');
