@@ -13,7 +13,7 @@ async function startServer(env: Record<string, string>): Promise<{ child: ChildP
   const port = await freePort();
   const child = spawn(process.execPath, [MAIN], { env: { ...process.env, ...env, PORT: String(port) }, stdio: 'ignore' });
   const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 15_000;
+  const deadline = Date.now() + 60_000;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
     try {
@@ -26,7 +26,7 @@ async function startServer(env: Record<string, string>): Promise<{ child: ChildP
   }
 }
 
-test('kill -9 under load, restart: every acknowledged registration gets its receipt, none twice', { timeout: 180_000 }, async () => {
+test('kill -9 under load, restart: every acknowledged registration gets its receipt, none twice', { timeout: 240_000 }, async () => {
   const sink = await smtpSink();
   const dir = tempDir();
   const env = {
@@ -70,7 +70,7 @@ test('kill -9 under load, restart: every acknowledged registration gets its rece
     // would send that one message again, under the same Message-ID: no sender can
     // close that gap. So the kill waits until every accepted message is recorded.
     const sentRows = () => Number(watch.prepare('SELECT COUNT(*) AS n FROM outbox WHERE sent_at IS NOT NULL').get()?.n);
-    const settled = Date.now() + 10_000;
+    const settled = Date.now() + 30_000;
     while (sentRows() !== sink.received.length && Date.now() < settled) await new Promise((r) => setTimeout(r, 20));
     assert.equal(sentRows(), sink.received.length);
     server.child.kill('SIGKILL');

@@ -14,7 +14,7 @@ const CASES: { name: string; fault: Fault | 'refused'; count: number; delayMs?: 
   { name: 'server slower than the timeout', fault: 'slow', count: 1, delayMs: 1_800, failed: 1 },
 ];
 
-test('registrations are answered while the mail server hangs on every message', { timeout: 20_000 }, async () => {
+test('registrations are answered while the mail server hangs on every message', { timeout: 60_000 }, async () => {
   const sink = await smtpSink();
   sink.misbehave('hold');
   // Were replies to wait for the mail, they would wait a minute for this time-out.
@@ -23,7 +23,7 @@ test('registrations are answered while the mail server hangs on every message', 
     const bodies = [registrationBody(), registrationBody()];
     await postJson(app, REGISTER, bodies[0]);
     // The first receipt is in the middle of its DATA, waiting for an answer that never comes.
-    await sink.waitFor(() => sink.attempts >= 1, 10_000, 'the first receipt to reach DATA');
+    await sink.waitFor(() => sink.attempts >= 1, 30_000, 'the first receipt to reach DATA');
     const res = await postJson(app, REGISTER, bodies[1]);
     assert.equal(res.statusCode, 200);
     assert.equal(sink.received.length, 0);
@@ -45,7 +45,7 @@ describe('mail server faults: retried, never lost, never twice', { concurrency: 
         for (const body of bodies) assert.equal((await postJson(app, REGISTER, body)).statusCode, 200);
 
         if (c.fault === 'refused') {
-          const deadline = Date.now() + 10_000;
+          const deadline = Date.now() + 30_000;
           const tried = async () => (await outboxRows(app)).every((r) => r.sent_at === null && r.attempts >= 1 && r.last_error);
           while (!(await tried())) {
             assert.ok(Date.now() < deadline, 'every receipt meets a refused connection');

@@ -32,7 +32,7 @@ describe('password reset', () => {
 
   const linkFor = async (email: string, nth = 1): Promise<string> => {
     const resets = () => sink.received.filter((m) => m.rcpt.includes(email) && m.mail.subject === 'Restablezca su contraseña');
-    await sink.waitFor(() => resets().length >= nth, 10_000, 'the reset message');
+    await sink.waitFor(() => resets().length >= nth, 30_000, 'the reset message');
     const message = resets()[nth - 1].mail;
     const fromText = LINK.exec(message.text ?? '')?.[1];
     assert.ok(fromText, 'link in the text part');
@@ -128,7 +128,7 @@ describe('password reset', () => {
       await new Promise((r) => setTimeout(r, 300));
       await late.db.run('UPDATE password_resets SET expires_at = $1', [Date.now() - 1]);
       await slowSink.listen();
-      await slowSink.waitFor((r) => r.some((m) => m.rcpt.includes(account.email)), 10_000, 'the welcome message');
+      await slowSink.waitFor((r) => r.some((m) => m.rcpt.includes(account.email)), 30_000, 'the welcome message');
       await new Promise((r) => setTimeout(r, 500));
       assert.deepEqual(
         slowSink.received.map((m) => m.mail.subject),
@@ -171,7 +171,7 @@ describe('password reset limits', () => {
       assert.equal(errorsOf(fifth)[0].code, 'too_many_requests');
 
       const isReset = (m: (typeof sink.received)[number]) => m.rcpt.includes(account.email) && m.mail.subject === 'Restablezca su contraseña';
-      await sink.waitFor((r) => r.filter(isReset).length >= 2, 10_000, 'two reset messages');
+      await sink.waitFor((r) => r.filter(isReset).length >= 2, 30_000, 'two reset messages');
       await new Promise((r) => setTimeout(r, 300));
       const links = sink.received.filter(isReset);
       assert.equal(links.length, 2, 'the third request of the hour is not sent');

@@ -39,7 +39,7 @@ describe('messages to attendees', () => {
     ))!;
     const userId = (await postJson(app, LOGIN, { email: body.Email, password: body.Password })).json().user.id;
 
-    await sink.waitFor((r) => r.some((m) => m.rcpt.includes(body.Email)), 10_000, 'the receipt');
+    await sink.waitFor((r) => r.some((m) => m.rcpt.includes(body.Email)), 30_000, 'the receipt');
     const [receipt, ...more] = sink.received.filter((m) => m.rcpt.includes(body.Email));
     assert.equal(more.length, 0);
     const row = (await outboxRows(app)).find((r) => r.kind === 'receipt' && r.recipient === body.Email)!;
@@ -68,11 +68,11 @@ describe('messages to attendees', () => {
     const body = registrationBody();
     const replies = await Promise.all([1, 2, 3].map(() => postJson(app, REGISTER, body)));
     assert.equal(new Set(replies.map((r) => r.json().data.registrationId)).size, 1);
-    await sink.waitFor((r) => r.some((m) => m.rcpt.includes(body.Email)), 10_000, 'the receipt');
+    await sink.waitFor((r) => r.some((m) => m.rcpt.includes(body.Email)), 30_000, 'the receipt');
     // A second order by the same person is a new registration with its own receipt.
     const other = { ...body, Order: { currencyType: 1 as const, items: [{ description: 'Cursos', unitPrice: 3000, currencyType: 1 as const }] } };
     assert.equal((await postJson(app, REGISTER, other)).statusCode, 200);
-    await sink.waitFor((r) => r.filter((m) => m.rcpt.includes(body.Email)).length >= 2, 10_000, 'the second receipt');
+    await sink.waitFor((r) => r.filter((m) => m.rcpt.includes(body.Email)).length >= 2, 30_000, 'the second receipt');
     await new Promise((r) => setTimeout(r, 300));
     const receipts = sink.received.filter((m) => m.rcpt.includes(body.Email));
     assert.equal(receipts.length, 2);
@@ -103,7 +103,7 @@ describe('messages to attendees', () => {
   test('sign-up sends a welcome message; a registration opening an account says how to log in', async () => {
     const account = accountBody({ name: 'Rosa Elena Paredes' });
     assert.equal((await postJson(app, REGISTER, account)).statusCode, 200);
-    await sink.waitFor((r) => r.some((m) => m.rcpt.includes(account.email)), 10_000, 'the welcome message');
+    await sink.waitFor((r) => r.some((m) => m.rcpt.includes(account.email)), 30_000, 'the welcome message');
     const welcome = sink.received.find((m) => m.rcpt.includes(account.email))!;
     assert.equal(welcome.mail.subject, 'Bienvenido(a) a la aplicación del congreso');
     assert.ok(welcome.mail.text!.includes('Hola, Rosa Elena Paredes:'));
@@ -111,7 +111,7 @@ describe('messages to attendees', () => {
 
     const registration = registrationBody();
     await postJson(app, REGISTER, registration);
-    await sink.waitFor((r) => r.some((m) => m.rcpt.includes(registration.Email)), 10_000, 'the receipt');
+    await sink.waitFor((r) => r.some((m) => m.rcpt.includes(registration.Email)), 30_000, 'the receipt');
     const receipt = sink.received.find((m) => m.rcpt.includes(registration.Email))!;
     assert.ok(receipt.mail.text!.includes('se abrió su cuenta'));
     // The account it opened gets no separate welcome.

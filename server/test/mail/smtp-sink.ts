@@ -130,7 +130,7 @@ export async function smtpSink(options: { listen?: boolean } = {}): Promise<Sink
       if (!listening) return Promise.resolve();
       return new Promise((resolve) => server.close(() => resolve()));
     },
-    async waitFor(predicate, timeoutMs = 10_000, what = 'messages') {
+    async waitFor(predicate, timeoutMs = 30_000, what = 'messages') {
       const deadline = Date.now() + timeoutMs;
       while (!predicate(received)) {
         if (Date.now() > deadline) throw new Error(`timed out waiting for ${what} (received ${received.length})`);

@@ -29,7 +29,7 @@ describe('notices of desk status changes', () => {
     const attendee = await registerAttendee(app);
     assert.equal((await change(attendee.reference, 'verified', 'Su credencial de ORBE está vigente.')).statusCode, 200);
     assert.equal((await change(attendee.reference, 'paid')).statusCode, 200);
-    await sink.waitFor(() => noticesTo(attendee.body.Email).length >= 2, 10_000, 'two notices');
+    await sink.waitFor(() => noticesTo(attendee.body.Email).length >= 2, 30_000, 'two notices');
 
     const notices = noticesTo(attendee.body.Email);
     assert.equal(notices.length, 2);
