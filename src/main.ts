@@ -1,4 +1,4 @@
-import { isDevMode } from '@angular/core';
+import { isDevMode, provideAppInitializer } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
@@ -7,15 +7,25 @@ import { AppRoot } from './app/shell/app-root';
 import { provideKit } from './app/shell/kit.providers';
 import { APP_ROUTES } from './app/shell/routes';
 import { registerServiceWorker } from './app/shell/service-worker';
+import { releaseStartScreen } from './app/shell/start-screen';
+import { yieldToMain } from './app/shared/yield-to-main';
 
-bootstrapApplication(AppRoot, {
-  providers: [
-    provideKit({ useSetInputAPI: true, backButtonText: 'Atras' }),
-    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(APP_ROUTES),
-    provideHttpClient(withFetch()),
-  ],
-})
+void releaseStartScreen();
+
+// Evaluating the bundles is one task; the framework's start gets tasks of its own: one to set
+// up, one after the kit's set-up, then the tab bar and the tab's root screen (see tabs.ts).
+yieldToMain()
+  .then(() =>
+    bootstrapApplication(AppRoot, {
+      providers: [
+        provideKit({ useSetInputAPI: true, backButtonText: 'Atras' }),
+        provideAppInitializer(yieldToMain),
+        { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+        provideRouter(APP_ROUTES),
+        provideHttpClient(withFetch()),
+      ],
+    }),
+  )
   .then(() => {
     if (!isDevMode()) registerServiceWorker();
   })
