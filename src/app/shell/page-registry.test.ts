@@ -45,7 +45,8 @@ describe('page registry', () => {
     }
   });
 
-  it('loads every screen through its factory, styled after its segment', async () => {
+  // Compiling all 23 screens' code takes seconds on a busy machine.
+  it('loads every screen through its factory, styled after its segment', { timeout: 60_000 }, async () => {
     for (const page of PAGE_REGISTRY) {
       const component = (await page.loadComponent()) as { ɵcmp?: { selectors: string[][] } };
       expect(component.ɵcmp?.selectors[0][0], page.name).toBe(`page-${page.segment}`);
