@@ -1,129 +1,158 @@
-// Wire bodies of the congress API. The app imports these types and limits; the
-// server builds its JSON schemas from the same limits so both sides agree.
+import { Type, type Static } from 'typebox';
+import { EMAIL_PATTERN } from './email.ts';
+import {
+  ORDER_MAX_ITEMS,
+  PASSWORD_MAX_LENGTH,
+  PASSWORD_MIN_LENGTH,
+  PHONE_NUMBER_LENGTH,
+  TEXT_MAX_LENGTH,
+  TOKEN_MAX_LENGTH,
+} from './limits.ts';
+import { AMOUNT_MAX, CurrencyType as Currency } from './money.ts';
 
-export const TEXT_MAX_LENGTH = 200;
-export const PASSWORD_MIN_LENGTH = 6;
-export const PASSWORD_MAX_LENGTH = 128;
-export const PHONE_NUMBER_LENGTH = 10;
-export const ORDER_MAX_ITEMS = 10;
-// Prices travel as whole minor units; the cap keeps sums far inside safe integers.
-export const UNIT_PRICE_MAX = 1_000_000_000;
+// Wire bodies and replies of the account API, each defined once: the server
+// validates and serialises with these schemas, and both sides take their types
+// from them. The app imports this module for its types only (`import type`), so
+// the schema builder never reaches its bundle; plain values live in limits.ts,
+// money.ts and errors.ts.
 
-// The app sends the currency as a small code; the server only checks it is a known one.
-export const CURRENCY_TYPES = [0, 1] as const;
-export type CurrencyType = (typeof CURRENCY_TYPES)[number];
+export * from './limits.ts';
+export * from './money.ts';
 
-export const REGISTRATION_PENDING = 'pending_verification';
-export type RegistrationStatus = typeof REGISTRATION_PENDING | 'verified' | 'cancelled';
+const RequiredText = Type.String({ minLength: 1, maxLength: TEXT_MAX_LENGTH });
+const Email = Type.String({ minLength: 1, maxLength: TEXT_MAX_LENGTH, pattern: EMAIL_PATTERN });
+const PhoneNumber = Type.String({ minLength: PHONE_NUMBER_LENGTH, maxLength: PHONE_NUMBER_LENGTH });
+const NewPassword = Type.String({ minLength: PASSWORD_MIN_LENGTH, maxLength: PASSWORD_MAX_LENGTH });
 
-/** POST /api/account/Login */
-export interface LoginBody {
-  email: string;
-  password: string;
-}
+/** 0 = USD, 1 = MN. */
+export const CurrencyTypeSchema = Type.Enum([Currency.USD, Currency.MN]);
+
+/** Whole currency units, as money.ts says. */
+export const Amount = Type.Integer({ minimum: 0, maximum: AMOUNT_MAX });
+
+/** POST /api/account/Login. Empty texts pass: they are a failed log-in (401), not a malformed request. */
+export const LoginBody = Type.Object(
+  {
+    email: Type.String({ maxLength: TEXT_MAX_LENGTH }),
+    password: Type.String({ maxLength: PASSWORD_MAX_LENGTH }),
+  },
+  { additionalProperties: false },
+);
+export type LoginBody = Static<typeof LoginBody>;
 
 /** POST /api/Account/Register, account form of the sign-up screen. */
-export interface AccountCreationBody {
-  email: string;
-  name: string;
-  phoneNumber: string;
-  password: string;
-  confirmPassword: string;
-}
+export const AccountCreationBody = Type.Object(
+  {
+    email: Email,
+    name: RequiredText,
+    phoneNumber: PhoneNumber,
+    password: NewPassword,
+    confirmPassword: NewPassword,
+  },
+  { additionalProperties: false },
+);
+export type AccountCreationBody = Static<typeof AccountCreationBody>;
 
-export interface OrderLineBody {
-  description: string;
-  unitPrice: number;
-  currencyType: CurrencyType;
-}
+/** One checked line of the order; its currency is the one of the price it was taken from. */
+export const OrderLineBody = Type.Object(
+  { description: RequiredText, unitPrice: Amount, currencyType: CurrencyTypeSchema },
+  { additionalProperties: false },
+);
+export type OrderLineBody = Static<typeof OrderLineBody>;
 
-export interface OrderBody {
-  items: OrderLineBody[];
-  currencyType: CurrencyType;
-}
+export const OrderBody = Type.Object(
+  { items: Type.Array(OrderLineBody, { maxItems: ORDER_MAX_ITEMS }), currencyType: CurrencyTypeSchema },
+  { additionalProperties: false },
+);
+export type OrderBody = Static<typeof OrderBody>;
 
-/** POST /api/Account/Register, congress registration form. */
-export interface EventRegistrationBody {
-  Name: string;
-  LastName: string;
-  Email: string;
-  Collage: string;
-  City: string;
-  State: string;
-  Country: string;
-  PhoneNumber: string;
-  Password: string;
-  Order: OrderBody;
-}
+/** POST /api/Account/Register, congress registration form. The keys are the server's, misspelling included. */
+export const EventRegistrationBody = Type.Object(
+  {
+    Name: RequiredText,
+    LastName: RequiredText,
+    Email,
+    Collage: RequiredText,
+    City: RequiredText,
+    State: RequiredText,
+    Country: RequiredText,
+    PhoneNumber,
+    Password: NewPassword,
+    Order: OrderBody,
+  },
+  { additionalProperties: false },
+);
+export type EventRegistrationBody = Static<typeof EventRegistrationBody>;
 
 /** POST /api/refresh */
-export interface RefreshBody {
-  token: string;
-}
+export const RefreshBody = Type.Object(
+  { token: Type.String({ maxLength: TOKEN_MAX_LENGTH }) },
+  { additionalProperties: false },
+);
+export type RefreshBody = Static<typeof RefreshBody>;
 
-export interface UserReply {
-  /** The user's badge code (shown as a QR); random, not a row number. */
-  id: string;
-  email: string;
-  name: string;
-  phoneNumber: string;
-}
+// Replies. `additionalProperties: false` makes the server's serialiser drop any
+// field a schema does not name, so a reply can never leak one.
 
-export interface LoginReply {
-  token: string;
-  user: UserReply;
-  ticketIds: string[];
-}
+export const UserReply = Type.Object(
+  {
+    /** The user's badge code (shown as a QR); random, not a row number. */
+    id: Type.String(),
+    email: Type.String(),
+    name: Type.String(),
+    phoneNumber: Type.String(),
+  },
+  { additionalProperties: false },
+);
+export type UserReply = Static<typeof UserReply>;
 
+/** Codes of the user's registrations, newest first. */
+const TicketIds = Type.Array(Type.String());
+
+export const LoginReply = Type.Object(
+  { token: Type.String(), user: UserReply, ticketIds: TicketIds },
+  { additionalProperties: false },
+);
+export type LoginReply = Static<typeof LoginReply>;
+
+export const RefreshReply = LoginReply;
 export type RefreshReply = LoginReply;
 
-export interface AccountCreationReply {
-  data: { token: string; user: UserReply };
-  ticketIds: string[];
-}
+export const AccountCreationReply = Type.Object(
+  {
+    data: Type.Object({ token: Type.String(), user: UserReply }, { additionalProperties: false }),
+    ticketIds: TicketIds,
+  },
+  { additionalProperties: false },
+);
+export type AccountCreationReply = Static<typeof AccountCreationReply>;
 
-export interface EventRegistrationReply {
-  data: { registrationId: string; status: RegistrationStatus };
-  ticketIds: string[];
-}
+export const REGISTRATION_PENDING = 'pending_verification';
+export const RegistrationStatus = Type.Enum([REGISTRATION_PENDING, 'verified', 'cancelled']);
+export type RegistrationStatus = Static<typeof RegistrationStatus>;
 
-export interface ErrorItem {
-  code: string;
-  description: string;
-}
+export const EventRegistrationReply = Type.Object(
+  {
+    data: Type.Object({ registrationId: Type.String(), status: RegistrationStatus }, { additionalProperties: false }),
+    ticketIds: TicketIds,
+  },
+  { additionalProperties: false },
+);
+export type EventRegistrationReply = Static<typeof EventRegistrationReply>;
 
-export interface ErrorReply {
-  errors: ErrorItem[];
-}
+/** What POST /api/Account/Register answers, for either of its two bodies. */
+export const RegisterReply = Type.Union([AccountCreationReply, EventRegistrationReply]);
+export type RegisterReply = Static<typeof RegisterReply>;
 
-export function isErrorReply(value: unknown): value is ErrorReply {
-  if (typeof value !== 'object' || value === null) return false;
-  const errors = (value as { errors?: unknown }).errors;
-  return (
-    Array.isArray(errors) &&
-    errors.length > 0 &&
-    errors.every(
-      (e) => typeof e === 'object' && e !== null && typeof e.code === 'string' && typeof e.description === 'string',
-    )
-  );
-}
+export const ErrorItem = Type.Object(
+  { code: Type.String(), description: Type.String() },
+  { additionalProperties: false },
+);
+export type ErrorItem = Static<typeof ErrorItem>;
 
-/** The first Spanish message of an error reply, for a toast or a form banner. */
-export function firstErrorDescription(value: unknown, fallback = 'Ocurrió un error. Intente de nuevo.'): string {
-  return isErrorReply(value) ? value.errors[0].description : fallback;
-}
-
-const ACCOUNT_KEYS = ['email', 'name', 'phoneNumber', 'password', 'confirmPassword'];
-const REGISTRATION_KEYS = ['Name', 'LastName', 'Email', 'Collage', 'City', 'State', 'Country', 'PhoneNumber', 'Password', 'Order'];
-
-/**
- * Which of the two Register bodies an object claims to be, by its keys (the two
- * forms share none). Mixed or unknown keys are left to the schema to refuse.
- */
-export function registerBodyKind(value: unknown): 'registration' | 'account' | undefined {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-  const keys = Object.keys(value);
-  if (keys.some((key) => REGISTRATION_KEYS.includes(key))) return 'registration';
-  if (keys.some((key) => ACCOUNT_KEYS.includes(key))) return 'account';
-  return undefined;
-}
+/** Every refusal: `{ errors: [{ code, description }] }`, descriptions in Spanish. */
+export const ErrorReply = Type.Object(
+  { errors: Type.Array(ErrorItem, { minItems: 1 }) },
+  { additionalProperties: false },
+);
+export type ErrorReply = Static<typeof ErrorReply>;

@@ -63,6 +63,11 @@ const chromium = ensureChromium();
   await runNodeTests('picture checks', 'scripts/pictures/pictures.test.ts');
 }
 
+// 3b. The app's import graph: no cycles, no schema builder in the app bundle.
+{
+  await runNodeTests('import graph', 'scripts/imports/check-imports.test.ts');
+}
+
 // 4. Browser journeys against the production build and the real server.
 {
   const build = await run('production build', 'npm', ['run', 'build']);

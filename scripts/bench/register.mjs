@@ -3,8 +3,8 @@
 // handful of accounts would measure the size of that list, not the server).
 // With the default verify cache the password of an account is checked by argon2
 // once (at sign-up) and then by HMAC for a few minutes, so this measures the
-// server and SQLite path; the second run turns the cache off to show the
-// argon2-bound case.
+// server and SQLite path, once per durability setting; the last run turns the
+// cache off to show the argon2-bound case.
 import autocannon from 'autocannon';
 import { postJson, report, startServer } from './server.mjs';
 
@@ -26,8 +26,8 @@ function registration(account, i) {
     Order: {
       currencyType: 0,
       items: [
-        { description: 'Inscripción al congreso', unitPrice: 450000, currencyType: 0 },
-        { description: `Taller ${i}`, unitPrice: 80000 + (i % 1000), currencyType: 0 },
+        { description: 'Congreso', unitPrice: 570, currencyType: 0 },
+        { description: `Taller ${i}`, unitPrice: 3000 + (i % 1000), currencyType: 1 },
       ],
     },
   };
@@ -72,9 +72,20 @@ async function run(label, env, goal) {
 
 export async function benchRegister() {
   console.log(`\n== registration (POST /api/Account/Register), distinct orders by ${ACCOUNTS} existing accounts ==`);
-  const cached = await run(`registration, ${CONNECTIONS} connections, ${DURATION} s`, {}, { p99: 50, rps: 1000 });
-  const uncached = await run(`same, argon2 on every request (cache off)`, { VERIFY_CACHE_SECONDS: '0' });
-  return { cached, uncached };
+  // The two durability settings side by side: NORMAL answers once the WAL is written,
+  // FULL once it is flushed to disk (one flush per group commit).
+  const normal = await run(
+    `registration, ${CONNECTIONS} connections, ${DURATION} s, synchronous=NORMAL`,
+    { SQLITE_SYNCHRONOUS: 'NORMAL' },
+    { p99: 50, rps: 1000 },
+  );
+  const full = await run(`same, synchronous=FULL (default)`, { SQLITE_SYNCHRONOUS: 'FULL' }, { p99: 50, rps: 1000 });
+  console.log(
+    `FULL keeps ${((100 * full.rps) / normal.rps).toFixed(0)}% of NORMAL's throughput ` +
+      `(p99 ${normal.p99} ms -> ${full.p99} ms); NORMAL stays a setting if FULL keeps less than 67%`,
+  );
+  const uncached = await run(`same (FULL), argon2 on every request (cache off)`, { VERIFY_CACHE_SECONDS: '0' });
+  return { normal, full, uncached };
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await benchRegister();

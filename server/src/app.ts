@@ -1,14 +1,19 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance } from 'fastify';
-import { loadConfig, type Config } from './config.ts';
-import { openDatabase, type Database } from './db/database.ts';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import type { Socket } from 'node:net';
+import { loadConfig, SettingError, type Config } from './config.ts';
+import { describeOpenFailure, openDatabase, type Database } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
-import { errorReply, toErrorReply, tooManyAttempts } from './errors.ts';
+import { errorReply, invalidRequest, rawErrorResponse, toErrorReply, tooManyAttempts } from './errors.ts';
 import { accountRoutes } from './routes/account.ts';
+import { deskRoutes } from './routes/desk/index.ts';
+import { deskSite, isDeskPath, type DeskSite } from './routes/desk-static.ts';
 import { staticSite, type StaticSite } from './routes/static.ts';
+import { memoryPasswordAttempts } from './security/attempts.ts';
 import { accountsService } from './services/accounts.ts';
+import { deskServices } from './services/desk/index.ts';
 
 export interface BuildOptions extends Partial<Omit<Config, 'argon2'>> {
   argon2?: Partial<Config['argon2']>;
@@ -23,6 +28,7 @@ declare module 'fastify' {
     config: Config;
     db: Database;
     site: StaticSite;
+    deskSite: DeskSite;
   }
 }
 
@@ -45,10 +51,10 @@ const REDACT = [
 const NO_APP_TEXT =
   'La aplicación web no está instalada en este servidor (no se encontró su compilación). La API sigue disponible en /api.\n';
 
-function contentSecurityPolicy(scriptSrc: string[]): string {
+function contentSecurityPolicy(scriptSrc: string[], imgSrc = "'self' data:"): string {
   return [
     "default-src 'self'",
-    "img-src 'self' data:",
+    `img-src ${imgSrc}`,
     "style-src 'self' 'unsafe-inline'",
     `script-src ${scriptSrc.join(' ')}`,
     "connect-src 'self'",
@@ -58,11 +64,55 @@ function contentSecurityPolicy(scriptSrc: string[]): string {
   ].join('; ');
 }
 
+/**
+ * The path of a request target, for the absolute form (`POST http://host/api/…`)
+ * as well: the router accepts that form, so every check by path must too.
+ */
+export function targetPath(url: string): string {
+  let target = url;
+  if (!target.startsWith('/')) {
+    const scheme = target.indexOf('://');
+    if (scheme >= 0) {
+      const slash = target.indexOf('/', scheme + 3);
+      target = slash < 0 ? '/' : target.slice(slash);
+    }
+  }
+  const end = target.search(/[?#]/);
+  return end < 0 ? target : target.slice(0, end);
+}
+
+/** JSON routes: the app's API and the organisers' desk API. */
+export function isApiPath(url: string): boolean {
+  const pathname = targetPath(url);
+  return (
+    pathname === '/api' ||
+    pathname.startsWith('/api/') ||
+    pathname === '/organizadores/api' ||
+    pathname.startsWith('/organizadores/api/')
+  );
+}
+
+/** Hop counts become "trust the nearest N addresses"; Fastify's own number form trusts none. */
+function proxyTrust(setting: Config['trustProxy']) {
+  if (setting === false) return false;
+  if (typeof setting === 'number') return (_address: string, hop: number) => hop < setting;
+  return setting;
+}
+
 /** Settings come from `loadConfig()` defaults overlaid with `options`; process env is main.ts's business. */
 export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
   const defaults = loadConfig();
   const { logger: loggerOption, logStream, argon2, ...rest } = options;
   const config: Config = { ...defaults, ...rest, argon2: { ...defaults.argon2, ...argon2 } };
+
+  const baseCsp = contentSecurityPolicy(config.cspScriptSrc);
+  // Sent on every reply, including the ones written before any route runs.
+  const securityHeaders: Record<string, string> = {
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+    'content-security-policy': baseCsp,
+    ...(config.publicOrigin?.startsWith('https:') ? { 'strict-transport-security': 'max-age=31536000' } : {}),
+  };
 
   const app = Fastify({
     logger:
@@ -70,44 +120,97 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
         ? false
         : { level: config.logLevel, redact: { paths: REDACT, censor: '[oculto]' }, ...(logStream ? { stream: logStream } : {}) },
     bodyLimit: config.bodyLimit,
-    trustProxy: config.trustProxy,
+    trustProxy: proxyTrust(config.trustProxy),
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
     // Tokens and passwords travel in bodies, never in URLs; keep URLs short all the same.
     routerOptions: { maxParamLength: 200 },
+    // A client that sends slowly, or stops sending, must not hold a descriptor for
+    // ever: headers and the whole request each have a deadline (answered with 408),
+    // and an idle keep-alive connection is closed. The socket time-out is only the
+    // backstop for a connection on which nothing moves at all, such as a client
+    // that stopped reading its reply.
+    connectionTimeout: 2 * config.requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    requestTimeout: config.requestTimeoutMs,
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      requestTimeout: config.requestTimeoutMs,
+      // Node enforces both deadlines on this sweep (30 s by default, which would
+      // let a 10 s limit stretch to 40 s).
+      connectionsCheckingInterval: Math.min(1000, Math.max(10, Math.floor(config.headersTimeoutMs / 4))),
+    },
+    // A malformed address (`/api/%`) is refused before routing; answer it like any refusal.
+    frameworkErrors: (err, _req, reply: FastifyReply) => {
+      const { statusCode, body } = toErrorReply(err);
+      return reply.code(statusCode).headers(securityHeaders).header('cache-control', 'no-store').send(body);
+    },
+    // Faults below HTTP (unparsable requests, time-outs) are written straight to the socket.
+    clientErrorHandler: (err: NodeJS.ErrnoException, socket: Socket) => {
+      if (err.code === 'ECONNRESET' || socket.destroyed) return;
+      app.log.trace({ err }, 'client error');
+      // Only when no reply of ours is half-written on this connection.
+      const inFlight = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+      if (socket.writable && !inFlight?.headersSent) socket.write(rawErrorResponse(err.code, securityHeaders));
+      socket.destroy(err);
+    },
   });
 
   // Only JSON is spoken; without this Fastify would also accept text/plain bodies.
   app.removeContentTypeParser('text/plain');
 
-  const db = openDatabase(config.databasePath, { checkpointIntervalMs: config.checkpointIntervalMs });
+  let db: Database;
+  try {
+    db = openDatabase(config.databasePath, {
+      checkpointIntervalMs: config.checkpointIntervalMs,
+      synchronous: config.sqliteSynchronous,
+    });
+  } catch (err) {
+    throw new SettingError('DATABASE_PATH', `${config.databasePath}: ${describeOpenFailure(err)}`, { cause: err });
+  }
   app.addHook('onClose', () => db.close());
   try {
     migrate(db);
   } catch (err) {
     await db.close();
-    throw err;
+    throw new SettingError('DATABASE_PATH', `${config.databasePath}: ${describeOpenFailure(err)}`, { cause: err });
   }
   app.decorate('config', config);
   app.decorate('db', db);
 
-  const baseCsp = contentSecurityPolicy(config.cspScriptSrc);
   let htmlCsp = { hashes: [] as string[], value: baseCsp };
+  // The desk's pages show pictures drawn in the page (the door camera's frames) as blob: URLs.
+  const deskImgSrc = "'self' data: blob:";
+  let deskCsp = { hashes: [] as string[], value: contentSecurityPolicy(config.cspScriptSrc, deskImgSrc) };
   app.addHook('onSend', async (req, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
+    reply.headers(securityHeaders);
+    const api = isApiPath(req.url);
     const type = String(reply.getHeader('content-type') ?? '');
-    let csp = baseCsp;
     // A 304 for a page carries no content type, yet the browser applies its policy to the
     // cached page: it must allow the page's loader script just the same.
-    const isPage = type.startsWith('text/html') || (reply.statusCode === 304 && !req.url.startsWith('/api/'));
-    if (isPage) {
+    const isPage = type.startsWith('text/html') || (reply.statusCode === 304 && !api);
+    if (isPage && isDeskPath(targetPath(req.url))) {
+      const hashes = app.deskSite.scriptHashes();
+      if (hashes !== deskCsp.hashes) {
+        deskCsp = { hashes, value: contentSecurityPolicy([...config.cspScriptSrc, ...hashes], deskImgSrc) };
+      }
+      reply.header('content-security-policy', deskCsp.value);
+    } else if (isPage) {
       const hashes = app.site.scriptHashes();
       if (hashes !== htmlCsp.hashes) htmlCsp = { hashes, value: contentSecurityPolicy([...config.cspScriptSrc, ...hashes]) };
-      csp = htmlCsp.value;
+      reply.header('content-security-policy', htmlCsp.value);
     }
-    reply.header('content-security-policy', csp);
-    if (req.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+    // The app's files set their own cache policy; anything else (API replies
+    // above all: they carry tokens) is never stored.
+    if (api || !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
     return payload;
+  });
+
+  // A bare OPTIONS (no Origin, or no requested method) is no CORS preflight; the
+  // CORS plugin would answer it in plain text.
+  app.addHook('onRequest', async (req) => {
+    if (req.method === 'OPTIONS' && (!req.headers.origin || !req.headers['access-control-request-method'])) {
+      throw invalidRequest();
+    }
   });
 
   app.setErrorHandler((err, req, reply) => {
@@ -128,15 +231,36 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   });
   await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
 
-  accountRoutes(app, config, accountsService(db, config));
+  // Replies are serialised by their schemas, which drop any field they do not name; an
+  // API route without them could leak one, so it is refused at start-up.
+  app.addHook('onRoute', (route) => {
+    if (route.url.includes('/api/') && !route.schema?.response) {
+      throw new Error(`${String(route.method)} ${route.url} declares no reply schema`);
+    }
+  });
+
+  const passwordAttempts = memoryPasswordAttempts(
+    config.rateLimitDisabled ? Number.MAX_SAFE_INTEGER : config.loginAccountRatePerMinute,
+  );
+  accountRoutes(app, config, accountsService(db, config, passwordAttempts));
+  await deskRoutes(app, config, deskServices(db, config));
 
   const site = await staticSite(app, config.staticDir);
   app.decorate('site', site);
+  const desk = await deskSite(app, config.deskStaticDir);
+  app.decorate('deskSite', desk);
 
   app.setNotFoundHandler((req, reply) => {
-    const pathname = req.url.split('?', 1)[0];
-    if (pathname === '/api' || pathname.startsWith('/api/')) {
+    const pathname = targetPath(req.url);
+    if (isApiPath(pathname)) {
       return reply.code(404).send(errorReply('not_found', 'Recurso no encontrado.'));
+    }
+    const wantsHtml = (req.method === 'GET' || req.method === 'HEAD') && (req.headers.accept ?? '').includes('text/html');
+    // The desk's own addresses (its screens, after a reload) open the desk, never the app.
+    if (isDeskPath(pathname)) {
+      const last = pathname.slice(pathname.lastIndexOf('/') + 1);
+      if (wantsHtml && !last.includes('.')) return desk.sendIndex(reply);
+      return reply.code(404).type('text/plain; charset=utf-8').send('No encontrado.\n');
     }
     if (!site.available) {
       return reply.code(404).type('text/plain; charset=utf-8').send(NO_APP_TEXT);

@@ -1,3 +1,5 @@
+import net from 'node:net';
+
 export interface Argon2Settings {
   memoryKiB: number;
   passes: number;
@@ -10,7 +12,6 @@ export interface Config {
   databasePath: string;
   staticDir: string;
   allowedOrigins: string[];
-  trustProxy: boolean;
   rateLimitDisabled: boolean;
   loginRatePerMinute: number;
   loginAccountRatePerMinute: number;
@@ -22,6 +23,31 @@ export interface Config {
   cspScriptSrc: string[];
   logLevel: string;
   checkpointIntervalMs: number;
+  /** Proxies in front of the server: `false`, a hop count, or their addresses. */
+  trustProxy: TrustProxy;
+  /** The address people use to reach the server (`https://…` turns on HSTS). */
+  publicOrigin: string | undefined;
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  sqliteSynchronous: SqliteSynchronous;
+  /** The organisers' desk build, served under /organizadores/. */
+  deskStaticDir: string;
+  deskSessionIdleHours: number;
+  /** Largest bank statement accepted for import, in bytes. */
+  statementMaxBytes: number;
+}
+
+export type TrustProxy = false | number | string[];
+export type SqliteSynchronous = 'FULL' | 'NORMAL';
+
+/** A setting that cannot work; start-up stops with one line naming it. */
+export class SettingError extends Error {
+  readonly setting: string;
+  constructor(setting: string, message: string, options?: { cause?: unknown }) {
+    super(`${setting}: ${message}`, options);
+    this.setting = setting;
+  }
 }
 
 export const DEFAULT_ORIGINS = [
@@ -44,7 +70,7 @@ function int(env: Env, key: string, fallback: number, min = 0): number {
   const value = Number(raw);
   // A typo in a setting should stop the start-up, not silently run with a default.
   if (!Number.isSafeInteger(value) || value < min) {
-    throw new Error(`${key} debe ser un entero >= ${min} (recibido: ${JSON.stringify(raw)})`);
+    throw new SettingError(key, `debe ser un entero >= ${min} (recibido: ${JSON.stringify(raw)})`);
   }
   return value;
 }
@@ -70,7 +96,6 @@ export function loadConfig(env: Env = {}): Config {
     databasePath: text(env, 'DATABASE_PATH', 'data/congreso.sqlite'),
     staticDir: text(env, 'STATIC_DIR', 'dist/congreso-app/browser'),
     allowedOrigins: list(env, 'ALLOWED_ORIGINS', DEFAULT_ORIGINS),
-    trustProxy: flag(env, 'TRUST_PROXY'),
     rateLimitDisabled: flag(env, 'RATE_LIMIT_DISABLED'),
     loginRatePerMinute: int(env, 'LOGIN_RATE_PER_MINUTE', 30, 1),
     loginAccountRatePerMinute: int(env, 'LOGIN_ACCOUNT_RATE_PER_MINUTE', 10, 1),
@@ -84,7 +109,86 @@ export function loadConfig(env: Env = {}): Config {
     verifyCacheSeconds: int(env, 'VERIFY_CACHE_SECONDS', 300),
     sessionDays: int(env, 'SESSION_DAYS', 30, 1),
     cspScriptSrc: list(env, 'CSP_SCRIPT_SRC', ["'self'"]),
-    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    logLevel: logLevel(env),
     checkpointIntervalMs: int(env, 'CHECKPOINT_INTERVAL_MS', 1000),
+    trustProxy: trustProxy(env),
+    publicOrigin: publicOrigin(env),
+    ...timeouts(env),
+    sqliteSynchronous: sqliteSynchronous(env),
+    deskStaticDir: text(env, 'DESK_STATIC_DIR', 'dist/desk/browser'),
+    deskSessionIdleHours: int(env, 'DESK_SESSION_IDLE_HOURS', 12, 1),
+    statementMaxBytes: int(env, 'STATEMENT_MAX_BYTES', 5 * 1024 * 1024, 1024),
   };
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function logLevel(env: Env): string {
+  const level = text(env, 'LOG_LEVEL', 'info');
+  if (!LOG_LEVELS.includes(level)) throw new SettingError('LOG_LEVEL', `debe ser uno de ${LOG_LEVELS.join(', ')}`);
+  return level;
+}
+
+// Names the proxy-address matcher understands for whole private ranges.
+const RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isAddressOrRange(item: string): boolean {
+  if (RANGE_NAMES.has(item) || net.isIP(item)) return true;
+  const slash = item.lastIndexOf('/');
+  if (slash < 0) return false;
+  const family = net.isIP(item.slice(0, slash));
+  const bits = item.slice(slash + 1);
+  return family !== 0 && /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * Off, a number of proxy hops, or the proxies' addresses. "Trust every sender"
+ * is refused on purpose: with it a client picks its own address by writing
+ * X-Forwarded-For, and every per-client limit is void.
+ */
+function trustProxy(env: Env): TrustProxy {
+  const raw = (env.TRUST_PROXY ?? '').trim();
+  if (raw === '' || /^(0|false|no|off)$/i.test(raw)) return false;
+  if (/^\d+$/.test(raw)) return int(env, 'TRUST_PROXY', 0, 1);
+  const items = list(env, 'TRUST_PROXY', []);
+  const bad = items.find((item) => !isAddressOrRange(item));
+  if (bad !== undefined) {
+    throw new SettingError(
+      'TRUST_PROXY',
+      `debe ser un número de proxies o una lista de sus direcciones (IP, rango IP/bits, loopback, linklocal, uniquelocal); no se admite ${JSON.stringify(bad)}`,
+    );
+  }
+  return items;
+}
+
+function publicOrigin(env: Env): string | undefined {
+  const raw = text(env, 'PUBLIC_ORIGIN', '');
+  if (raw === '') return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:') || url.pathname !== '/' || url.search || url.hash) {
+    throw new SettingError('PUBLIC_ORIGIN', `debe ser un origen como https://congreso.example.org (recibido: ${JSON.stringify(raw)})`);
+  }
+  return url.origin;
+}
+
+function timeouts(env: Env) {
+  const headersTimeoutMs = int(env, 'HEADERS_TIMEOUT_MS', 10_000, 1);
+  const requestTimeoutMs = int(env, 'REQUEST_TIMEOUT_MS', 30_000, 1);
+  const keepAliveTimeoutMs = int(env, 'KEEP_ALIVE_TIMEOUT_MS', 72_000, 1);
+  // Node refuses a header limit longer than the whole-request limit.
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new SettingError('HEADERS_TIMEOUT_MS', `no puede ser mayor que REQUEST_TIMEOUT_MS (${requestTimeoutMs})`);
+  }
+  return { headersTimeoutMs, requestTimeoutMs, keepAliveTimeoutMs };
+}
+
+function sqliteSynchronous(env: Env): SqliteSynchronous {
+  const value = text(env, 'SQLITE_SYNCHRONOUS', 'FULL').toUpperCase();
+  if (value !== 'FULL' && value !== 'NORMAL') throw new SettingError('SQLITE_SYNCHRONOUS', 'debe ser FULL o NORMAL');
+  return value;
 }

@@ -1,5 +1,12 @@
-import { PASSWORD_MIN_LENGTH, PHONE_NUMBER_LENGTH, ORDER_MAX_ITEMS } from '../../contracts/account.ts';
-import type { ErrorItem, ErrorReply } from '../../contracts/account.ts';
+import type {
+  AccountCreationBody,
+  ErrorItem,
+  ErrorReply,
+  EventRegistrationBody,
+  LoginBody,
+  RefreshBody,
+} from '../../contracts/account.ts';
+import { ORDER_MAX_ITEMS, PASSWORD_MIN_LENGTH, PHONE_NUMBER_LENGTH } from '../../contracts/limits.ts';
 
 /** A refusal the client caused; the error handler turns it into `{ errors }`. */
 export class ApiError extends Error {
@@ -22,7 +29,10 @@ export const invalidRequest = () => new ApiError(400, 'invalid_request', INVALID
 export const invalidCredentials = () => new ApiError(401, 'invalid_credentials', INVALID_CREDENTIALS);
 export const tooManyAttempts = () => new ApiError(429, 'too_many_requests', TOO_MANY_ATTEMPTS);
 
-const LABELS: Record<string, string> = {
+type BodyKey = keyof LoginBody | keyof AccountCreationBody | keyof EventRegistrationBody | keyof RefreshBody;
+
+// Typed by the contracts' keys, so renaming a field there cannot leave its message behind.
+const LABELS: Record<Exclude<BodyKey, 'Order'>, string> = {
   email: 'correo electrónico',
   Email: 'correo electrónico',
   name: 'nombre',
@@ -40,9 +50,9 @@ const LABELS: Record<string, string> = {
   token: 'token',
 };
 
-const PASSWORD_KEYS = new Set(['password', 'Password', 'confirmPassword']);
-const PHONE_KEYS = new Set(['phoneNumber', 'PhoneNumber']);
-const EMAIL_KEYS = new Set(['email', 'Email']);
+const PASSWORD_KEYS = new Set<string>(['password', 'Password', 'confirmPassword'] satisfies BodyKey[]);
+const PHONE_KEYS = new Set<string>(['phoneNumber', 'PhoneNumber'] satisfies BodyKey[]);
+const EMAIL_KEYS = new Set<string>(['email', 'Email'] satisfies BodyKey[]);
 
 /** The subset of an Ajv error that the messages depend on. */
 export interface SchemaError {
@@ -68,7 +78,7 @@ export function describeSchemaError(error: SchemaError | undefined): ErrorItem {
   }
 
   const field = error.keyword === 'required' ? String(error.params.missingProperty) : path[0];
-  const label = LABELS[field];
+  const label = (LABELS as Record<string, string | undefined>)[field];
   if (path.length > 1 || (error.keyword !== 'required' && !label)) {
     return { code: 'invalid_request', description: INVALID_REQUEST };
   }
@@ -139,4 +149,30 @@ export function toErrorReply(err: unknown): { statusCode: number; body: ErrorRep
     default:
       return { statusCode: 500, body: errorReply('server_error', 'Error interno del servidor.') };
   }
+}
+
+const STATUS_TEXT: Record<number, string> = { 400: 'Bad Request', 408: 'Request Timeout', 431: 'Request Header Fields Too Large' };
+
+/**
+ * A whole HTTP response for a fault found while the request was still being read
+ * (a time-out, headers too large, bytes that are not HTTP). It goes straight to
+ * the socket, so it carries the same headers the hooks add to every other reply.
+ */
+export function rawErrorResponse(errorCode: string | undefined, headers: Record<string, string>): string {
+  const [status, body] =
+    errorCode === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, errorReply('request_timeout', 'La solicitud tardó demasiado en llegar.')]
+      : errorCode === 'HPE_HEADER_OVERFLOW'
+        ? [431, errorReply('headers_too_large', 'Los encabezados de la solicitud son demasiado grandes.')]
+        : [400, errorReply('invalid_request', INVALID_REQUEST)];
+  const text = JSON.stringify(body);
+  const lines = [
+    `HTTP/1.1 ${status} ${STATUS_TEXT[status]}`,
+    'content-type: application/json; charset=utf-8',
+    `content-length: ${Buffer.byteLength(text)}`,
+    'cache-control: no-store',
+    'connection: close',
+    ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
+  ];
+  return `${lines.join('\r\n')}\r\n\r\n${text}`;
 }

@@ -1,9 +1,30 @@
 import './threadpool.ts';
+import os from 'node:os';
+import type { FastifyInstance } from 'fastify';
 import { build } from './app.ts';
-import { loadConfig } from './config.ts';
+import { loadConfig, SettingError, type Config } from './config.ts';
 
-const config = loadConfig(process.env);
-const app = await build(config);
+/**
+ * One line in the log's own format and exit 1: an operator needs the setting
+ * and the cause, not a stack trace. Written even with LOG_LEVEL=silent.
+ */
+function startupFailed(message: string, extra: Record<string, unknown> = {}): never {
+  const line = { level: 60, time: Date.now(), pid: process.pid, hostname: os.hostname(), ...extra, msg: message };
+  process.stdout.write(`${JSON.stringify(line)}\n`);
+  process.exit(1);
+}
+
+const describe = (err: unknown) => (err instanceof Error ? err.message : String(err)).split('\n', 1)[0];
+
+let config: Config;
+let app: FastifyInstance;
+try {
+  config = loadConfig(process.env);
+  app = await build(config);
+} catch (err) {
+  if (err instanceof SettingError) startupFailed(`no se puede iniciar: ${err.message}`, { setting: err.setting });
+  startupFailed(`no se puede iniciar: ${describe(err)}`);
+}
 
 let closing = false;
 async function shutdown(signal: string) {
@@ -36,7 +57,8 @@ try {
     'congress server ready',
   );
 } catch (err) {
-  app.log.error({ err }, 'could not start');
   await app.close().catch(() => {});
-  process.exit(1);
+  const code = (err as NodeJS.ErrnoException).code;
+  const cause = code === 'EADDRINUSE' ? 'el puerto ya está en uso' : code === 'EADDRNOTAVAIL' ? 'la dirección no es de esta máquina' : describe(err);
+  startupFailed(`no se puede escuchar en ${config.host}:${config.port}: ${cause}`, { setting: 'PORT, HOST' });
 }

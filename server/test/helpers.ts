@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
@@ -17,6 +18,7 @@ export async function testApp(options: BuildOptions = {}): Promise<FastifyInstan
   return build({
     databasePath: path.join(dir, 'congreso.sqlite'),
     staticDir: path.join(dir, 'no-app'),
+    deskStaticDir: path.join(dir, 'no-desk'),
     rateLimitDisabled: true,
     logger: false,
     ...options,
@@ -73,8 +75,10 @@ export function registrationBody(overrides: Partial<EventRegistrationBody> = {})
     Order: {
       currencyType: 0,
       items: [
-        { description: 'Inscripción al congreso', unitPrice: 450000, currencyType: 0 },
-        { description: 'Cena de gala', unitPrice: 120000, currencyType: 0 },
+        // Whole currency units, as the catalogue holds them: a dollar membership's
+        // congress fee and a course still priced in pesos.
+        { description: 'Congreso', unitPrice: 570, currencyType: 0 },
+        { description: 'Cursos', unitPrice: 3000, currencyType: 1 },
       ],
     },
     ...overrides,
@@ -93,4 +97,55 @@ export function errorsOf(res: LightMyRequestResponse): { code: string; descripti
     }
   }
   return body.errors;
+}
+
+/** Listens on a free loopback port; the app must not be listening yet. */
+export async function listen(app: FastifyInstance): Promise<number> {
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return (app.server.address() as net.AddressInfo).port;
+}
+
+export interface RawReply {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+  /** Milliseconds from connecting until the server closed the connection. */
+  closedAfterMs: number;
+}
+
+/**
+ * Writes `chunks` to a fresh loopback connection (a number is a pause in ms) and
+ * reads until the server closes it, or `giveUpMs` passes. Only what a socket
+ * sees counts here: time-outs and malformed requests never reach `inject`.
+ */
+export function rawExchange(port: number, chunks: (string | number)[], giveUpMs = 5000): Promise<RawReply> {
+  return new Promise((resolve, reject) => {
+    const started = Date.now();
+    const socket = net.connect(port, '127.0.0.1');
+    let received = '';
+    const timer = setTimeout(() => {
+      socket.destroy();
+      reject(new Error(`the server kept the connection open for ${giveUpMs} ms`));
+    }, giveUpMs);
+    socket.on('data', (data) => (received += data.toString('utf8')));
+    socket.on('error', () => {});
+    socket.on('close', () => {
+      clearTimeout(timer);
+      const [head = '', ...rest] = received.split('\r\n\r\n');
+      const [statusLine = '', ...lines] = head.split('\r\n');
+      const headers: Record<string, string> = {};
+      for (const line of lines) {
+        const colon = line.indexOf(':');
+        if (colon > 0) headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
+      }
+      resolve({ status: Number(statusLine.split(' ')[1] ?? 0), headers, body: rest.join('\r\n\r\n'), closedAfterMs: Date.now() - started });
+    });
+    socket.once('connect', async () => {
+      for (const chunk of chunks) {
+        if (socket.destroyed) return;
+        if (typeof chunk === 'number') await new Promise((r) => setTimeout(r, chunk));
+        else socket.write(chunk);
+      }
+    });
+  });
 }

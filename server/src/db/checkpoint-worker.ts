@@ -5,8 +5,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 // never stall the request thread (SQLite would otherwise run them inside
 // whichever COMMIT crosses the threshold).
 const { file, intervalMs } = workerData as { file: string; intervalMs: number };
-const db = new DatabaseSync(file);
-db.exec('PRAGMA busy_timeout = 5000');
+const db = new DatabaseSync(file, { timeout: 5000 });
 const checkpoint = db.prepare('PRAGMA wal_checkpoint(PASSIVE)');
 
 const timer = setInterval(() => {

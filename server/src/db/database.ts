@@ -12,8 +12,11 @@ export interface Database {
   /**
    * Like `transaction`, but joins the writes queued in the same turn of the event
    * loop into one COMMIT (each in its own savepoint, so one failing item undoes
-   * only itself). Settles after that COMMIT, so a reply never announces a row
-   * that could still be lost.
+   * only itself), so simultaneous writes share one flush to disk. Settles after
+   * that COMMIT. With `synchronous = FULL` the COMMIT returns only once the WAL is
+   * on disk, so a reply never announces a row that a power cut could still take
+   * back; with NORMAL the row survives a crash of the process but not of the
+   * machine (the last commits before a power cut may be lost).
    */
   batch<T>(work: () => T): Promise<T>;
   close(): Promise<void>;
@@ -22,15 +25,50 @@ export interface Database {
 export interface OpenOptions {
   /** Checkpoint the WAL from a worker thread this often; 0 leaves it to SQLite. */
   checkpointIntervalMs?: number;
+  /** FULL (default): a commit is on disk when it returns. NORMAL: it may not be yet. */
+  synchronous?: 'FULL' | 'NORMAL';
+}
+
+export const BUSY_TIMEOUT_MS = 5000;
+
+const SQLITE_BUSY = 5;
+const pause = new Int32Array(new SharedArrayBuffer(4));
+
+/**
+ * The switch to WAL reads the file and then needs it exclusively. When two
+ * processes open a new file together, both hold the read lock and want the
+ * upgrade; SQLite refuses one of them at once (waiting could deadlock), without
+ * calling the busy handler. That one retries: by then the file is usually in WAL
+ * mode already and the statement has nothing left to do.
+ */
+function switchToWal(raw: DatabaseSync): void {
+  const deadline = Date.now() + BUSY_TIMEOUT_MS;
+  for (;;) {
+    try {
+      raw.exec('PRAGMA journal_mode = WAL');
+      return;
+    } catch (err) {
+      const code = ((err as { errcode?: number }).errcode ?? 0) & 0xff;
+      if (code !== SQLITE_BUSY || Date.now() > deadline) throw err;
+      // Start-up only, nothing else to run meanwhile: a short blocking wait.
+      Atomics.wait(pause, 0, 0, 5 + Math.floor(Math.random() * 20));
+    }
+  }
 }
 
 export function openDatabase(file: string, options: OpenOptions = {}): Database {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-  const raw = new DatabaseSync(file);
-  raw.exec('PRAGMA journal_mode = WAL');
-  raw.exec('PRAGMA synchronous = NORMAL');
-  raw.exec('PRAGMA foreign_keys = ON');
-  raw.exec('PRAGMA busy_timeout = 5000');
+  // The busy time-out is set as the connection opens, before any statement, so
+  // every later statement waits for another process's lock instead of failing.
+  const raw = new DatabaseSync(file, { timeout: BUSY_TIMEOUT_MS });
+  try {
+    switchToWal(raw);
+    raw.exec(`PRAGMA synchronous = ${options.synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
+    raw.exec('PRAGMA foreign_keys = ON');
+  } catch (err) {
+    raw.close();
+    throw err;
+  }
 
   const interval = file === ':memory:' ? 0 : (options.checkpointIntervalMs ?? 0);
   let checkpointer: Worker | undefined;
@@ -132,6 +170,36 @@ export function openDatabase(file: string, options: OpenOptions = {}): Database 
       raw.close();
     },
   };
+}
+
+// SQLite primary result codes (the low byte of an extended code).
+const OPEN_FAULTS: Record<number, string> = {
+  5: 'otro proceso mantiene la base de datos bloqueada',
+  8: 'el archivo o su carpeta es de solo lectura',
+  10: 'error de lectura o escritura en el disco',
+  11: 'el archivo está dañado',
+  13: 'el disco está lleno',
+  14: 'no se puede abrir ni crear el archivo (¿la carpeta existe y admite escritura?)',
+  23: 'permiso denegado',
+  26: 'el archivo no es una base de datos SQLite',
+};
+
+const FS_FAULTS: Record<string, string> = {
+  EACCES: 'permiso denegado',
+  EPERM: 'permiso denegado',
+  EROFS: 'el sistema de archivos es de solo lectura',
+  ENOTDIR: 'una parte de la ruta es un archivo, no una carpeta',
+  EEXIST: 'una parte de la ruta es un archivo, no una carpeta',
+  ENOSPC: 'el disco está lleno',
+};
+
+/** One sentence an operator can act on, for a database that would not open or migrate. */
+export function describeOpenFailure(err: unknown): string {
+  const e = (err ?? {}) as { errcode?: number; code?: string; message?: string };
+  const detail = e.message ? ` (${e.message.split('\n', 1)[0]})` : '';
+  if (typeof e.errcode === 'number' && OPEN_FAULTS[e.errcode & 0xff]) return `${OPEN_FAULTS[e.errcode & 0xff]}${detail}`;
+  if (e.code && FS_FAULTS[e.code]) return `${FS_FAULTS[e.code]}${detail}`;
+  return `no se pudo abrir la base de datos${detail}`;
 }
 
 export function isUniqueViolation(err: unknown): boolean {

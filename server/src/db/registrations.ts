@@ -1,6 +1,8 @@
 import crypto from 'node:crypto';
 import { REGISTRATION_PENDING, type EventRegistrationBody, type RegistrationStatus } from '../../../contracts/account.ts';
-import type { Database } from './database.ts';
+import { newPaymentReference } from '../../../contracts/payment-reference.ts';
+import { isUniqueViolation, type Database } from './database.ts';
+import { searchText } from './text.ts';
 
 export interface RegistrationRow {
   id: number;
@@ -45,30 +47,43 @@ export function registrationsRepository(db: Database) {
       if (existing) return { registration: existing, created: false };
 
       const code = crypto.randomUUID();
-      const result = db
-        .statement(
-          `INSERT INTO registrations
-             (code, user_id, name, last_name, email, collage, city, state, country, phone_number,
-              currency_type, order_fingerprint, status, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          code,
-          userId,
-          body.Name,
-          body.LastName,
-          body.Email,
-          body.Collage,
-          body.City,
-          body.State,
-          body.Country,
-          body.PhoneNumber,
-          body.Order.currencyType,
-          fingerprint,
-          REGISTRATION_PENDING,
-          Date.now(),
-        );
-      const id = Number(result.lastInsertRowid);
+      const insert = db.statement(
+        `INSERT INTO registrations
+           (code, user_id, name, last_name, email, collage, city, state, country, phone_number,
+            currency_type, order_fingerprint, status, created_at, payment_reference, search_text)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      );
+      let id = 0;
+      // A reference drawn twice is astronomically rare but must not fail a registration:
+      // a failed INSERT undoes only itself, so drawing again is enough.
+      for (let attempt = 0; ; attempt++) {
+        const reference = newPaymentReference();
+        try {
+          const result = insert.run(
+            code,
+            userId,
+            body.Name,
+            body.LastName,
+            body.Email,
+            body.Collage,
+            body.City,
+            body.State,
+            body.Country,
+            body.PhoneNumber,
+            body.Order.currencyType,
+            fingerprint,
+            REGISTRATION_PENDING,
+            Date.now(),
+            reference,
+            searchText({ name: body.Name, lastName: body.LastName, email: body.Email, phoneNumber: body.PhoneNumber, reference }),
+          );
+          id = Number(result.lastInsertRowid);
+          break;
+        } catch (err) {
+          if (attempt < 5 && isUniqueViolation(err) && /payment_reference/.test((err as Error).message)) continue;
+          throw err;
+        }
+      }
       const insertLine = db.statement(
         `INSERT INTO registration_lines (registration_id, position, description, unit_price, currency_type)
          VALUES (?, ?, ?, ?, ?)`,

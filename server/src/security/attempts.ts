@@ -1,25 +1,28 @@
 /**
- * Failed log-ins per account in a one-minute window, in memory. It only has to
- * slow guessing at one address spread over many client IPs, which the per-IP
- * limit cannot see; losing it on restart costs an attacker nothing they lack.
+ * Password attempts per account in a fixed window, so guessing one account's
+ * password from many client addresses (which per-address limits cannot see) is
+ * slowed just the same, whether it goes through log-in or through a congress
+ * registration for that account.
+ *
+ * An attempt is taken before the password is checked, so guesses sent all at once
+ * cannot each pass the count before the first failure is recorded; a right
+ * password gives the account its window back. Callers only need `take` and
+ * `reset`, so a store that several server instances share (one row per key) can
+ * stand in for the in-memory one.
  */
-export interface AttemptWindow {
-  blocked(key: string): boolean;
-  fail(key: string): void;
-  clear(key: string): void;
+export interface PasswordAttempts {
+  /** Takes one attempt for `key`; false, taking nothing, once its window is used up. */
+  take(key: string): Promise<boolean>;
+  /** A right password: the key starts afresh. */
+  reset(key: string): Promise<void>;
 }
 
-export function attemptWindow(limit: number, windowMs = 60_000, maxKeys = 100_000): AttemptWindow {
+/**
+ * In memory, for one process. A restart forgets the counts, which hands an
+ * attacker at most one more window; instances behind one address need a shared store.
+ */
+export function memoryPasswordAttempts(limit: number, windowMs = 60_000, maxKeys = 100_000): PasswordAttempts {
   const counts = new Map<string, { count: number; resetAt: number }>();
-
-  const live = (key: string, now: number) => {
-    const entry = counts.get(key);
-    if (entry && entry.resetAt <= now) {
-      counts.delete(key);
-      return undefined;
-    }
-    return entry;
-  };
 
   const prune = (now: number) => {
     for (const [key, entry] of counts) if (entry.resetAt <= now) counts.delete(key);
@@ -28,21 +31,20 @@ export function attemptWindow(limit: number, windowMs = 60_000, maxKeys = 100_00
   };
 
   return {
-    blocked(key) {
-      const entry = live(key, Date.now());
-      return !!entry && entry.count >= limit;
-    },
-    fail(key) {
+    async take(key) {
       const now = Date.now();
-      const entry = live(key, now);
-      if (entry) {
+      const entry = counts.get(key);
+      if (entry && entry.resetAt > now) {
+        if (entry.count >= limit) return false;
         entry.count++;
-        return;
+        return true;
       }
+      counts.delete(key);
       if (counts.size >= maxKeys) prune(now);
       counts.set(key, { count: 1, resetAt: now + windowMs });
+      return limit >= 1;
     },
-    clear(key) {
+    async reset(key) {
       counts.delete(key);
     },
   };

@@ -14,7 +14,7 @@ import { registrationsRepository } from '../db/registrations.ts';
 import { sessionsRepository } from '../db/sessions.ts';
 import { normalizeEmail, usersRepository, type UserRow } from '../db/users.ts';
 import { ApiError, invalidCredentials, tooManyAttempts } from '../errors.ts';
-import { attemptWindow } from '../security/attempts.ts';
+import type { PasswordAttempts } from '../security/attempts.ts';
 import { dummyHash, hashPassword, verifyPassword } from '../security/password.ts';
 import { newToken, sameBytes, tokenDigest } from '../security/tokens.ts';
 import { verifiedCache } from '../security/verified-cache.ts';
@@ -34,11 +34,11 @@ function userReply(user: UserRow): UserReply {
   return { id: user.code, email: user.email, name: user.name, phoneNumber: user.phoneNumber };
 }
 
-export function accountsService(db: Database, config: Config) {
+/** `attempts` counts password checks per account, shared by log-in and registration. */
+export function accountsService(db: Database, config: Config, attempts: PasswordAttempts) {
   const users = usersRepository(db);
   const sessions = sessionsRepository(db);
   const registrations = registrationsRepository(db);
-  const failedLogins = attemptWindow(config.rateLimitDisabled ? Number.MAX_SAFE_INTEGER : config.loginAccountRatePerMinute);
   const verified = verifiedCache(config.verifyCacheSeconds);
   // Made up front so the first unknown address does not pay for two argon2 runs.
   const dummy = dummyHash(config.argon2);
@@ -59,20 +59,29 @@ export function accountsService(db: Database, config: Config) {
     return ok;
   };
 
+  /**
+   * A registration for an existing account is a password check like a log-in, so
+   * it draws on the same attempts: otherwise it would be a way round their limit.
+   */
+  const checkRegistrant = async (user: UserRow, password: string): Promise<void> => {
+    const key = normalizeEmail(user.email);
+    if (!(await attempts.take(key))) throw tooManyAttempts();
+    if (!(await passwordMatches(user, password))) throw otherAccount();
+    await attempts.reset(key);
+  };
+
   return {
     async login(body: LoginBody): Promise<LoginReply> {
       const key = normalizeEmail(body.email);
-      if (failedLogins.blocked(key)) throw tooManyAttempts();
+      // Unknown addresses are counted too, so a 429 does not tell which have accounts.
+      if (!(await attempts.take(key))) throw tooManyAttempts();
 
       const user = users.findByEmail(body.email);
       // Unknown addresses still pay for one argon2 run, so timing does not tell
       // which addresses have accounts.
       const ok = await verifyPassword(user?.passwordHash ?? (await dummy), body.password);
-      if (!user || !ok) {
-        failedLogins.fail(key);
-        throw invalidCredentials();
-      }
-      failedLogins.clear(key);
+      if (!user || !ok) throw invalidCredentials();
+      await attempts.reset(key);
       verified.remember(user.id, user.passwordHash, body.password);
       return { token: openSession(user.id), user: userReply(user), ticketIds: registrations.codesForUser(user.id) };
     },
@@ -105,7 +114,7 @@ export function accountsService(db: Database, config: Config) {
       // At most two rounds: a concurrent request may create the account while this
       // one was hashing, and then the password has to be checked against that one.
       for (let round = 0; round < 2; round++) {
-        if (user && !(await passwordMatches(user, body.Password))) throw otherAccount();
+        if (user) await checkRegistrant(user, body.Password);
 
         const known = user;
         const result = await db.batch(() => {

@@ -20,6 +20,12 @@ test('defaults are the documented ones', () => {
       cspScriptSrc: c.cspScriptSrc,
       logLevel: c.logLevel,
       rateLimitDisabled: c.rateLimitDisabled,
+      trustProxy: c.trustProxy,
+      publicOrigin: c.publicOrigin,
+      headersTimeoutMs: c.headersTimeoutMs,
+      requestTimeoutMs: c.requestTimeoutMs,
+      keepAliveTimeoutMs: c.keepAliveTimeoutMs,
+      sqliteSynchronous: c.sqliteSynchronous,
     },
     {
       port: 8100,
@@ -36,6 +42,12 @@ test('defaults are the documented ones', () => {
       cspScriptSrc: ["'self'"],
       logLevel: 'info',
       rateLimitDisabled: false,
+      trustProxy: false,
+      publicOrigin: undefined,
+      headersTimeoutMs: 10_000,
+      requestTimeoutMs: 30_000,
+      keepAliveTimeoutMs: 72_000,
+      sqliteSynchronous: 'FULL',
     },
   );
 });
@@ -57,5 +69,41 @@ test('settings are read from the environment, and a malformed number stops the s
   assert.equal(c.argon2.memoryKiB, 65536);
   for (const [key, value] of [['PORT', 'ochenta'], ['BODY_LIMIT', '1.5'], ['LOGIN_RATE_PER_MINUTE', '0'], ['ARGON2_PASSES', '-1']]) {
     assert.throws(() => loadConfig({ [key]: value }), new RegExp(key));
+  }
+});
+
+test('TRUST_PROXY is off, a hop count or a list of proxy addresses, never "everyone"', () => {
+  const accepted: [string, unknown][] = [
+    ['', false],
+    ['0', false],
+    ['off', false],
+    ['1', 1],
+    ['2', 2],
+    ['10.0.0.2', ['10.0.0.2']],
+    ['10.0.0.2, 10.0.0.3', ['10.0.0.2', '10.0.0.3']],
+    ['10.0.0.0/8 fd00::/8 ::1', ['10.0.0.0/8', 'fd00::/8', '::1']],
+    ['loopback,uniquelocal', ['loopback', 'uniquelocal']],
+  ];
+  for (const [raw, expected] of accepted) assert.deepEqual(loadConfig({ TRUST_PROXY: raw }).trustProxy, expected, raw);
+  for (const raw of ['true', 'yes', '*', 'all', '10.0.0.0/33', 'proxy.example.net', '1.5', '-1']) {
+    assert.throws(() => loadConfig({ TRUST_PROXY: raw }), /^Error: TRUST_PROXY: /, raw);
+  }
+});
+
+test('the other settings refuse what cannot work, naming the setting', () => {
+  assert.equal(loadConfig({ PUBLIC_ORIGIN: 'https://congreso.example.org/' }).publicOrigin, 'https://congreso.example.org');
+  assert.equal(loadConfig({ SQLITE_SYNCHRONOUS: 'normal' }).sqliteSynchronous, 'NORMAL');
+  const refused: [Record<string, string>, string][] = [
+    [{ PUBLIC_ORIGIN: 'congreso.example.org' }, 'PUBLIC_ORIGIN'],
+    [{ PUBLIC_ORIGIN: 'https://congreso.example.org/api' }, 'PUBLIC_ORIGIN'],
+    [{ PUBLIC_ORIGIN: 'ftp://congreso.example.org' }, 'PUBLIC_ORIGIN'],
+    [{ SQLITE_SYNCHRONOUS: 'OFF' }, 'SQLITE_SYNCHRONOUS'],
+    [{ HEADERS_TIMEOUT_MS: '0' }, 'HEADERS_TIMEOUT_MS'],
+    [{ HEADERS_TIMEOUT_MS: '40000', REQUEST_TIMEOUT_MS: '30000' }, 'HEADERS_TIMEOUT_MS'],
+    [{ KEEP_ALIVE_TIMEOUT_MS: 'mucho' }, 'KEEP_ALIVE_TIMEOUT_MS'],
+    [{ LOG_LEVEL: 'verbose' }, 'LOG_LEVEL'],
+  ];
+  for (const [env, setting] of refused) {
+    assert.throws(() => loadConfig(env), (err: Error & { setting?: string }) => err.setting === setting, JSON.stringify(env));
   }
 });

@@ -249,3 +249,74 @@ describe('secrets stay out of the log', () => {
     }
   });
 });
+
+describe('password guesses through registration', () => {
+  const LIMIT = 10;
+  const guessApp = () =>
+    testApp({ rateLimitDisabled: false, loginAccountRatePerMinute: LIMIT, signupRatePerMinute: 100, loginRatePerMinute: 100 });
+
+  test('count against the account from any number of client addresses, then lock log-in and registration', async () => {
+    // [client addresses, wrong passwords from each]: how they are spread changes nothing.
+    const spreads: [number, number][] = [
+      [25, 1],
+      [5, 5],
+      [1, 25],
+    ];
+    for (const [addresses, each] of spreads) {
+      const app = await guessApp();
+      const owner = registrationBody();
+      assert.equal((await postJson(app, REGISTER, owner)).statusCode, 200);
+      const statuses: number[] = [];
+      for (let a = 0; a < addresses; a++) {
+        for (let i = 0; i < each; i++) {
+          const guess = registrationBody({ Email: owner.Email, Password: `intento-${a}-${i}` });
+          statuses.push((await postJson(app, REGISTER, guess, { remoteAddress: `198.51.100.${a + 1}` })).statusCode);
+        }
+      }
+      const label = `${addresses} addresses × ${each}`;
+      assert.deepEqual(statuses, [...Array(LIMIT).fill(409), ...Array(25 - LIMIT).fill(429)], label);
+
+      // Locked for the right password too, by either path, from a fresh address.
+      const right = await postJson(app, REGISTER, { ...owner, Order: { ...owner.Order, currencyType: 1 } }, { remoteAddress: '203.0.113.5' });
+      assert.equal(right.statusCode, 429, label);
+      assert.equal(errorsOf(right)[0].code, 'too_many_requests', label);
+      assert.equal((await postJson(app, LOGIN, { email: owner.Email, password: owner.Password }, { remoteAddress: '203.0.113.6' })).statusCode, 429, label);
+      // Nothing a refused request carried was stored.
+      assert.equal(app.db.raw.prepare('SELECT COUNT(*) AS n FROM registrations').get()?.n, 1, label);
+      // Other accounts, and new addresses, are not held back.
+      assert.equal((await postJson(app, REGISTER, registrationBody(), { remoteAddress: '198.51.100.1' })).statusCode, 200, label);
+      await app.close();
+    }
+  });
+
+  test('log-in and registration guesses share one count, and simultaneous guesses cannot overrun it', async () => {
+    const app = await guessApp();
+    const owner = registrationBody();
+    await postJson(app, REGISTER, owner);
+    const guesses = Array.from({ length: 30 }, (_, i) =>
+      i % 2
+        ? postJson(app, LOGIN, { email: owner.Email.toUpperCase(), password: `intento-${i}` }, { remoteAddress: `198.51.100.${i}` })
+        : postJson(app, REGISTER, registrationBody({ Email: owner.Email, Password: `intento-${i}` }), { remoteAddress: `198.51.100.${i}` }),
+    );
+    const statuses = (await Promise.all(guesses)).map((r) => r.statusCode);
+    assert.equal(statuses.filter((s) => s !== 429).length, LIMIT, statuses.join());
+    assert.equal(statuses.filter((s) => s === 429).length, 30 - LIMIT);
+    await app.close();
+  });
+
+  test('a right password gives the account its attempts back', async () => {
+    const app = await guessApp();
+    const owner = registrationBody();
+    await postJson(app, REGISTER, owner);
+    for (let i = 0; i < LIMIT - 1; i++) {
+      assert.equal((await postJson(app, REGISTER, registrationBody({ Email: owner.Email, Password: `intento-${i}` }))).statusCode, 409);
+    }
+    // The owner resends the same registration (answered from the verify cache): still a right password.
+    assert.equal((await postJson(app, REGISTER, owner)).statusCode, 200);
+    for (let i = 0; i < LIMIT; i++) {
+      assert.equal((await postJson(app, LOGIN, { email: owner.Email, password: `intento-${i}` })).statusCode, 401);
+    }
+    assert.equal((await postJson(app, LOGIN, { email: owner.Email, password: owner.Password })).statusCode, 429);
+    await app.close();
+  });
+});

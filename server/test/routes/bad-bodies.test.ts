@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
-import { isErrorReply } from '../../../contracts/account.ts';
+import { isErrorReply } from '../../../contracts/errors.ts';
 import { accountBody, errorsOf, LOGIN, REFRESH, REGISTER, registrationBody, testApp } from '../helpers.ts';
 
 type Raw = { payload: string; type?: string };
@@ -47,6 +47,7 @@ const CASES: [string, string, Raw, number][] = [
   [REGISTER, 'registration: Order as list', json({ ...registration, Order: registration.Order.items }), 400],
   [REGISTER, 'registration: price with decimals', json({ ...registration, Order: { ...registration.Order, items: [{ description: 'Taller', unitPrice: 99.5, currencyType: 0 }] } }), 400],
   [REGISTER, 'registration: price as text', json({ ...registration, Order: { ...registration.Order, items: [{ description: 'Taller', unitPrice: '100', currencyType: 0 }] } }), 400],
+  [REGISTER, 'registration: price above the cap', json({ ...registration, Order: { ...registration.Order, items: [{ description: 'Taller', unitPrice: 1_000_001, currencyType: 1 }] } }), 400],
   [REGISTER, 'registration: negative price', json({ ...registration, Order: { ...registration.Order, items: [{ description: 'Taller', unitPrice: -1, currencyType: 0 }] } }), 400],
   [REGISTER, 'registration: unknown currency', json({ ...registration, Order: { ...registration.Order, currencyType: 2 } }), 400],
   [REGISTER, 'registration: currency as text', json({ ...registration, Order: { ...registration.Order, currencyType: '0' } }), 400],

@@ -3,6 +3,8 @@ import { MembershipProvider } from '../services/membership.provider';
 import { PriceTermsProvider } from '../services/price-terms.provider';
 import { ProductsProvider } from '../services/products.provider';
 import { CurrencyType, amountText, currencyName } from '../models/currency';
+import { Value } from 'typebox/value';
+import { Amount, CurrencyTypeSchema } from '../../../contracts/account';
 
 const memberships = new MembershipProvider().findAll();
 const products = new ProductsProvider().findAll();
@@ -42,6 +44,16 @@ describe('price catalogue', () => {
     for (const product of products) {
       expect(product.prices).toHaveLength(memberships.length);
       for (const price of product.prices) expect(price.amounts).toHaveLength(terms.length);
+    }
+  });
+
+  it('holds every price as the wire carries it: whole currency units in a known currency', () => {
+    // The order lines take these numbers unchanged, so the server's rule must hold here.
+    for (const product of products) {
+      for (const price of product.prices) {
+        expect(Value.Check(CurrencyTypeSchema, price.currencyType)).toBe(true);
+        for (const amount of price.amounts) expect(Value.Check(Amount, amount), `${product.name} ${amount}`).toBe(true);
+      }
     }
   });
 

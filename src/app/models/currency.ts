@@ -1,12 +1,11 @@
-/** Currencies in which prices are set; held and sent as their numbers. */
-export const CurrencyType = { USD: 0, MN: 1 } as const;
-export type CurrencyType = (typeof CurrencyType)[keyof typeof CurrencyType];
+import { CURRENCY_NAMES, CurrencyType } from '../../../contracts/money';
 
-const CURRENCY_NAMES: Record<number, string> = { 0: 'USD', 1: 'MN' };
+// The one CurrencyType (and the amounts rule) lives with the wire contracts.
+export { CurrencyType };
 
 /** "USD" for 0, "MN" for 1; an unknown value gives an empty name rather than "undefined". */
 export function currencyName(currencyType: number): string {
-  return CURRENCY_NAMES[currencyType] ?? '';
+  return (CURRENCY_NAMES as Record<number, string | undefined>)[currencyType] ?? '';
 }
 
 const amountFormat = new Intl.NumberFormat('en-US', {

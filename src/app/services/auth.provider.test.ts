@@ -7,6 +7,8 @@ import { EventBus } from './platform/event-bus';
 import { AppStorage, STORAGE_BACKEND } from './platform/storage';
 import { MemoryStorageBackend } from './platform/storage.testing';
 
+const userWith = (id: string) => ({ id, email: 'lucia@example.com', name: 'Lucía', phoneNumber: '5550102030' });
+
 function setUp(initial: Record<string, unknown> = {}) {
   const backend = new MemoryStorageBackend(initial);
   TestBed.configureTestingModule({
@@ -34,7 +36,7 @@ describe('AuthProvider', () => {
     );
     events.length = 0;
 
-    const user = { id: 'Qx81', email: 'lucia@example.com', name: 'Lucía' };
+    const user = userWith('Qx81');
     auth.saveData('tk-1', user, ['t-9']);
 
     expect(events).toHaveLength(1);
@@ -59,11 +61,11 @@ describe('AuthProvider', () => {
 
   it('leaves the values of the later of two logins', async () => {
     const { auth, storage } = setUp();
-    auth.saveData('first', { id: 'A' }, ['1']);
-    auth.saveData('second', { id: 'B' }, ['2']);
+    auth.saveData('first', userWith('A'), ['1']);
+    auth.saveData('second', userWith('B'), ['2']);
     expect(await Promise.all(['token', 'user', 'ticketIds'].map((k) => storage.get(k)))).toEqual([
       'second',
-      { id: 'B' },
+      userWith('B'),
       ['2'],
     ]);
   });
@@ -84,9 +86,9 @@ describe('AuthProvider', () => {
 
   it('a reply without token keeps the user but is not a session', async () => {
     const { auth, storage } = setUp();
-    auth.saveData(undefined, { id: 'Z9' }, []);
+    auth.saveData(undefined, userWith('Z9'), []);
     expect(await auth.authenticated()).toBe(false);
-    expect(await storage.get('user')).toEqual({ id: 'Z9' });
+    expect(await storage.get('user')).toEqual(userWith('Z9'));
   });
 
   it('posts the credentials to the log-in path and hands back the reply or the HTTP failure', async () => {
@@ -114,7 +116,7 @@ describe('AuthProvider', () => {
     const { auth, backend } = setUp();
     backend.failing.add('token');
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-    auth.saveData('tk-muy-secreto', { id: 'u' }, []);
+    auth.saveData('tk-muy-secreto', userWith('u'), []);
     await auth.authenticated();
     const logged = errors.mock.calls.flat().map((v) => (v instanceof Error ? v.message : String(v))).join(' ');
     expect(errors).toHaveBeenCalled();

@@ -28,19 +28,23 @@ export class AuthProvider {
     this.updateInterface();
   }
 
-  register<T = AccountCreationReply>(body: AccountCreationBody): Promise<T> {
-    return firstValueFrom(this.http.post<T>(ApiConfig.apiUrl + ApiConfig.user.register, body));
+  register(body: AccountCreationBody): Promise<AccountCreationReply> {
+    return firstValueFrom(this.http.post<AccountCreationReply>(ApiConfig.apiUrl + ApiConfig.user.register, body));
   }
 
-  login<T = LoginReply>(body: LoginBody): Promise<T> {
-    return firstValueFrom(this.http.post<T>(ApiConfig.apiUrl + ApiConfig.user.login, body));
+  login(body: LoginBody): Promise<LoginReply> {
+    return firstValueFrom(this.http.post<LoginReply>(ApiConfig.apiUrl + ApiConfig.user.login, body));
   }
 
   /**
    * Stores the reply's values whole and announces the change at once. The storage carries out
    * operations in order, so a subscriber that reads straight away already sees the new values.
    */
-  saveData(token: unknown, user: unknown, ticketIds: unknown): void {
+  saveData(
+    token: LoginReply['token'] | undefined,
+    user: LoginReply['user'] | undefined,
+    ticketIds: LoginReply['ticketIds'] | undefined,
+  ): void {
     this.unobserved(this.storage.set(SESSION_KEYS.token, token), SESSION_KEYS.token);
     this.unobserved(this.storage.set(SESSION_KEYS.user, user), SESSION_KEYS.user);
     this.unobserved(this.storage.set(SESSION_KEYS.ticketIds, ticketIds), SESSION_KEYS.ticketIds);

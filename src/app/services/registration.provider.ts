@@ -1,6 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
+import type { EventRegistrationBody, EventRegistrationReply } from '../../../contracts/account';
 import { ApiConfig } from './api-config';
 
 /**
@@ -11,12 +12,12 @@ import { ApiConfig } from './api-config';
 export class RegistrationProvider {
   private readonly http = inject(HttpClient);
 
-  eventRegister<T = unknown>(body: object): Promise<T> {
-    return firstValueFrom(this.http.post<T>(ApiConfig.apiUrl + ApiConfig.user.register, body));
+  eventRegister(body: EventRegistrationBody): Promise<EventRegistrationReply> {
+    return firstValueFrom(this.http.post<EventRegistrationReply>(ApiConfig.apiUrl + ApiConfig.user.register, body));
   }
 
   /** The same call; nothing in the app uses it. */
-  register<T = unknown>(body: object): Promise<T> {
-    return this.eventRegister<T>(body);
+  register(body: EventRegistrationBody): Promise<EventRegistrationReply> {
+    return this.eventRegister(body);
   }
 }

@@ -1,11 +1,6 @@
-import type { Type } from '@angular/core';
+import type { EagerPushTarget } from './page-directory';
 
 /** The two eager screens that are pushed by type rather than by registry name. */
-export interface EagerPushTarget {
-  segment: string;
-  loadComponent: () => Promise<Type<unknown>>;
-}
-
 export const EAGER_PUSH_TARGETS = {
   MembershipsPage: {
     segment: 'memberships',

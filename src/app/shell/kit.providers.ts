@@ -2,6 +2,9 @@ import { DOCUMENT, inject, makeEnvironmentProviders, provideAppInitializer, type
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 
+/** The kit's settings, shared by the app's start and the unit tests' set-up. */
+export const KIT_CONFIG: IonicConfig & { useSetInputAPI?: boolean } = { useSetInputAPI: true, backButtonText: 'Atras' };
+
 /**
  * The UI kit's providers, without the overlay controllers the kit's own provider adds:
  * those pull the modal and popover components into the first screen's bundle, while the

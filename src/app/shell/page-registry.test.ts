@@ -45,8 +45,8 @@ describe('page registry', () => {
     }
   });
 
-  // Compiling all 23 screens' code takes seconds on a busy machine.
-  it('loads every screen through its factory, styled after its segment', { timeout: 60_000 }, async () => {
+  // Loads the code of all 23 screens and their kit parts: seconds on a busy machine.
+  it('loads every screen through its factory, styled after its segment', { timeout: 30_000 }, async () => {
     for (const page of PAGE_REGISTRY) {
       const component = (await page.loadComponent()) as { ɵcmp?: { selectors: string[][] } };
       expect(component.ɵcmp?.selectors[0][0], page.name).toBe(`page-${page.segment}`);

@@ -1,25 +1,7 @@
-import type { Injector, Type } from '@angular/core';
+import type { Type } from '@angular/core';
+import type { OpenedAs, PageRegistryEntry } from './page-directory';
 
-/** How a registered screen is normally opened (documentation; both work for every entry). */
-export type OpenedAs = 'push' | 'modal' | 'none';
-
-export interface PageRegistryEntry {
-  /** Unique key by which screens are opened. */
-  name: string;
-  /** Path segment of the screen under every tab: /tabs/<tab>/<segment>. */
-  segment: string;
-  /** Source folder under src/app/. */
-  folder: string;
-  priority: 'low';
-  defaultHistory: string[];
-  openedAs: OpenedAs;
-  loadComponent: () => Promise<Type<unknown>>;
-  /**
-   * Asked before the screen is entered; a "no" cancels the push. It gets the app's injector
-   * rather than an injection context because it may load its code lazily first.
-   */
-  mayOpen?: (injector: Injector) => Promise<boolean>;
-}
+export type { OpenedAs, PageRegistryEntry } from './page-directory';
 
 function entry(
   name: string,

@@ -1,7 +1,9 @@
-import { Injector, inject } from '@angular/core';
+import { Injector, inject, type Provider } from '@angular/core';
 import { Router, type CanActivateFn, type Routes } from '@angular/router';
 import { EAGER_PUSH_TARGETS } from './eager-pages';
+import { PAGE_DIRECTORY, type PageDirectory } from './page-directory';
 import { PAGE_REGISTRY, type PageRegistryEntry } from './page-registry';
+import { TAB_ROOTS } from './tab-roots';
 import { FIRST_TAB, TABS, type TabName } from './tabs';
 import { TabsPage } from './tabs/tabs.page';
 
@@ -39,9 +41,17 @@ export const APP_ROUTES: Routes = [
     path: 'tabs',
     component: TabsPage,
     children: [
-      ...TABS.map((t) => ({ path: t.tab, children: tabChildren(t.tab, t.loadRoot) })),
+      ...TABS.map((t) => ({ path: t.tab, children: tabChildren(t.tab, TAB_ROOTS[t.tab]) })),
       { path: '', pathMatch: 'full', redirectTo: FIRST_TAB },
     ],
   },
   { path: '**', redirectTo: `tabs/${FIRST_TAB}` },
 ];
+
+/** The screens the routes above are made of, for the navigation service to open by name. */
+export const APP_PAGES: PageDirectory = { registry: PAGE_REGISTRY, pushedByType: EAGER_PUSH_TARGETS };
+
+/** Hands the page list to the navigation core; goes beside `provideRouter(APP_ROUTES)`. */
+export function providePages(pages: PageDirectory = APP_PAGES): Provider {
+  return { provide: PAGE_DIRECTORY, useValue: pages };
+}

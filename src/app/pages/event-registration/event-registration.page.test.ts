@@ -2,6 +2,8 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { Value } from 'typebox/value';
+import { EventRegistrationBody } from '../../../../contracts/account';
 import { MEMBERSHIPS, PRODUCTS } from '../../content/catalogue';
 import type { Order } from '../../models/order';
 import { RegistrationProvider } from '../../services/registration.provider';
@@ -60,6 +62,28 @@ describe('the registration body', () => {
     for (const absent of ['ConfirmPassword', 'isChecked', 'total']) expect(text).not.toContain(absent);
   });
 
+  // The server validates with the same schema, so a body that fits it is one the server takes.
+  it.each(MEMBERSHIPS.map((m, index) => [m.name, index] as const))(
+    'fits the shared schema under %s, with every line, the first only and none checked',
+    (_name, index) => {
+      for (const keep of [() => true, (i: number) => i === 0, () => false]) {
+        const order = createNewOrder(PRODUCTS, MEMBERSHIPS[index], index);
+        order.items.forEach((item, i) => (item.isChecked = keep(i)));
+        const wire = JSON.parse(JSON.stringify(buildRegistrationBody(filled, order)));
+        expect([...Value.Errors(EventRegistrationBody, wire)]).toEqual([]);
+      }
+    },
+  );
+
+  it('would be refused by that schema if a check flag or the confirmation travelled', () => {
+    const body = buildRegistrationBody(filled, orbeOrder());
+    const leaks = [
+      { ...body, ConfirmPassword: filled.ConfirmPassword },
+      { ...body, Order: { ...body.Order, items: body.Order.items.map((item) => ({ ...item, isChecked: true })) } },
+    ];
+    for (const leak of leaks) expect(Value.Check(EventRegistrationBody, leak)).toBe(false);
+  });
+
   it('sends an empty list when nothing is checked', () => {
     const order = orbeOrder();
     for (const item of order.items) item.isChecked = false;
@@ -110,6 +134,8 @@ describe('the registration form', () => {
     const form = buildEventRegistrationForm();
     form.setValue({ ...filled, ...change });
     expect(form.valid).toBe(valid);
+    // What the form lets through, the server's schema accepts.
+    if (valid) expect(Value.Check(EventRegistrationBody, buildRegistrationBody(form.getRawValue(), orbeOrder()))).toBe(true);
   });
 
   it('puts the password mismatch on the form, not on a field', () => {

@@ -1,12 +1,8 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { FormControl, FormGroup, Validators, type ValidatorFn } from '@angular/forms';
-import {
-  PASSWORD_MIN_LENGTH,
-  PHONE_NUMBER_LENGTH,
-  firstErrorDescription,
-  type EventRegistrationBody,
-  type OrderBody,
-} from '../../../../contracts/account';
+import type { EventRegistrationBody, OrderBody } from '../../../../contracts/account';
+import { firstErrorDescription } from '../../../../contracts/errors';
+import { PASSWORD_MIN_LENGTH, PHONE_NUMBER_LENGTH } from '../../../../contracts/limits';
 import type { Order } from '../../models/order';
 import { emailPattern, exactLength, matchingPasswords } from '../../shared/forms/validators';
 
@@ -15,6 +11,9 @@ export const REGISTRATION_NOT_SENT = 'No se pudo enviar su registro. Revise su c
 
 const text = (...validators: ValidatorFn[]) =>
   new FormControl('', { nonNullable: true, validators: [Validators.required, ...validators] });
+
+/** The form's fields: the body's typed keys plus the confirmation, which never travels. */
+type RegistrationFields = Omit<EventRegistrationBody, 'Order'> & { ConfirmPassword: string };
 
 /** The ten fields in display order; the password pair is checked over the whole group. */
 export function buildEventRegistrationForm() {
@@ -30,7 +29,7 @@ export function buildEventRegistrationForm() {
       PhoneNumber: text(exactLength(PHONE_NUMBER_LENGTH)),
       Password: text(Validators.minLength(PASSWORD_MIN_LENGTH)),
       ConfirmPassword: text(Validators.minLength(PASSWORD_MIN_LENGTH)),
-    },
+    } satisfies Record<keyof RegistrationFields, FormControl<string>>,
     { validators: matchingPasswords('Password', 'ConfirmPassword') },
   );
 }

@@ -71,7 +71,7 @@ describe('ProfilePage', () => {
     await appeared(fixture, () => expect(view(el).labels[2]).toBe('Iniciar sesión'));
     const auth = TestBed.inject(AuthProvider);
 
-    auth.saveData('tk', { id: 'Nw4' }, ['t']);
+    auth.saveData('tk', { id: 'Nw4', email: 'ana@example.com', name: 'Ana', phoneNumber: '5550102030' }, ['t']);
     await vi.waitFor(() => {
       fixture.detectChanges();
       expect(view(el)).toMatchObject({ logo: false, qrText: 'Nw4' });

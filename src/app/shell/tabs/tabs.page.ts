@@ -2,7 +2,8 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { TABS } from '../tabs';
+import { TAB_ROOTS } from '../tab-roots';
+import { TABS, type TabDefinition } from '../tabs';
 import { RouterTabs } from './router-tabs';
 
 /**
@@ -23,8 +24,12 @@ export class TabsPage {
   protected readonly tabs = TABS;
 
   /** Root screen of each tab, in field order; the tab bar shows tab2Root first. */
-  readonly tab1Root = TABS.find((t) => t.field === 'tab1Root')!.loadRoot;
-  readonly tab2Root = TABS.find((t) => t.field === 'tab2Root')!.loadRoot;
-  readonly tab3Root = TABS.find((t) => t.field === 'tab3Root')!.loadRoot;
-  readonly tab4Root = TABS.find((t) => t.field === 'tab4Root')!.loadRoot;
+  readonly tab1Root = rootOf('tab1Root');
+  readonly tab2Root = rootOf('tab2Root');
+  readonly tab3Root = rootOf('tab3Root');
+  readonly tab4Root = rootOf('tab4Root');
+}
+
+function rootOf(field: TabDefinition['field']) {
+  return TAB_ROOTS[TABS.find((t) => t.field === field)!.tab];
 }

@@ -1,6 +1,8 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { Value } from 'typebox/value';
+import { AccountCreationBody } from '../../../../../contracts/account';
 import { AuthProvider } from '../../../services/auth.provider';
 import { Navigation } from '../../../shell/navigation.service';
 import { RegisterPage } from './register.page';
@@ -57,6 +59,8 @@ describe('RegisterPage form rules', () => {
     fixture.detectChanges();
 
     expect(page.registrationForm.valid).toBe(valid);
+    // What the form lets through, the server's schema accepts.
+    if (valid) expect(Value.Check(AccountCreationBody, page.registrationForm.getRawValue())).toBe(true);
     const button = fixture.nativeElement.querySelector('ion-button[type="submit"]') as HTMLIonButtonElement;
     expect(button.disabled).toBe(!valid);
   });

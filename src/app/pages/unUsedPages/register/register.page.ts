@@ -1,5 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { ChangeDetectionStrategy, Component, ElementRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -9,15 +9,13 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { map } from 'rxjs';
-import {
-  PASSWORD_MIN_LENGTH,
-  PHONE_NUMBER_LENGTH,
-  firstErrorDescription,
-  type AccountCreationReply,
-} from '../../../../../contracts/account';
+import type { AccountCreationBody, AccountCreationReply } from '../../../../../contracts/account';
+import { firstErrorDescription } from '../../../../../contracts/errors';
+import { PASSWORD_MIN_LENGTH, PHONE_NUMBER_LENGTH } from '../../../../../contracts/limits';
 import { AuthProvider } from '../../../services/auth.provider';
 import { emailPattern, exactLength, matchingPasswords } from '../../../shared/forms/validators';
 import { Navigation } from '../../../shell/navigation.service';
@@ -29,7 +27,10 @@ export const SIGN_UP_FAILED = 'No se pudo crear la cuenta. Intente de nuevo.';
 /** Account sign-up; no control opens it, only its registry entry. */
 @Component({
   selector: 'page-register',
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonInput, IonItem, IonList, IonTitle, IonToolbar, ReactiveFormsModule],
+  imports: [
+    IonButton, IonButtons, IonContent, IonHeader, IonInput, IonItem, IonList, IonSpinner, IonTitle, IonToolbar,
+    ReactiveFormsModule,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page page-register' },
   templateUrl: './register.page.html',
@@ -57,37 +58,53 @@ export class RegisterPage {
         nonNullable: true,
         validators: [Validators.required, Validators.minLength(PASSWORD_MIN_LENGTH)],
       }),
-    },
+    } satisfies Record<keyof AccountCreationBody, FormControl<string>>,
     { validators: matchingPasswords('password', 'confirmPassword') },
   );
 
   protected readonly formValid = toSignal(this.registrationForm.statusChanges.pipe(map((s) => s === 'VALID')), {
     initialValue: this.registrationForm.valid,
   });
+  /**
+   * True from the tap on "Crear cuenta" until the server has answered: a second request for
+   * the same address would only come back refused as a duplicate.
+   */
+  readonly sending = signal(false);
+  protected readonly canSend = computed(() => this.formValid() && !this.sending());
 
   async createAcountClick(): Promise<void> {
+    // Guards the keyboard's go key too, which does not look at the button.
+    if (!this.canSend()) return;
+    this.sending.set(true);
     let reply: AccountCreationReply;
     try {
       reply = await this.auth.register(this.registrationForm.getRawValue());
     } catch (error) {
+      this.sending.set(false);
       const body = error instanceof HttpErrorResponse ? error.error : undefined;
       await this.showMessage(firstErrorDescription(body, SIGN_UP_FAILED));
       return;
     }
     void this.showMessage(SIGNED_IN, false);
     this.auth.saveData(reply?.data?.token, reply?.data?.user, reply?.ticketIds);
-    await this.nav.dismiss();
+    await this.nav.dismiss(this.host.nativeElement);
+  }
+
+  protected cancelClick(): void {
+    void this.nav.dismiss(this.host.nativeElement);
   }
 
   /** The keyboard's go key submits too, but only a valid form. */
   protected onEnter(event: Event): void {
     if (!(event.target instanceof HTMLInputElement)) return;
     event.preventDefault();
-    if (this.registrationForm.valid) void this.createAcountClick();
+    void this.createAcountClick();
   }
 
   /** While this screen stays open the message sits just under its header, so "Cancelar" stays reachable. */
   private showMessage(message: string, screenStays = true): Promise<void> {
-    return this.messages.show(message, screenStays ? this.host.nativeElement.querySelector('ion-header') : null);
+    // A reply that comes after "Cancelar" finds no screen to sit under.
+    const header = screenStays && this.host.nativeElement.isConnected ? this.host.nativeElement.querySelector('ion-header') : null;
+    return this.messages.show(message, header);
   }
 }

@@ -1,0 +1,503 @@
+/**
+ * Wire bodies of the organisers' desk, served under /organizadores/api. The desk
+ * app imports the types; the server validates requests with the same schemas.
+ *
+ * Every state-changing request (POST, PUT, DELETE) except opening a session
+ * carries the session's CSRF token in the `X-CSRF-Token` header (403 otherwise).
+ * The session travels in an HttpOnly cookie, so the desk never sees it.
+ * Refusals are the server's usual `{ errors: [{ code, description }] }` (Spanish):
+ * 401 `desk_session_required` without a live session, 403 `forbidden` for a role
+ * that may not use the route, 403 `invalid_csrf_token`.
+ *
+ * Route                                              Method  Role   Request             Reply
+ * /organizadores/api/session                         POST    open   SessionLoginBody    SessionReply (sets the cookie)
+ * /organizadores/api/session                         GET     both   -                   SessionReply (401 without a session)
+ * /organizadores/api/session                         DELETE  both   -                   204
+ * /organizadores/api/registrations                   GET     admin  RegistrationListQuery  RegistrationListReply
+ * /organizadores/api/registrations.csv               GET     admin  RegistrationExportQuery  text/csv (UTF-8 with BOM), streamed
+ * /organizadores/api/registrations/:reference        GET     admin  -                   RegistrationDetail
+ * /organizadores/api/registrations/:reference/status POST    admin  StatusChangeBody    RegistrationDetail
+ * /organizadores/api/summary                         GET     admin  -                   SummaryReply
+ * /organizadores/api/dashboard                       GET     admin  -                   DashboardReply
+ * /organizadores/api/statements/mapping              GET     admin  -                   MappingReply
+ * /organizadores/api/statements/mapping              PUT     admin  StatementMapping    MappingReply
+ * /organizadores/api/statements                      GET     admin  -                   StatementListReply
+ * /organizadores/api/statements                      POST    admin  raw file bytes (any Content-Type but JSON, e.g. text/csv;
+ *                                                                   ?name=<file name>)  StatementUploadReply
+ * /organizadores/api/statements/:id/preview          POST    admin  StatementPreviewBody  StatementPreview
+ * /organizadores/api/statements/:id/apply            POST    admin  StatementApplyBody  StatementApplyReply
+ * /organizadores/api/checkin/attendees               GET     both   -                   AttendeeListReply (for offline use)
+ * /organizadores/api/checkin/attendees/:code         GET     both   -                   Attendee (404 `unknown_attendee`)
+ * /organizadores/api/checkin/search                  GET     both   AttendeeSearchQuery AttendeeSearchReply
+ * /organizadores/api/checkin                         POST    both   CheckInBody         CheckInReply (404 `unknown_attendee`)
+ * /organizadores/api/checkin/sync                    POST    both   CheckInSyncBody     CheckInSyncReply
+ *
+ * Times are ISO 8601 strings in UTC. Amounts are numbers in the currency's units
+ * (as the order's `unitPrice`), with at most two decimals. Currencies are the
+ * order's `currencyType` codes (0 = USD, 1 = MN).
+ */
+import { Type, type Static } from 'typebox';
+import { Amount, CurrencyTypeSchema } from './account.ts';
+
+export const DESK_BASE = '/organizadores';
+export const DESK_API = '/organizadores/api';
+export const CSRF_HEADER = 'X-CSRF-Token';
+
+export const ORGANISER_ROLES = ['admin', 'desk'] as const;
+export type OrganiserRole = (typeof ORGANISER_ROLES)[number];
+
+export const REGISTRATION_STATUSES = ['pending_verification', 'verified', 'paid', 'rejected', 'cancelled'] as const;
+export type DeskRegistrationStatus = (typeof REGISTRATION_STATUSES)[number];
+
+/** Labels for people; the desk and the export use the same words. */
+export const STATUS_LABELS: Record<DeskRegistrationStatus, string> = {
+  pending_verification: 'Pendiente de verificación',
+  verified: 'Verificada',
+  paid: 'Pagada',
+  rejected: 'Rechazada',
+  cancelled: 'Cancelada',
+};
+
+/** Which status may follow which; the server enforces this and the desk offers only these. */
+export const STATUS_TRANSITIONS: Record<DeskRegistrationStatus, readonly DeskRegistrationStatus[]> = {
+  pending_verification: ['verified', 'rejected', 'cancelled'],
+  verified: ['paid', 'rejected', 'cancelled'],
+  paid: [],
+  rejected: [],
+  cancelled: [],
+};
+
+export { CURRENCY_NAMES } from './money.ts';
+
+export const NOTE_MAX_LENGTH = 500;
+export const SEARCH_MAX_LENGTH = 100;
+export const PAGE_SIZE_DEFAULT = 50;
+export const PAGE_SIZE_MAX = 200;
+export const CHECKIN_SYNC_MAX = 500;
+
+const Status = Type.Enum(REGISTRATION_STATUSES);
+const Role = Type.Enum(ORGANISER_ROLES);
+const Currency = CurrencyTypeSchema;
+const IsoTime = Type.String({ format: 'date-time' });
+
+// ---- Session ----
+
+export const SessionLoginBody = Type.Object(
+  {
+    email: Type.String({ minLength: 1, maxLength: 200 }),
+    password: Type.String({ minLength: 1, maxLength: 128 }),
+  },
+  { additionalProperties: false },
+);
+export type SessionLoginBody = Static<typeof SessionLoginBody>;
+
+export const SessionReply = Type.Object({
+  email: Type.String(),
+  role: Role,
+  /** Send back in `X-CSRF-Token` on every state-changing request of this session. */
+  csrfToken: Type.String(),
+});
+export type SessionReply = Static<typeof SessionReply>;
+
+// ---- Registrations ----
+
+export const CurrencyAmount = Type.Object({ currencyType: Currency, amount: Type.Number() });
+export type CurrencyAmount = Static<typeof CurrencyAmount>;
+
+export const RegistrationListQuery = Type.Object(
+  {
+    /** Matches name, last name, e-mail, phone and payment reference; accents and case ignored. */
+    q: Type.Optional(Type.String({ maxLength: SEARCH_MAX_LENGTH })),
+    status: Type.Optional(Status),
+    /** Registrations with at least one line in this currency. */
+    currency: Type.Optional(Type.Union([Type.Literal('0'), Type.Literal('1')])),
+    /** 1-based. */
+    page: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,5}$' })),
+    pageSize: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,2}$' })),
+  },
+  { additionalProperties: false },
+);
+export type RegistrationListQuery = Static<typeof RegistrationListQuery>;
+
+export const RegistrationSummary = Type.Object({
+  reference: Type.String(),
+  status: Status,
+  createdAt: IsoTime,
+  name: Type.String(),
+  lastName: Type.String(),
+  email: Type.String(),
+  phoneNumber: Type.String(),
+  totals: Type.Array(CurrencyAmount),
+  version: Type.Integer(),
+  checkedInAt: Type.Union([IsoTime, Type.Null()]),
+});
+export type RegistrationSummary = Static<typeof RegistrationSummary>;
+
+export const StatusCounts = Type.Object({
+  pending_verification: Type.Integer(),
+  verified: Type.Integer(),
+  paid: Type.Integer(),
+  rejected: Type.Integer(),
+  cancelled: Type.Integer(),
+});
+export type StatusCounts = Static<typeof StatusCounts>;
+
+export const RegistrationListReply = Type.Object({
+  items: Type.Array(RegistrationSummary),
+  /** Rows matching the search and filters, over all pages. */
+  total: Type.Integer(),
+  page: Type.Integer(),
+  pageSize: Type.Integer(),
+  /** Per status for the search and currency filter, ignoring the status filter (for the filter's badges). */
+  counts: StatusCounts,
+});
+export type RegistrationListReply = Static<typeof RegistrationListReply>;
+
+export const RegistrationExportQuery = Type.Object(
+  {
+    q: Type.Optional(Type.String({ maxLength: SEARCH_MAX_LENGTH })),
+    status: Type.Optional(Status),
+    currency: Type.Optional(Type.Union([Type.Literal('0'), Type.Literal('1')])),
+  },
+  { additionalProperties: false },
+);
+export type RegistrationExportQuery = Static<typeof RegistrationExportQuery>;
+
+export const RegistrationLine = Type.Object({
+  description: Type.String(),
+  unitPrice: Amount,
+  currencyType: Currency,
+});
+export type RegistrationLine = Static<typeof RegistrationLine>;
+
+export const HistoryEntry = Type.Object({
+  at: IsoTime,
+  /** The organiser's e-mail. */
+  by: Type.String(),
+  from: Status,
+  to: Status,
+  note: Type.Union([Type.String(), Type.Null()]),
+});
+export type HistoryEntry = Static<typeof HistoryEntry>;
+
+export const AppliedPayment = Type.Object({
+  date: Type.String({ description: 'yyyy-mm-dd, as the statement gave it' }),
+  amount: Type.Number(),
+  currencyType: Currency,
+  concept: Type.String(),
+  statementId: Type.Integer(),
+});
+export type AppliedPayment = Static<typeof AppliedPayment>;
+
+export const RegistrationDetail = Type.Object({
+  reference: Type.String(),
+  status: Status,
+  version: Type.Integer(),
+  createdAt: IsoTime,
+  name: Type.String(),
+  lastName: Type.String(),
+  email: Type.String(),
+  collage: Type.String(),
+  city: Type.String(),
+  state: Type.String(),
+  country: Type.String(),
+  phoneNumber: Type.String(),
+  /** The order's currency as the app sent it. */
+  currencyType: Currency,
+  lines: Type.Array(RegistrationLine),
+  totals: Type.Array(CurrencyAmount),
+  /** The attendee's code (the QR on the app's profile tab). */
+  userCode: Type.String(),
+  checkedInAt: Type.Union([IsoTime, Type.Null()]),
+  /** Oldest first. */
+  history: Type.Array(HistoryEntry),
+  payments: Type.Array(AppliedPayment),
+  /** Statuses this registration may move to now. */
+  allowedStatuses: Type.Array(Status),
+});
+export type RegistrationDetail = Static<typeof RegistrationDetail>;
+
+export const StatusChangeBody = Type.Object(
+  {
+    status: Status,
+    note: Type.Optional(Type.String({ maxLength: NOTE_MAX_LENGTH })),
+    /** The `version` the organiser was looking at; a newer one on the server means 409 `stale_version`. */
+    version: Type.Integer({ minimum: 0 }),
+  },
+  { additionalProperties: false },
+);
+export type StatusChangeBody = Static<typeof StatusChangeBody>;
+// A transition not in STATUS_TRANSITIONS is 422 `transition_not_allowed`.
+
+// ---- Summary and dashboard ----
+
+export const SummaryReply = Type.Object({
+  byStatus: StatusCounts,
+  byProduct: Type.Array(
+    Type.Object({
+      description: Type.String(),
+      currencyType: Currency,
+      /** Lines of open or paid registrations (not rejected or cancelled). */
+      count: Type.Integer(),
+      byStatus: StatusCounts,
+    }),
+  ),
+  /** Sum of line prices per currency and status. */
+  amounts: Type.Array(Type.Object({ currencyType: Currency, status: Status, amount: Type.Number() })),
+});
+export type SummaryReply = Static<typeof SummaryReply>;
+
+export const DashboardReply = Type.Object({
+  /** Registrations that are not rejected or cancelled. */
+  registered: Type.Integer(),
+  verified: Type.Integer(),
+  paid: Type.Integer(),
+  /** Attendees (people, not registrations) checked in at the door. */
+  checkedIn: Type.Integer(),
+  attendees: Type.Integer(),
+  products: Type.Array(
+    Type.Object({ description: Type.String(), registered: Type.Integer(), paid: Type.Integer(), checkedIn: Type.Integer() }),
+  ),
+  /** Per currency: what registered (open or paid) orders add up to, and what has been paid. */
+  amounts: Type.Array(Type.Object({ currencyType: Currency, expected: Type.Number(), paid: Type.Number() })),
+});
+export type DashboardReply = Static<typeof DashboardReply>;
+
+// ---- Bank statements ----
+
+/**
+ * Columns are named by their header text as the statement writes it. A bank with one
+ * signed amount column maps `credit` to it and leaves `debit` out (negative = debit).
+ */
+export const StatementMapping = Type.Object(
+  {
+    date: Type.String({ minLength: 1, maxLength: 100 }),
+    /** Columns searched for a payment reference, e.g. the concept and the bank's reference column. */
+    concept: Type.Array(Type.String({ minLength: 1, maxLength: 100 }), { minItems: 1, maxItems: 4 }),
+    credit: Type.String({ minLength: 1, maxLength: 100 }),
+    debit: Type.Optional(Type.String({ minLength: 1, maxLength: 100 })),
+    /** A column holding the currency (USD / MN / MXN); without it every line is in `defaultCurrency`. */
+    currency: Type.Optional(Type.String({ minLength: 1, maxLength: 100 })),
+    defaultCurrency: Currency,
+  },
+  { additionalProperties: false },
+);
+export type StatementMapping = Static<typeof StatementMapping>;
+
+export const MappingReply = Type.Object({ mapping: Type.Union([StatementMapping, Type.Null()]) });
+export type MappingReply = Static<typeof MappingReply>;
+
+export const LINE_OUTCOMES = [
+  'matched',
+  'amount_differs',
+  'reference_unknown',
+  'already_paid',
+  'no_reference',
+  'debit_ignored',
+  'already_imported',
+  'not_payable',
+  'not_verified',
+  'several_references',
+] as const;
+export type LineOutcome = (typeof LINE_OUTCOMES)[number];
+// matched:          reference found, registration verified or pending, amount equals its total in that currency
+// amount_differs:   reference found, amount is not its total in that currency
+// reference_unknown: something shaped like a reference, but no registration has it (or its check character fails)
+// already_paid:     the registration is paid already (by an earlier statement or this one's earlier line)
+// no_reference:     a credit with nothing shaped like a reference
+// debit_ignored:    a debit (charges are not payments)
+// already_imported: this very line was applied by an earlier import
+// not_payable:      the registration is rejected or cancelled
+// not_verified:     reference and amount right, but the membership is not verified yet: verify it, then
+//                   preview again (or import the statement again later); nothing is applied for it now
+// several_references: more than one known reference and the amount is not the sum of their totals
+// A line naming several known references whose totals add up to its amount is `matched` for all of them.
+
+export const LINE_OUTCOME_LABELS: Record<LineOutcome, string> = {
+  matched: 'Coincide',
+  amount_differs: 'El importe no coincide',
+  reference_unknown: 'Referencia desconocida',
+  already_paid: 'Ya pagada',
+  no_reference: 'Sin referencia',
+  debit_ignored: 'Cargo (se ignora)',
+  already_imported: 'Ya importada',
+  not_payable: 'Inscripción rechazada o cancelada',
+  not_verified: 'Falta verificar la membresía',
+  several_references: 'Varias referencias',
+};
+
+export const PreviewLine = Type.Object({
+  /** Line number in the file (1-based), as a text editor shows it. */
+  lineNumber: Type.Integer(),
+  date: Type.Union([Type.String(), Type.Null()]),
+  amount: Type.Number(),
+  currencyType: Currency,
+  concept: Type.String(),
+  outcome: Type.Enum(LINE_OUTCOMES),
+  /** The references found in the concept, normalised (upper case, no spaces or dashes). */
+  references: Type.Array(Type.String()),
+  /** Every known registration the line names (none for unknown references). */
+  registrations: Type.Array(
+    Type.Object({
+      reference: Type.String(),
+      name: Type.String(),
+      lastName: Type.String(),
+      status: Status,
+      totals: Type.Array(CurrencyAmount),
+    }),
+  ),
+});
+export type PreviewLine = Static<typeof PreviewLine>;
+
+export const StatementPreview = Type.Object({
+  id: Type.Integer(),
+  fileName: Type.String(),
+  mapping: StatementMapping,
+  lines: Type.Array(PreviewLine),
+  counts: Type.Object({
+    matched: Type.Integer(),
+    amount_differs: Type.Integer(),
+    reference_unknown: Type.Integer(),
+    already_paid: Type.Integer(),
+    no_reference: Type.Integer(),
+    debit_ignored: Type.Integer(),
+    already_imported: Type.Integer(),
+    not_payable: Type.Integer(),
+    not_verified: Type.Integer(),
+    several_references: Type.Integer(),
+  }),
+  appliedAt: Type.Union([IsoTime, Type.Null()]),
+});
+export type StatementPreview = Static<typeof StatementPreview>;
+
+export const StatementUploadReply = Type.Object({
+  id: Type.Integer(),
+  fileName: Type.String(),
+  encoding: Type.Union([Type.Literal('utf-8'), Type.Literal('windows-1252')]),
+  /** The header row found in the file and its line number. */
+  headers: Type.Array(Type.String()),
+  headerLine: Type.Integer(),
+  /** A few movement rows, as cells, to help choose the columns. */
+  sample: Type.Array(Type.Array(Type.String())),
+  /** The remembered mapping, when every column it names is in this file. */
+  mapping: Type.Union([StatementMapping, Type.Null()]),
+  /** `mapping`, or one guessed from the header names (to pre-fill the column choice). */
+  suggested: Type.Union([StatementMapping, Type.Null()]),
+  /** Present when `mapping` is: the preview with that mapping. */
+  preview: Type.Union([StatementPreview, Type.Null()]),
+});
+export type StatementUploadReply = Static<typeof StatementUploadReply>;
+// A file that cannot be read is 422 `statement_unreadable`, its description naming the line.
+
+export const StatementPreviewBody = Type.Object(
+  {
+    /** Saved as the remembered mapping. */
+    mapping: StatementMapping,
+  },
+  { additionalProperties: false },
+);
+export type StatementPreviewBody = Static<typeof StatementPreviewBody>;
+
+export const StatementApplyBody = Type.Object({}, { additionalProperties: false });
+export type StatementApplyBody = Static<typeof StatementApplyBody>;
+
+export const StatementApplyReply = Type.Object({
+  /** Registrations marked paid by this import. */
+  paid: Type.Integer(),
+  preview: StatementPreview,
+});
+export type StatementApplyReply = Static<typeof StatementApplyReply>;
+
+export const StatementListReply = Type.Object({
+  statements: Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      fileName: Type.String(),
+      uploadedAt: IsoTime,
+      uploadedBy: Type.String(),
+      appliedAt: Type.Union([IsoTime, Type.Null()]),
+      lines: Type.Integer(),
+      paid: Type.Integer(),
+    }),
+  ),
+});
+export type StatementListReply = Static<typeof StatementListReply>;
+
+// ---- Check-in at the door ----
+
+export const AttendeeRegistration = Type.Object({
+  reference: Type.String(),
+  status: Status,
+  products: Type.Array(Type.String()),
+});
+export type AttendeeRegistration = Static<typeof AttendeeRegistration>;
+
+export const Attendee = Type.Object({
+  /** The user's code: the value of the QR on the app's profile tab. */
+  code: Type.String(),
+  name: Type.String(),
+  email: Type.String(),
+  checkedInAt: Type.Union([IsoTime, Type.Null()]),
+  /** Newest first. */
+  registrations: Type.Array(AttendeeRegistration),
+});
+export type Attendee = Static<typeof Attendee>;
+
+export const AttendeeListReply = Type.Object({
+  /** When the list was read; scans after it are the phone's to queue and sync. */
+  generatedAt: IsoTime,
+  attendees: Type.Array(Attendee),
+});
+export type AttendeeListReply = Static<typeof AttendeeListReply>;
+
+export const AttendeeSearchQuery = Type.Object(
+  { q: Type.String({ minLength: 1, maxLength: SEARCH_MAX_LENGTH }) },
+  { additionalProperties: false },
+);
+export type AttendeeSearchQuery = Static<typeof AttendeeSearchQuery>;
+
+export const AttendeeSearchReply = Type.Object({ attendees: Type.Array(Attendee) });
+export type AttendeeSearchReply = Static<typeof AttendeeSearchReply>;
+
+export const CheckInScan = Type.Object(
+  {
+    /** A random id made by the phone for this scan (e.g. crypto.randomUUID()). */
+    scanId: Type.String({ minLength: 8, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' }),
+    code: Type.String({ minLength: 1, maxLength: 100 }),
+    /** When the phone scanned it. */
+    scannedAt: IsoTime,
+  },
+  { additionalProperties: false },
+);
+export type CheckInScan = Static<typeof CheckInScan>;
+
+export const CheckInBody = CheckInScan;
+export type CheckInBody = CheckInScan;
+
+export const CheckInReply = Type.Object({
+  attendee: Attendee,
+  /** False when they had come in before: nothing new was recorded, `attendee.checkedInAt` says when. */
+  recorded: Type.Boolean(),
+});
+export type CheckInReply = Static<typeof CheckInReply>;
+
+export const CheckInSyncBody = Type.Object(
+  { scans: Type.Array(CheckInScan, { minItems: 1, maxItems: CHECKIN_SYNC_MAX }) },
+  { additionalProperties: false },
+);
+export type CheckInSyncBody = Static<typeof CheckInSyncBody>;
+
+export const CheckInSyncReply = Type.Object({
+  results: Type.Array(
+    Type.Object({
+      scanId: Type.String(),
+      /**
+       * recorded: this scan let them in; already: they were in before (an earlier time may have
+       * been moved earlier by this scan); unknown: no attendee has this code.
+       */
+      outcome: Type.Union([Type.Literal('recorded'), Type.Literal('already'), Type.Literal('unknown')]),
+      checkedInAt: Type.Union([IsoTime, Type.Null()]),
+    }),
+  ),
+});
+export type CheckInSyncReply = Static<typeof CheckInSyncReply>;

@@ -1,0 +1,293 @@
+import {
+  PAGE_SIZE_DEFAULT,
+  PAGE_SIZE_MAX,
+  REGISTRATION_STATUSES,
+  STATUS_LABELS,
+  STATUS_TRANSITIONS,
+  type CurrencyAmount,
+  type DashboardReply,
+  type DeskRegistrationStatus,
+  type RegistrationDetail,
+  type RegistrationListQuery,
+  type RegistrationListReply,
+  type StatusChangeBody,
+  type StatusCounts,
+  type SummaryReply,
+} from '../../../../contracts/desk.ts';
+import { isValidReference, normalizeReference } from '../../../../contracts/payment-reference.ts';
+import type { Database } from '../../db/database.ts';
+import {
+  deskRegistrationsRepository,
+  type Currency,
+  type LineRow,
+  type ListFilter,
+  type RegistrationRecord,
+  type StatusTransaction,
+} from '../../db/desk/registrations.ts';
+import { fold } from '../../db/text.ts';
+import { ApiError } from '../../errors.ts';
+
+const iso = (ms: number) => new Date(ms).toISOString();
+const isoOrNull = (ms: number | null) => (ms === null ? null : iso(ms));
+
+export const registrationNotFound = () =>
+  new ApiError(404, 'registration_not_found', 'No existe una inscripción con esa referencia.');
+const staleVersion = () =>
+  new ApiError(
+    409,
+    'stale_version',
+    'Otra persona cambió esta inscripción mientras usted la veía. Vuelva a cargarla para ver su estado actual antes de cambiarla.',
+  );
+const transitionNotAllowed = (from: DeskRegistrationStatus, to: DeskRegistrationStatus) =>
+  new ApiError(
+    422,
+    'transition_not_allowed',
+    from === to
+      ? `La inscripción ya está «${STATUS_LABELS[to]}».`
+      : `Una inscripción «${STATUS_LABELS[from]}» no puede pasar a «${STATUS_LABELS[to]}».`,
+  );
+
+export function emptyCounts(): StatusCounts {
+  return { pending_verification: 0, verified: 0, paid: 0, rejected: 0, cancelled: 0 };
+}
+
+/** Sums per currency, in currency order (USD, then MN), leaving out currencies with no line. */
+export function totalsOf(lines: { unitPrice: number; currencyType: Currency }[]): CurrencyAmount[] {
+  const sums = new Map<Currency, number>();
+  for (const line of lines) sums.set(line.currencyType, (sums.get(line.currencyType) ?? 0) + line.unitPrice);
+  return [...sums.entries()].sort((a, b) => a[0] - b[0]).map(([currencyType, amount]) => ({ currencyType, amount }));
+}
+
+export function groupLines(lines: LineRow[]): Map<number, LineRow[]> {
+  const byId = new Map<number, LineRow[]>();
+  for (const line of lines) {
+    let list = byId.get(line.registrationId);
+    if (!list) byId.set(line.registrationId, (list = []));
+    list.push(line);
+  }
+  return byId;
+}
+
+/** Search words, folded like the stored search text; a typed reference loses its dashes and spaces. */
+export function searchTerms(q: string | undefined): string[] {
+  if (!q) return [];
+  const text = q.trim();
+  if (text === '') return [];
+  // A reference typed as people split it ("7KQ2 M9XA4", "7kq2-m9xa4") is one search word.
+  if (isValidReference(text)) return [fold(normalizeReference(text))];
+  return [...new Set(fold(text).split(/\s+/).filter(Boolean))];
+}
+
+export function listFilter(query: { q?: string; status?: DeskRegistrationStatus; currency?: '0' | '1' }): ListFilter {
+  return {
+    terms: searchTerms(query.q),
+    status: query.status,
+    currency: query.currency === undefined ? undefined : (Number(query.currency) as Currency),
+  };
+}
+
+/** Whether a registration may move from one status to another. */
+export function canChange(from: DeskRegistrationStatus, to: DeskRegistrationStatus): boolean {
+  return STATUS_TRANSITIONS[from].includes(to);
+}
+
+export interface StatusChange {
+  registrationId: number;
+  from: DeskRegistrationStatus;
+  to: DeskRegistrationStatus;
+  organiserId: number | null;
+  note: string | null;
+}
+
+/**
+ * The one place a registration's status changes (by an organiser or by a bank statement).
+ * Runs inside the caller's transaction: the status, its history row and anything else
+ * that must happen with the change (a notice to the attendee) commit together or not at
+ * all. Refuses a stale version and a transition the workflow does not allow.
+ */
+export function applyStatusChange(
+  tx: StatusTransaction,
+  registration: RegistrationRecord,
+  to: DeskRegistrationStatus,
+  expectedVersion: number,
+  actor: { organiserId: number | null; note: string | null },
+): StatusChange {
+  if (registration.version !== expectedVersion) throw staleVersion();
+  if (!canChange(registration.status, to)) throw transitionNotAllowed(registration.status, to);
+  const change: StatusChange = {
+    registrationId: registration.id,
+    from: registration.status,
+    to,
+    organiserId: actor.organiserId,
+    note: actor.note,
+  };
+  if (
+    !tx.writeStatus({
+      registrationId: change.registrationId,
+      from: change.from,
+      to: change.to,
+      version: expectedVersion,
+      organiserId: change.organiserId,
+      note: change.note,
+      at: Date.now(),
+    })
+  ) {
+    throw staleVersion();
+  }
+  // A status notice for the attendee is queued here, in the same transaction.
+  return change;
+}
+
+export function deskRegistrationsService(db: Database) {
+  const repo = deskRegistrationsRepository(db);
+
+  const detail = async (record: RegistrationRecord): Promise<RegistrationDetail> => {
+    const [lines, history, payments] = await Promise.all([
+      repo.lines([record.id]),
+      repo.history(record.id),
+      repo.payments([record.id]),
+    ]);
+    return {
+      reference: record.reference,
+      status: record.status,
+      version: record.version,
+      createdAt: iso(record.createdAt),
+      name: record.name,
+      lastName: record.lastName,
+      email: record.email,
+      collage: record.collage,
+      city: record.city,
+      state: record.state,
+      country: record.country,
+      phoneNumber: record.phoneNumber,
+      currencyType: record.currencyType,
+      lines: lines.map(({ description, unitPrice, currencyType }) => ({ description, unitPrice, currencyType })),
+      totals: totalsOf(lines),
+      userCode: record.userCode,
+      checkedInAt: isoOrNull(record.checkedInAt),
+      history: history.map((h) => ({ at: iso(h.at), by: h.by ?? 'Sistema (estado de cuenta)', from: h.from, to: h.to, note: h.note })),
+      payments: payments.map((p) => ({
+        date: p.paidOn ?? '',
+        amount: p.amountCents / 100,
+        currencyType: p.currencyType,
+        concept: p.concept,
+        statementId: p.importId,
+      })),
+      allowedStatuses: [...STATUS_TRANSITIONS[record.status]],
+    };
+  };
+
+  return {
+    async list(query: RegistrationListQuery): Promise<RegistrationListReply> {
+      const page = Number(query.page ?? 1);
+      const pageSize = Math.min(Number(query.pageSize ?? PAGE_SIZE_DEFAULT), PAGE_SIZE_MAX);
+      const filter = listFilter(query);
+      const { rows, counts: found } = await repo.list(filter, (page - 1) * pageSize, pageSize);
+      const byId = groupLines(await repo.lines(rows.map((r) => r.id)));
+      const counts = emptyCounts();
+      for (const status of REGISTRATION_STATUSES) counts[status] = found.get(status) ?? 0;
+      const total = filter.status ? counts[filter.status] : REGISTRATION_STATUSES.reduce((n, s) => n + counts[s], 0);
+      return {
+        items: rows.map((r) => ({
+          reference: r.reference,
+          status: r.status,
+          createdAt: iso(r.createdAt),
+          name: r.name,
+          lastName: r.lastName,
+          email: r.email,
+          phoneNumber: r.phoneNumber,
+          totals: totalsOf(byId.get(r.id) ?? []),
+          version: r.version,
+          checkedInAt: isoOrNull(r.checkedInAt),
+        })),
+        total,
+        page,
+        pageSize,
+        counts,
+      };
+    },
+
+    async detail(reference: string): Promise<RegistrationDetail> {
+      const record = await repo.findByReference(normalizeReference(reference));
+      if (!record) throw registrationNotFound();
+      return detail(record);
+    },
+
+    async changeStatus(reference: string, body: StatusChangeBody, organiserId: number): Promise<RegistrationDetail> {
+      const note = body.note?.trim() || null;
+      const record = await repo.inTransaction((tx) => {
+        const current = tx.findByReference(normalizeReference(reference));
+        if (!current) throw registrationNotFound();
+        applyStatusChange(tx, current, body.status, body.version, { organiserId, note });
+        return tx.findById(current.id)!;
+      });
+      return detail(record);
+    },
+
+    async summary(): Promise<SummaryReply> {
+      const byStatus = emptyCounts();
+      for (const row of await repo.statusCounts()) byStatus[row.status] = row.n;
+      const products = new Map<string, SummaryReply['byProduct'][number]>();
+      const amounts = new Map<string, SummaryReply['amounts'][number]>();
+      for (const row of await repo.productTotals()) {
+        const key = `${row.currencyType}\0${row.description}`;
+        let product = products.get(key);
+        if (!product) {
+          products.set(key, (product = { description: row.description, currencyType: row.currencyType, count: 0, byStatus: emptyCounts() }));
+        }
+        product.byStatus[row.status] += row.n;
+        if (row.status !== 'rejected' && row.status !== 'cancelled') product.count += row.n;
+        const amountKey = `${row.currencyType}\0${row.status}`;
+        const amount = amounts.get(amountKey) ?? { currencyType: row.currencyType, status: row.status, amount: 0 };
+        amount.amount += row.amount;
+        amounts.set(amountKey, amount);
+      }
+      return {
+        byStatus,
+        byProduct: [...products.values()],
+        amounts: [...amounts.values()].sort(
+          (a, b) => a.currencyType - b.currencyType || REGISTRATION_STATUSES.indexOf(a.status) - REGISTRATION_STATUSES.indexOf(b.status),
+        ),
+      };
+    },
+
+    async dashboard(): Promise<DashboardReply> {
+      const byStatus = emptyCounts();
+      for (const row of await repo.statusCounts()) byStatus[row.status] = row.n;
+      const people = await repo.attendeeCounts();
+      const products = new Map<string, DashboardReply['products'][number]>();
+      const expected = new Map<Currency, number>();
+      const paid = new Map<Currency, number>();
+      for (const row of await repo.productTotals()) {
+        if (row.status === 'rejected' || row.status === 'cancelled') continue;
+        const product = products.get(row.description) ?? { description: row.description, registered: 0, paid: 0, checkedIn: 0 };
+        product.registered += row.n;
+        if (row.status === 'paid') {
+          product.paid += row.n;
+          paid.set(row.currencyType, (paid.get(row.currencyType) ?? 0) + row.amount);
+        }
+        product.checkedIn += row.checkedIn;
+        products.set(row.description, product);
+        expected.set(row.currencyType, (expected.get(row.currencyType) ?? 0) + row.amount);
+      }
+      const currencies = [...new Set([...expected.keys(), ...paid.keys()])].sort();
+      return {
+        registered: byStatus.pending_verification + byStatus.verified + byStatus.paid,
+        verified: byStatus.verified,
+        paid: byStatus.paid,
+        checkedIn: people.checkedIn,
+        attendees: people.attendees,
+        products: [...products.values()],
+        amounts: currencies.map((currencyType) => ({
+          currencyType,
+          expected: expected.get(currencyType) ?? 0,
+          paid: paid.get(currencyType) ?? 0,
+        })),
+      };
+    },
+
+    exportChunks: (filter: ListFilter) => repo.exportChunks(filter),
+  };
+}
+
+export type DeskRegistrationsService = ReturnType<typeof deskRegistrationsService>;

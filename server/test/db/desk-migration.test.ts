@@ -1,0 +1,46 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { test } from 'node:test';
+import { isValidReference } from '../../../contracts/payment-reference.ts';
+import { openDatabase } from '../../src/db/database.ts';
+import { migrate, readMigrations } from '../../src/db/migrate.ts';
+import { tempDir } from '../helpers.ts';
+
+test('registrations made before the desk keep their rows, lines and guards, and each gets a reference', async () => {
+  const db = openDatabase(path.join(tempDir(), 'old.sqlite'));
+  migrate(db, readMigrations().filter((m) => m.version === 1));
+  db.raw.exec(`INSERT INTO users (id, code, email, email_normalized, name, phone_number, password_hash, created_at)
+    VALUES (1, 'u-1', 'Ana@Example.com', 'ana@example.com', 'Ana Peña', '5550000000', 'h', 1)`);
+  const insert = db.raw.prepare(`INSERT INTO registrations (id, code, user_id, name, last_name, email, collage, city, state, country,
+    phone_number, currency_type, order_fingerprint, status, created_at) VALUES (?, ?, 1, 'Ana', 'Peña', 'ana@example.com', 'C', 'M', 'E', 'P', '5550000000', 1, ?, ?, ?)`);
+  for (let i = 1; i <= 300; i++) insert.run(i, `r-${i}`, `f-${i}`, i % 3 === 0 ? 'cancelled' : i % 2 ? 'pending_verification' : 'verified', i);
+  db.raw.exec(`INSERT INTO registration_lines VALUES (1, 0, 'Congreso', 8500, 1), (1, 1, 'Cursos', 3000, 1), (300, 0, 'Congreso', 570, 0)`);
+
+  assert.deepEqual(migrate(db), readMigrations().filter((m) => m.version > 1).map((m) => m.version));
+
+  const rows = db.raw.prepare('SELECT id, code, status, payment_reference AS ref, version, search_text AS search FROM registrations ORDER BY id').all();
+  assert.equal(rows.length, 300);
+  assert.equal(new Set(rows.map((r) => r.ref)).size, 300);
+  for (const row of rows) assert.ok(isValidReference(String(row.ref)), String(row.ref));
+  assert.equal(rows[0].status, 'pending_verification');
+  assert.equal(rows[2].status, 'cancelled');
+  assert.equal(rows[0].version, 0);
+  assert.match(String(rows[0].search), new RegExp(`^ana pena ana@example.com 5550000000 ${String(rows[0].ref).toLowerCase()}$`));
+  assert.equal(db.raw.prepare('SELECT COUNT(*) AS n FROM registration_lines').get()?.n, 3);
+  assert.equal(db.raw.prepare('PRAGMA foreign_keys').get()?.foreign_keys, 1);
+  assert.deepEqual(db.raw.prepare('PRAGMA foreign_key_check').all(), []);
+
+  // The guards of the old table survive the rebuild.
+  const insertNew = db.raw.prepare(`INSERT INTO registrations (code, user_id, name, last_name, email, collage, city, state, country,
+    phone_number, currency_type, order_fingerprint, status, created_at, payment_reference, search_text)
+    VALUES ('r-new', 1, 'Ana', 'Peña', 'a', 'C', 'M', 'E', 'P', '1', 1, 'f-1', 'pending_verification', 1, 'HBMG6BAD5', '')`);
+  assert.throws(() => insertNew.run(), /UNIQUE constraint failed: registrations.user_id, registrations.order_fingerprint/);
+  assert.throws(() => db.raw.exec("UPDATE registrations SET status = 'archived' WHERE id = 1"), /CHECK/);
+  assert.throws(() => db.raw.exec(`UPDATE registrations SET payment_reference = '${rows[1].ref}' WHERE id = 1`), /UNIQUE/);
+  // Lines still belong to their registration: removing the account removes both.
+  db.raw.exec('DELETE FROM registration_lines WHERE registration_id <> 1');
+  db.raw.exec('DELETE FROM registrations WHERE id <> 1');
+  db.raw.exec('DELETE FROM users');
+  assert.equal(db.raw.prepare('SELECT COUNT(*) AS n FROM registration_lines').get()?.n, 0);
+  await db.close();
+});
