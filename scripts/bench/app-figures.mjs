@@ -144,40 +144,42 @@ export async function benchApp() {
   browserPath = ensureChromium();
   if (!process.env.BENCH_SKIP_BUILD) execFileSync('npm', ['run', 'build'], { stdio: 'inherit' });
   const server = await startServer();
+  const reference = process.env.BENCH_REFERENCE ? await startServer(process.env.BENCH_REFERENCE) : undefined;
   try {
-  for (const path of ['/tabs/marvela', '/tabs/programa']) {
-    const { total, count } = await coldStartBytes(server.base, path);
-    console.log(`cold start ${path}: JS+CSS ${kb(total)} gzip -9 over ${count} files (budget 175 KB)`);
+  const builds = [['this build', server.base], ...(reference ? [['reference', reference.base]] : [])];
+  console.log(`load average: ${loadavg().map((l) => l.toFixed(1)).join(', ')}`);
+  for (const [name, base] of builds) {
+    for (const path of ['/tabs/marvela', '/tabs/programa']) {
+      const { total, count } = await coldStartBytes(base, path);
+      console.log(`cold start ${path} (${name}): JS+CSS ${kb(total)} gzip -9 over ${count} files (budget 175 KB)`);
+    }
   }
   const pictures = folderSize(join(DIST, 'assets'));
   const manifest = JSON.parse(readFileSync(join(DIST, 'ngsw.json'), 'utf8'));
   const precached = manifest.assetGroups.find((g) => g.name === 'pictures')?.urls.length ?? 0;
   console.log(`precached pictures: ${precached} files; assets folder ${kb(pictures.total)} in ${pictures.count} files`);
-  const runs = await offlineRepeatStart(server.base);
-  console.log(`offline repeat start, CPU 4x slower: ${runs.map((r) => `${r.ms} ms${r.controlled ? '' : ' (not controlled!)'}`).join(', ')} to the first tab's content (aim <= 1000 ms)`);
-  const reference = process.env.BENCH_REFERENCE ? await startServer(process.env.BENCH_REFERENCE) : undefined;
-  try {
-    const builds = [['this build', server.base], ...(reference ? [['reference', reference.base]] : [])];
-    console.log(`load average before Lighthouse: ${loadavg().map((l) => l.toFixed(1)).join(', ')}`);
-    for (const path of ['/tabs/marvela', '/tabs/programa']) {
-      const runs = new Map(builds.map(([name]) => [name, []]));
-      for (let run = 1; run <= RUNS; run++) {
-        for (const [name, base] of builds) runs.get(name).push(lighthouse(base + path));
-      }
-      for (const [name, results] of runs) {
-        for (const [i, r] of results.entries()) {
-          console.log(`lighthouse ${path} ${name} run ${i + 1}: performance ${r.performance}, accessibility ${r.accessibility}, best practices ${r.bestPractices} (FCP ${ms(r.fcp)}, LCP ${ms(r.lcp)}, TBT ${ms(r.tbt)}, CLS ${r.cls.toFixed(3)})${r.failed.length ? ' failing: ' + r.failed.join(' ') : ''}`);
-        }
-        const m = (key) => median(results.map((r) => r[key]));
-        console.log(`lighthouse ${path} ${name} median of ${results.length}: performance ${m('performance')}, accessibility ${m('accessibility')}, best practices ${m('bestPractices')} (FCP ${ms(m('fcp'))}, LCP ${ms(m('lcp'))}, TBT ${ms(m('tbt'))}, CLS ${m('cls').toFixed(3)})`);
-      }
-    }
-    console.log(`load average after Lighthouse: ${loadavg().map((l) => l.toFixed(1)).join(', ')}`);
-  } finally {
-    reference?.stop();
+  for (const [name, base] of builds) {
+    const runs = await offlineRepeatStart(base);
+    console.log(`offline repeat start (${name}), CPU 4x slower: ${runs.map((r) => `${r.ms} ms${r.controlled ? '' : ' (not controlled!)'}`).join(', ')} to the first tab's content (aim <= 1000 ms)`);
   }
+  console.log(`load average before Lighthouse: ${loadavg().map((l) => l.toFixed(1)).join(', ')}`);
+  for (const path of ['/tabs/marvela', '/tabs/programa']) {
+    const runs = new Map(builds.map(([name]) => [name, []]));
+    for (let run = 1; run <= RUNS; run++) {
+      for (const [name, base] of builds) runs.get(name).push(lighthouse(base + path));
+    }
+    for (const [name, results] of runs) {
+      for (const [i, r] of results.entries()) {
+        console.log(`lighthouse ${path} ${name} run ${i + 1}: performance ${r.performance}, accessibility ${r.accessibility}, best practices ${r.bestPractices} (FCP ${ms(r.fcp)}, LCP ${ms(r.lcp)}, TBT ${ms(r.tbt)}, CLS ${r.cls.toFixed(3)})${r.failed.length ? ' failing: ' + r.failed.join(' ') : ''}`);
+      }
+      const m = (key) => median(results.map((r) => r[key]));
+      console.log(`lighthouse ${path} ${name} median of ${results.length}: performance ${m('performance')}, accessibility ${m('accessibility')}, best practices ${m('bestPractices')} (FCP ${ms(m('fcp'))}, LCP ${ms(m('lcp'))}, TBT ${ms(m('tbt'))}, CLS ${m('cls').toFixed(3)})`);
+    }
+  }
+  console.log(`load average after Lighthouse: ${loadavg().map((l) => l.toFixed(1)).join(', ')}`);
   } finally {
     server.stop();
+    reference?.stop();
   }
 }
 
