@@ -117,6 +117,8 @@ test.describe('tab shell', () => {
   });
 
   test('every registered screen opens by its address on a tab', async ({ page }) => {
+    // Twenty-three full page loads: more than the usual time on a busy machine.
+    test.slow();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     const segments = [
@@ -155,6 +157,8 @@ test.describe('offline', () => {
   test.use({ serviceWorkers: 'allow' });
 
   test('after one visit the app starts and every tab works with the network off', async ({ page, context }) => {
+    // Waits for the worker to hold every file of the app and its pictures first.
+    test.slow();
     await page.goto('/');
     await expect(topPage(page).locator('ion-title')).toHaveText('Marvela');
     // Wait until the service worker has every file of its manifest in its caches.

@@ -79,11 +79,14 @@ if(p&&!p.complete){p.addEventListener('load',painted);p.addEventListener('error'
 setTimeout(start,2500)})()</script>`;
 }
 
+// The picture stays hidden until its last element is parsed (REVEAL closes it): a frame
+// painted from half of it would move things around when the rest arrives.
 const SCREEN_CSS =
-  '#start-screen{position:fixed;inset:0;z-index:1;overflow:hidden;contain:strict;pointer-events:none}' +
+  '#start-screen{display:none;position:fixed;inset:0;z-index:1;overflow:hidden;contain:strict;pointer-events:none}' +
   'app-root{visibility:hidden}' +
   // Apple's WebKit: the kit draws its other look there (the loader removes the picture too).
-  '@supports (-webkit-touch-callout:none){#start-screen{display:none}app-root{visibility:visible}}';
+  '@supports (-webkit-touch-callout:none){app-root{visibility:visible}}';
+const REVEAL = '<style>@supports not (-webkit-touch-callout:none){#start-screen{display:block}}</style>';
 
 function pageWith(tab, scripts, shot) {
   let html = withoutScripts(index);
@@ -94,7 +97,7 @@ function pageWith(tab, scripts, shot) {
     html = html.replace(/<style>|<link rel="stylesheet"/, (first) => `${head.join('')}${first}`);
     html = html.replace(
       '<app-root></app-root>',
-      `<div id="start-screen" inert aria-hidden="true" data-page="${shot.page}">${shot.markup}</div><app-root></app-root>`,
+      `<div id="start-screen" inert aria-hidden="true" data-page="${shot.page}">${shot.markup}${REVEAL}</div><app-root></app-root>`,
     );
   }
   return html.replace('</body>', `${loader(scripts)}</body>`);
