@@ -117,7 +117,7 @@ test.describe('tab shell', () => {
   });
 
   test('every registered screen opens by its address on a tab', async ({ page }) => {
-    // Twenty-three full page loads: more than the usual time on a busy machine.
+    // Twenty-three cold starts of the app: on a busy machine that outlasts the default.
     test.slow();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
@@ -157,7 +157,7 @@ test.describe('offline', () => {
   test.use({ serviceWorkers: 'allow' });
 
   test('after one visit the app starts and every tab works with the network off', async ({ page, context }) => {
-    // Waits for the worker to hold every file of the app and its pictures first.
+    // Waiting for the whole precache (up to a minute on a busy machine) needs more than the default.
     test.slow();
     await page.goto('/');
     await expect(topPage(page).locator('ion-title')).toHaveText('Marvela');
