@@ -5,19 +5,21 @@ import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { openDatabase } from '../../src/db/database.ts';
 import { migrate } from '../../src/db/migrate.ts';
-import { OrganiserError, organisersService } from '../../src/services/desk/organisers.ts';
 import { verifyPassword } from '../../src/security/password.ts';
-import { FAST_ARGON2, tempDir } from '../helpers.ts';
+import { FAST_ARGON2, freshDatabaseUrl, tempDir, testDatabase, uniqueEmail } from '../helpers.ts';
+import { OrganiserError, organisersService } from '../../src/services/desk/organisers.ts';
 
 const CLI = fileURLToPath(new URL('../../src/cli/organisers.ts', import.meta.url));
 
 test('the organisers command adds, lists and disables accounts, reading the password from standard input', async () => {
   const databasePath = path.join(tempDir(), 'cli.sqlite');
+  // The suite's database: a file, or a fresh PostgreSQL schema.
+  const databaseUrl = await freshDatabaseUrl();
   const run = (args: string[], input = '') =>
     spawnSync(process.execPath, [CLI, ...args], {
       input,
       encoding: 'utf8',
-      env: { ...process.env, DATABASE_PATH: databasePath, ARGON2_MEMORY_KIB: '1024', ARGON2_PASSES: '1', LOG_LEVEL: 'silent' },
+      env: { ...process.env, DATABASE_PATH: databasePath, DATABASE_URL: databaseUrl, ARGON2_MEMORY_KIB: '1024', ARGON2_PASSES: '1', LOG_LEVEL: 'silent' },
     });
 
   const added = run(['add', 'Ana.Ruiz@Congreso.example.org', '--role', 'admin'], 'una clave de mesa larga\n');
@@ -37,8 +39,8 @@ test('the organisers command adds, lists and disables accounts, reading the pass
   assert.match(listed[1], /^puerta@congreso\.example\.org\tdesk\tdesactivada /);
 
   // The password is stored as argon2id, one line of standard input, without its line end.
-  const db = openDatabase(databasePath);
-  const rows = db.raw.prepare('SELECT email, password_hash AS hash FROM organisers ORDER BY id').all() as { email: string; hash: string }[];
+  const db = await openDatabase({ databaseUrl, databasePath });
+  const rows = await db.all<{ email: string; hash: string }>('SELECT email, password_hash AS hash FROM organisers ORDER BY id');
   await db.close();
   assert.match(rows[0].hash, /^\$argon2id\$/);
   assert.ok(await verifyPassword(rows[0].hash, 'una clave de mesa larga'));
@@ -47,20 +49,23 @@ test('the organisers command adds, lists and disables accounts, reading the pass
 });
 
 test('organiser accounts refuse what the command would refuse, with a message for the person typing', async () => {
-  const db = openDatabase(path.join(tempDir(), 'refusals.sqlite'));
-  migrate(db);
+  const db = await testDatabase();
+  await migrate(db);
   const organisers = organisersService(db, FAST_ARGON2);
-  await organisers.add('ana@congreso.example.org', 'admin', 'una clave de mesa larga');
+  const email = uniqueEmail('ana');
+  await organisers.add(email, 'admin', 'una clave de mesa larga');
   const refusals: [() => Promise<unknown>, RegExp][] = [
-    [() => organisers.add('b@congreso.example.org', 'desk', 'once-letras'), /al menos 12 caracteres/],
-    // Twelve characters, not twelve bytes or UTF-16 units.
-    [() => organisers.add('b@congreso.example.org', 'desk', '😀😀😀😀😀😀ab'), /al menos 12 caracteres/],
-    [() => organisers.add('b@congreso.example.org', 'jefe', 'una clave de mesa larga'), /admin o desk/],
-    [() => organisers.add('ANA@congreso.example.org', 'desk', 'una clave de mesa larga'), /Ya existe/],
+    [() => organisers.add(uniqueEmail('b'), 'desk', 'once-letras'), /al menos 12 caracteres/],
+    // Twelve characters, not twelve UTF-16 units.
+    [() => organisers.add(uniqueEmail('b'), 'desk', '😀😀😀😀😀😀ab'), /al menos 12 caracteres/],
+    [() => organisers.add(uniqueEmail('b'), 'jefe', 'una clave de mesa larga'), /admin o desk/],
+    [() => organisers.add(email.toUpperCase(), 'desk', 'una clave de mesa larga'), /Ya existe/],
     [() => organisers.add('no-es-correo', 'desk', 'una clave de mesa larga'), /no es un correo/],
-    [() => organisers.disable('nadie@congreso.example.org'), /No existe/],
+    [() => organisers.disable(uniqueEmail('nadie')), /No existe/],
   ];
-  for (const [attempt, message] of refusals) await assert.rejects(attempt(), (err: Error) => err instanceof OrganiserError && message.test(err.message));
-  assert.equal((await organisers.list()).length, 1);
+  for (const [attempt, message] of refusals) {
+    await assert.rejects(attempt(), (err: Error) => err instanceof OrganiserError && message.test(err.message));
+  }
+  assert.deepEqual((await organisers.list()).filter((o) => o.email === email).length, 1);
   await db.close();
 });
