@@ -27,3 +27,14 @@ export async function decodeInlineQr(mail: ParsedMail): Promise<string | undefin
 
 export const outboxRows = (app: FastifyInstance) =>
   app.db.all<Record<string, any>>('SELECT * FROM outbox ORDER BY id');
+
+/** Makes every insert into the outbox fail, as a full disk would; returns the undo. */
+export async function failOutboxInserts(app: FastifyInstance): Promise<() => Promise<void>> {
+  if (app.db.dialect === 'postgres') {
+    await app.db.exec(`CREATE FUNCTION no_mail() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'disco lleno'; END $$;
+      CREATE TRIGGER no_mail BEFORE INSERT ON outbox FOR EACH ROW EXECUTE FUNCTION no_mail();`);
+    return () => app.db.exec('DROP TRIGGER no_mail ON outbox; DROP FUNCTION no_mail();');
+  }
+  await app.db.exec(`CREATE TEMP TRIGGER no_mail BEFORE INSERT ON outbox BEGIN SELECT RAISE(ABORT, 'disco lleno'); END`);
+  return () => app.db.exec('DROP TRIGGER no_mail');
+}

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { DEPLOYMENT } from '../../../src/config/deployment.ts';
 import { LOGIN, postJson, REGISTER, accountBody, registrationBody } from '../helpers.ts';
-import { decodeInlineQr, mailApp, outboxRows } from './mail-helpers.ts';
+import { decodeInlineQr, failOutboxInserts, mailApp, outboxRows } from './mail-helpers.ts';
 import { smtpSink, type Sink } from './smtp-sink.ts';
 
 // The order an "ORBE" member builds: the congress in dollars, the rest in pesos.
@@ -87,7 +87,7 @@ describe('messages to attendees', () => {
     assert.equal(wrong.statusCode, 409);
     assert.equal((await outboxRows(app)).filter((r) => r.recipient === body.Email).length, 1);
 
-    await app.db.exec(`CREATE TEMP TRIGGER no_mail BEFORE INSERT ON outbox BEGIN SELECT RAISE(ABORT, 'disco lleno'); END`);
+    const undo = await failOutboxInserts(app);
     try {
       const lost = registrationBody();
       const res = await postJson(app, REGISTER, lost);
@@ -96,7 +96,7 @@ describe('messages to attendees', () => {
       assert.equal(stored?.n, 0, 'no registration without its receipt');
       assert.equal((await app.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users WHERE email = $1', [lost.Email]))?.n, 0);
     } finally {
-      await app.db.exec('DROP TRIGGER no_mail');
+      await undo();
     }
   });
 

@@ -18,6 +18,8 @@ export interface Sink {
   received: Received[];
   /** DATA commands seen, accepted or not. */
   attempts: number;
+  /** Messages answered with 250 (they reach `received` once parsed). */
+  accepted: number;
   /** How the next `count` messages are treated (then back to accepting). */
   misbehave(fault: Fault, count?: number, delayMs?: number): void;
   /** Ends a `hold`: held messages whose client is still there are accepted, the others were never accepted. */
@@ -82,6 +84,7 @@ export async function smtpSink(options: { listen?: boolean } = {}): Promise<Sink
           if (closed.has(session.id)) return;
           const rcpt = session.envelope.rcptTo.map((r) => r.address);
           // Answered first: a busy test process must not make the sender time out on us.
+          sink.accepted++;
           callback();
           received.push({ rcpt, mail: await simpleParser(raw, { keepCidLinks: true }), raw });
         };
@@ -110,6 +113,7 @@ export async function smtpSink(options: { listen?: boolean } = {}): Promise<Sink
     url: `smtp://127.0.0.1:${port}`,
     received,
     attempts: 0,
+    accepted: 0,
     misbehave(next, count = Number.MAX_SAFE_INTEGER, delay = 0) {
       fault = next;
       remaining = count;

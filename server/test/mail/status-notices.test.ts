@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { desk, deskLogin, registerAttendee, type DeskSession } from '../desk/helpers.ts';
-import { mailApp, outboxRows } from './mail-helpers.ts';
+import { failOutboxInserts, mailApp, outboxRows } from './mail-helpers.ts';
 import { smtpSink, type Sink } from './smtp-sink.ts';
 
 describe('notices of desk status changes', () => {
@@ -50,11 +50,11 @@ describe('notices of desk status changes', () => {
     assert.equal((await change(attendee.reference, 'paid')).statusCode, 422, 'not allowed from pending');
     assert.equal((await outboxRows(app)).length, before);
 
-    await app.db.exec(`CREATE TEMP TRIGGER no_mail BEFORE INSERT ON outbox BEGIN SELECT RAISE(ABORT, 'disco lleno'); END`);
+    const undo = await failOutboxInserts(app);
     try {
       assert.equal((await change(attendee.reference, 'rejected', 'Sin constancia.')).statusCode, 500);
     } finally {
-      await app.db.exec('DROP TRIGGER no_mail');
+      await undo();
     }
     const detail = (await desk(app, admin, 'GET', `/registrations/${attendee.reference}`)).json();
     assert.equal(detail.status, 'pending_verification');

@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
-import { DatabaseSync } from 'node:sqlite';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { registrationBody, tempDir } from '../helpers.ts';
-import { freePort, smtpSink } from './smtp-sink.ts';
+import { openDatabase } from '../../src/db/database.ts';
+import { freshDatabaseUrl, registrationBody, tempDir } from '../helpers.ts';
+import { freePort, smtpSink } from '../mail/smtp-sink.ts';
 
 const MAIN = fileURLToPath(new URL('../../src/main.ts', import.meta.url));
 
@@ -26,14 +26,16 @@ async function startServer(env: Record<string, string>): Promise<{ child: ChildP
   }
 }
 
-test('kill -9 under load, restart: every acknowledged registration gets its receipt, none twice', { timeout: 240_000 }, async () => {
+test('kill -9 under load, restart: every acknowledged registration gets its receipt, none twice', { timeout: 300_000 }, async () => {
   const sink = await smtpSink();
   const dir = tempDir();
+  const databaseUrl = await freshDatabaseUrl();
   const env = {
     DATABASE_PATH: path.join(dir, 'congreso.sqlite'),
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
     STATIC_DIR: path.join(dir, 'no-app'),
     SMTP_URL: sink.url,
-    MAIL_SEND_TIMEOUT_SECONDS: '3',
+    MAIL_SEND_TIMEOUT_SECONDS: '10',
     MAIL_RETRY_SECONDS: '1',
     RATE_LIMIT_DISABLED: '1',
     ARGON2_MEMORY_KIB: '1024',
@@ -42,7 +44,7 @@ test('kill -9 under load, restart: every acknowledged registration gets its rece
   };
   let server = await startServer(env);
   let stop = false;
-  const watch = new DatabaseSync(env.DATABASE_PATH, { readOnly: true });
+  const watch = await openDatabase({ databaseUrl, databasePath: env.DATABASE_PATH });
   try {
     const acknowledged = new Map<string, string>();
     const client = async () => {
@@ -69,10 +71,14 @@ test('kill -9 under load, restart: every acknowledged registration gets its rece
     // A kill in the instant between the server's 250 and the sender's record of it
     // would send that one message again, under the same Message-ID: no sender can
     // close that gap. So the kill waits until every accepted message is recorded.
-    const sentRows = () => Number(watch.prepare('SELECT COUNT(*) AS n FROM outbox WHERE sent_at IS NOT NULL').get()?.n);
+    const sentRows = async () => Number((await watch.get<{ n: number }>('SELECT COUNT(*) AS n FROM outbox WHERE sent_at IS NOT NULL'))?.n);
     const settled = Date.now() + 30_000;
-    while (sentRows() !== sink.received.length && Date.now() < settled) await new Promise((r) => setTimeout(r, 20));
-    assert.equal(sentRows(), sink.received.length);
+    let sent = await sentRows();
+    while (sent !== sink.accepted && Date.now() < settled) {
+      await new Promise((r) => setTimeout(r, 20));
+      sent = await sentRows();
+    }
+    assert.equal(sent, sink.accepted);
     server.child.kill('SIGKILL');
     await new Promise((r) => server.child.once('exit', r));
     stop = true;
@@ -86,7 +92,8 @@ test('kill -9 under load, restart: every acknowledged registration gets its rece
     server = await startServer(env);
     await sink.waitFor(
       (r) => [...acknowledged.keys()].every((email) => r.some((m) => m.rcpt.includes(email))),
-      60_000,
+      // Messages held at the kill wait for their claim (6 × the send timeout) to run out.
+      150_000,
       'every acknowledged receipt after the restart',
     );
     await new Promise((r) => setTimeout(r, 500));
@@ -99,7 +106,7 @@ test('kill -9 under load, restart: every acknowledged registration gets its rece
     assert.deepEqual(twice, []);
   } finally {
     stop = true;
-    watch.close();
+    await watch.close();
     server.child.kill('SIGKILL');
     await sink.close();
   }
