@@ -20,6 +20,8 @@ export function loadLinkKey(databasePath: string): Buffer {
     if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
   }
   const key = crypto.randomBytes(32);
+  // With PostgreSQL no database file made the folder.
+  fs.mkdirSync(path.dirname(file), { recursive: true });
   // Written whole under another name, then linked into place: a second instance
   // starting at the same moment either wins the link or reads a complete key.
   const temp = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}`;
