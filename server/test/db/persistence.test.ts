@@ -25,7 +25,23 @@ test('accounts and registrations survive a restart; the schema is migrated once'
   assert.deepEqual(versions, readMigrations().map((m) => m.version));
   assert.equal(app.db.raw.prepare('PRAGMA journal_mode').get()?.journal_mode, 'wal');
   assert.equal(app.db.raw.prepare('PRAGMA foreign_keys').get()?.foreign_keys, 1);
+  assert.equal(app.db.raw.prepare('PRAGMA busy_timeout').get()?.timeout, 5000);
   await app.close();
+});
+
+test('commits wait for the disk unless SQLITE_SYNCHRONOUS=NORMAL asks otherwise', async () => {
+  // PRAGMA synchronous reads 2 for FULL and 1 for NORMAL.
+  for (const [sqliteSynchronous, level] of [[undefined, 2], ['FULL', 2], ['NORMAL', 1]] as const) {
+    const app = await build({
+      databasePath: path.join(tempDir(), 'congreso.sqlite'),
+      staticDir: path.join(tempDir(), 'none'),
+      logger: false,
+      argon2: FAST_ARGON2,
+      ...(sqliteSynchronous ? { sqliteSynchronous } : {}),
+    });
+    assert.equal(app.db.raw.prepare('PRAGMA synchronous').get()?.synchronous, level, String(sqliteSynchronous));
+    await app.close();
+  }
 });
 
 test('the file holds argon2id hashes and token digests, never a password or a token', async () => {
