@@ -53,6 +53,7 @@ export default defineConfig({
       PORT: String(port),
       HOST: '127.0.0.1',
       STATIC_DIR: process.env.APP_DIST ?? 'dist/congreso-app/browser',
+      DESK_STATIC_DIR: process.env.DESK_DIST ?? 'dist/desk/browser',
       DATABASE_PATH: process.env.E2E_DATABASE_PATH,
       ALLOWED_ORIGINS: baseURL,
       RATE_LIMIT_DISABLED: '1',

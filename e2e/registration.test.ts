@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import { DatabaseSync } from 'node:sqlite';
-import { topPage } from './support/app';
+import { tabButton, topPage } from './support/app';
 
 const toastMessage = (page: Page) => page.locator('ion-toast .toast-message');
 
@@ -36,7 +36,8 @@ async function fillForm(form: Locator, values: Registrant) {
 
 /** Profile tab → memberships → "No Federados" → prices → order, checking each step on the way. */
 async function openNoFederadosOrder(page: Page) {
-  await page.goto('/tabs/registro');
+  // Already on the profile tab: keep the other tabs' stacks as they are.
+  if (!/\/tabs\/registro$/.test(page.url())) await page.goto('/tabs/registro');
   await topPage(page).getByText('Costos de inscripción').click();
   const memberships = topPage(page);
   await expect(memberships.locator('ion-title')).toHaveText('Miembro de');
@@ -104,7 +105,8 @@ test.describe('registering for the congress', () => {
     await order.getByRole('button', { name: 'Transferencia / Deposito' }).click();
     const modal = page.locator('ion-modal');
     await expect(modal.locator('ion-title')).toHaveText('CLABE');
-    await expect(modal.locator('.bank-label')).toHaveText(['Banco', 'Nombre', 'No. Cta', 'CLABE']);
+    // As read on the screen, after the stylesheet: the labels as written, not in capitals.
+    await expect(modal.locator('.bank-label')).toHaveText(['Banco', 'Nombre', 'No. Cta', 'CLABE'], { useInnerText: true });
     await expect(modal.locator('.bank-value').nth(3)).toHaveText(/^\d{18}$/);
     await modal.getByRole('button', { name: 'Cerrar' }).click();
     await expect(modal).toHaveCount(0);
@@ -172,5 +174,86 @@ test.describe('registering for the congress', () => {
     const stored = rowsFor(values['Correo Electrónico']);
     expect(stored.registrations).toHaveLength(1);
     expect(stored.lines[0].map((l) => l['description'])).toEqual(['Congreso', 'Cursos', 'Acompañante']);
+  });
+});
+
+/** Holds every call to `path` until `release()`, then lets it through to the real server. */
+async function holdReplies(page: Page, path: string) {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const requests: string[] = [];
+  await page.route(`**/api${path}`, async (route) => {
+    requests.push(route.request().postData() ?? '');
+    await released;
+    await route.continue();
+  });
+  return { release, requests };
+}
+
+test.describe('the order screen', () => {
+  test('a tap on the price note at the end of a line toggles that line', async ({ page }) => {
+    const order = await openNoFederadosOrder(page);
+    const companion = order.locator('.order-lines ion-item').filter({ hasText: 'Acompañante' });
+
+    await companion.locator('ion-note').click();
+    await expect(companion.locator('ion-checkbox')).not.toHaveClass(/checkbox-checked/);
+    await expect(totalRow(order)).toHaveText('$12,900.00 MN');
+
+    await companion.locator('ion-note').click();
+    await expect(companion.locator('ion-checkbox')).toHaveClass(/checkbox-checked/);
+    await expect(totalRow(order)).toHaveText('$18,200.00 MN');
+  });
+
+  test('a double tap on "Transferencia / Deposito" opens one modal', async ({ page }) => {
+    const order = await openNoFederadosOrder(page);
+    await order.getByRole('button', { name: 'Transferencia / Deposito' }).dblclick();
+    const modal = page.locator('ion-modal');
+    await expect(modal.locator('ion-title')).toHaveText('CLABE');
+
+    await modal.getByRole('button', { name: 'Cerrar' }).click();
+    // A second one, opened underneath, would still be there.
+    await expect(modal).toHaveCount(0);
+    await expect(topPage(page).locator('ion-title')).toHaveText('Orden');
+  });
+});
+
+test.describe('a registration whose reply comes while another tab is shown', () => {
+  test('returns the registration tab to its first screen and leaves the tab shown alone', async ({ page }) => {
+    await page.goto('/tabs/programa');
+    await page.locator('page-agenda ion-segment-button[value="expositors"]').click();
+    await page.locator('page-agenda .speaker').first().click();
+    await expect(page).toHaveURL(/\/tabs\/programa\/expositor$/);
+
+    await tabButton(page, 'Registro').click();
+    await expect(page).toHaveURL(/\/tabs\/registro$/);
+    const order = await openNoFederadosOrder(page);
+    await order.getByRole('button', { name: 'Registro' }).click();
+    const form = topPage(page);
+    const values = registrant();
+    await fillForm(form, values);
+    const held = await holdReplies(page, '/Account/Register');
+    await form.getByRole('button', { name: 'Enviar' }).click();
+    await expect.poll(() => held.requests.length).toBe(1);
+
+    await tabButton(page, 'Programa').click();
+    await expect(page.locator('page-expositor')).toBeVisible();
+    held.release();
+    await expect(toastMessage(page)).toHaveText(RECEIVED);
+    // Long enough for a pop of the wrong stack to have happened.
+    await page.waitForTimeout(800);
+    await expect(page).toHaveURL(/\/tabs\/programa\/expositor$/);
+    await expect(page.locator('page-expositor')).toBeVisible();
+    await expect(tabButton(page, 'Programa')).toHaveClass(/tab-selected/);
+
+    await tabButton(page, 'Registro').click();
+    await expect(page).toHaveURL(/\/tabs\/registro$/);
+    await expect(page.locator('page-profile')).toBeVisible();
+    for (const popped of ['page-memberships', 'page-membership-prices', 'page-order', 'page-event-registration']) {
+      await expect(page.locator(popped)).toHaveCount(0);
+    }
+    // The speaker is still on top of the programme tab.
+    await tabButton(page, 'Programa').click();
+    await expect(page).toHaveURL(/\/tabs\/programa\/expositor$/);
+    expect(rowsFor(values['Correo Electrónico']).registrations).toHaveLength(1);
   });
 });

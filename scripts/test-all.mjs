@@ -44,14 +44,19 @@ async function runNodeTests(label, pattern) {
 
 const chromium = ensureChromium();
 
-// 1. App unit tests (Vitest through the Angular builder).
-{
-  const r = await run('app unit tests', 'npx', ['ng', 'test', '--watch=false']);
+/** Runs one Angular project's unit tests (Vitest through the Angular builder) and counts its closing line. */
+async function runUnitTests(label, args) {
+  const r = await run(label, 'npx', ['ng', 'test', ...args, '--watch=false']);
   const line = r.output.split('\n').reverse().find((l) => /^\s*Tests\s+/.test(l)) ?? '';
   const passed = Number(/(\d+) passed/.exec(line)?.[1] ?? 0);
   const failed = Number(/(\d+) failed/.exec(line)?.[1] ?? 0);
-  count('app unit tests', passed, failed, r.code);
+  count(label, passed, failed, r.code);
 }
+
+// 1. Unit tests of the attendee app and of the organisers' desk, one project at a time (a bare
+// `ng test` runs both and prints two closing lines).
+await runUnitTests('app unit tests', ['congreso-app']);
+await runUnitTests('desk unit tests', ['desk']);
 
 // 2. Server tests (node:test).
 {
@@ -66,6 +71,11 @@ const chromium = ensureChromium();
 // 3b. The app's import graph: no cycles, no schema builder in the app bundle.
 {
   await runNodeTests('import graph', 'scripts/imports/check-imports.test.ts');
+}
+
+// 3c. The build checks: the server address a web build and a store build of the shells accept.
+{
+  await runNodeTests('build checks', 'scripts/check-deployment.test.ts');
 }
 
 // 4. Browser journeys against the production build and the real server.

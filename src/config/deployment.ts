@@ -4,7 +4,8 @@
  *
  * `apiBase` is either a path on the app's own origin (the congress server that `npm start`
  * runs serves the app and `/api` together) or an absolute HTTPS address for the phone shells.
- * `scripts/check-deployment.ts` refuses a production build whose absolute address is not HTTPS.
+ * `scripts/check-deployment.ts` refuses a production build whose absolute address is not HTTPS,
+ * and a release build of the shells (Gradle, Xcode) whose address is not an absolute HTTPS one.
  */
 export interface Deployment {
   apiBase: string;

@@ -51,11 +51,11 @@ describe('Navigation', () => {
   const navigateBack = vi.fn();
   const opened: unknown[][] = [];
   const created: unknown[] = [];
-  const modalTop = { current: undefined as undefined | { dismiss: ReturnType<typeof vi.fn> } };
 
   beforeEach(async () => {
     seen.length = 0;
     opened.length = 0;
+    created.length = 0;
     mayOpenAnswer = true;
     navigateBack.mockReset();
     TestBed.configureTestingModule({
@@ -78,7 +78,6 @@ describe('Navigation', () => {
         {
           provide: MODAL_CONTROLLER,
           useValue: async () => ({
-            getTop: async () => modalTop.current,
             create: async (options: { component: unknown }) => {
               created.push(options.component);
               return { present: async () => undefined };
@@ -152,18 +151,52 @@ describe('Navigation', () => {
     expect(router.url).toBe('/tabs/registro');
   });
 
-  it('dismisses the modal on top, or leaves a screen opened by address for its tab root', async () => {
-    const dismiss = vi.fn();
-    modalTop.current = { dismiss };
-    await nav.modal('ClabePage');
-    expect(created).toHaveLength(1);
-    await nav.dismiss();
-    expect(dismiss).toHaveBeenCalledTimes(1);
+  it("leaves the tab shown alone when another tab's stack is to return, until that tab is selected", async () => {
+    await router.navigateByUrl('/tabs/registro/event-registration');
+    await router.navigateByUrl('/tabs/programa/expositor');
+    await nav.returnToFirst('registro');
+    expect(navigateBack).not.toHaveBeenCalled();
+    expect(router.url).toBe('/tabs/programa/expositor');
+    expect(nav.takePendingReturn('programa')).toBe(false);
+    expect(nav.takePendingReturn('registro')).toBe(true);
+    expect(nav.takePendingReturn('registro')).toBe(false);
+  });
 
-    modalTop.current = undefined;
+  it('dismisses only the modal holding the screen, and only a screen opened by address that is still shown leaves', async () => {
+    const modal = Object.assign(document.createElement('ion-modal'), { dismiss: vi.fn(async () => true) });
+    const inModal = modal.appendChild(document.createElement('page-login'));
+    const other = Object.assign(document.createElement('ion-modal'), { dismiss: vi.fn(async () => true) });
+    document.body.append(modal, other);
+    await nav.dismiss(inModal, 'dato');
+    expect(modal.dismiss).toHaveBeenCalledWith('dato');
+    expect(other.dismiss).not.toHaveBeenCalled();
+    modal.remove();
+    other.remove();
+
     await router.navigateByUrl('/tabs/registro/login');
-    await nav.dismiss();
+    const byAddress = document.body.appendChild(document.createElement('page-login'));
+    await nav.dismiss(byAddress);
     expect(router.url).toBe('/tabs/registro');
+
+    // Gone (its tab root is shown) or covered by a later push: nothing happens.
+    navigateBack.mockReset();
+    await router.navigateByUrl('/tabs/registro/memberships');
+    const covered = document.body.appendChild(document.createElement('div'));
+    covered.className = 'ion-page-hidden';
+    await nav.dismiss(covered.appendChild(document.createElement('page-login')));
+    covered.remove();
+    byAddress.remove();
+    await nav.dismiss(byAddress);
+    expect(navigateBack).not.toHaveBeenCalled();
+    expect(router.url).toBe('/tabs/registro/memberships');
+  });
+
+  it('presents one modal for calls made while it is still being opened', async () => {
+    const [first, second] = await Promise.all([nav.modal('LoginPage'), nav.modal('LoginPage')]);
+    expect(first).toBe(second);
+    expect(created).toHaveLength(1);
+    await nav.modal('ClabePage');
+    expect(created).toHaveLength(2);
   });
 
   it('hands external addresses over with the target and options given', () => {

@@ -1,5 +1,5 @@
 import { EnvironmentInjector, Injectable, InjectionToken, Type, createEnvironmentInjector, inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { ExternalBrowser } from '../services/platform/external-browser';
@@ -35,10 +35,13 @@ export class Navigation {
   private readonly router = inject(Router);
   private readonly navCtrl = inject(NavController);
   private readonly loadModals = inject(MODAL_CONTROLLER);
-  private modalsLoaded = false;
   private readonly params = inject(NavParamsStore);
   private readonly browser = inject(ExternalBrowser);
   private readonly pages = inject(PAGE_DIRECTORY);
+  /** The modal being loaded and presented, so a second tap meanwhile opens no second one. */
+  private opening: Promise<HTMLIonModalElement> | undefined;
+  /** Tabs whose stack must show its first screen the next time the tab is selected. */
+  private readonly pendingReturns = new Set<TabName>();
 
   currentTab(): TabName {
     return tabOfUrl(this.router.url);
@@ -69,8 +72,58 @@ export class Navigation {
     }
   }
 
-  /** Presents a registered screen over the whole window, tab bar included. */
-  async modal(name: string, props?: NavParamRecord): Promise<HTMLIonModalElement> {
+  /**
+   * Presents a registered screen over the whole window, tab bar included. Until it is shown,
+   * further calls (a double tap) get the same modal rather than a second one beneath it.
+   */
+  modal(name: string, props?: NavParamRecord): Promise<HTMLIonModalElement> {
+    this.opening ??= this.present(name, props).finally(() => (this.opening = undefined));
+    return this.opening;
+  }
+
+  /**
+   * Closes the modal that holds `screen`, if it is still open; a modal closed already (by its
+   * own button while a request was pending) is left alone, and so is every other modal. A
+   * modal screen reached by its own address leaves for its tab's root instead, so its close
+   * button always does something, but only while it is still the screen shown.
+   */
+  async dismiss(screen: HTMLElement, data?: unknown): Promise<void> {
+    const modal = screen.closest('ion-modal');
+    if (modal) {
+      // The kit ignores a dismiss of a modal that is closing or closed.
+      await modal.dismiss(data);
+      return;
+    }
+    if (screen.isConnected && !screen.closest('.ion-page-hidden')) {
+      await this.navCtrl.navigateBack(this.tabRootUrl());
+    }
+  }
+
+  /**
+   * Pops every screen above the first one of `tab`'s stack (by default the tab shown). When
+   * another tab is shown, that one is left as it is and the pop happens when `tab` is next
+   * selected: no screen ever selects a tab for the user.
+   */
+  async returnToFirst(tab: TabName = this.currentTab()): Promise<void> {
+    if (tab !== this.currentTab()) {
+      this.pendingReturns.add(tab);
+      return;
+    }
+    this.pendingReturns.delete(tab);
+    await this.navCtrl.navigateBack(`/tabs/${tab}`);
+  }
+
+  /** Whether `tab` owes a return to its first screen; asking settles it. */
+  takePendingReturn(tab: TabName): boolean {
+    return this.pendingReturns.delete(tab);
+  }
+
+  /** Hands an address to the system browser; the app keeps running beneath it. */
+  openExternal(url: string, target = '_system', options?: string): void {
+    this.browser.open(url, target, options);
+  }
+
+  private async present(name: string, props?: NavParamRecord): Promise<HTMLIonModalElement> {
     const page = this.findPage(name);
     if (!page) throw new Error(`Pantalla desconocida: ${name}`);
     const [component, modals] = await Promise.all([page.loadComponent(), this.modals()]);
@@ -79,32 +132,7 @@ export class Navigation {
     return modal;
   }
 
-  /**
-   * Closes the modal screen on top. A modal screen reached by its own address (no modal is
-   * open) leaves for its tab's root instead, so its close button always does something.
-   */
-  async dismiss(data?: unknown): Promise<void> {
-    // No modal can be open before the controller was ever loaded.
-    const top = this.modalsLoaded ? await (await this.modals()).getTop() : undefined;
-    if (top) {
-      await top.dismiss(data);
-      return;
-    }
-    await this.navCtrl.navigateBack(this.tabRootUrl());
-  }
-
-  /** Pops every screen above the current tab's first one. */
-  async returnToFirst(): Promise<void> {
-    await this.navCtrl.navigateBack(this.tabRootUrl());
-  }
-
-  /** Hands an address to the system browser; the app keeps running beneath it. */
-  openExternal(url: string, target = '_system', options?: string): void {
-    this.browser.open(url, target, options);
-  }
-
   private modals(): Promise<ModalController> {
-    this.modalsLoaded = true;
     return this.loadModals();
   }
 
@@ -121,4 +149,14 @@ export class Navigation {
     // Class names do not survive minification, so the screens pushed by type carry their name.
     return this.pushedByType((target as { pageName?: string }).pageName)?.segment;
   }
+}
+
+/**
+ * The tab whose stack holds the screen being built (to be called while it is created). A
+ * screen shown as a modal belongs to no tab's stack: undefined.
+ */
+export function injectOwnTab(): TabName | undefined {
+  const route = inject(ActivatedRoute, { optional: true });
+  const path = route?.snapshot.pathFromRoot.flatMap((r) => r.url.map((segment) => segment.path)) ?? [];
+  return path[0] === 'tabs' && path[1] ? tabOfUrl(`/tabs/${path[1]}`) : undefined;
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -22,6 +22,7 @@ import { Navigation } from '../../shell/navigation.service';
 })
 export class ClabePage {
   protected readonly nav = inject(Navigation);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
 
   protected readonly rows = [
     { label: 'Banco', value: DEPLOYMENT.bank.bank },
@@ -31,6 +32,6 @@ export class ClabePage {
   ] as const;
 
   dismiss(): Promise<void> {
-    return this.nav.dismiss();
+    return this.nav.dismiss(this.host.nativeElement);
   }
 }

@@ -17,7 +17,7 @@ import type { Order } from '../../models/order';
 import { RegistrationProvider } from '../../services/registration.provider';
 import { MissingParams } from '../../shell/missing-params/missing-params';
 import { injectNavParam } from '../../shell/nav-params';
-import { Navigation } from '../../shell/navigation.service';
+import { Navigation, injectOwnTab } from '../../shell/navigation.service';
 import {
   REGISTRATION_RECEIVED,
   buildEventRegistrationForm,
@@ -46,6 +46,8 @@ export class EventRegistrationPage {
   protected readonly nav = inject(Navigation);
   private readonly registration = inject(RegistrationProvider);
   private readonly messages = inject(TopMessage);
+  /** The reply may come while another tab is shown; it is this screen's stack that returns. */
+  private readonly ownTab = injectOwnTab();
 
   /** The order screen's own record: read, never changed. */
   readonly order = injectNavParam<Order>('order');
@@ -75,7 +77,7 @@ export class EventRegistrationPage {
       return;
     }
     await this.showMessage(REGISTRATION_RECEIVED);
-    await this.nav.returnToFirst();
+    await this.nav.returnToFirst(this.ownTab);
   }
 
   protected onEnter(event: Event): void {

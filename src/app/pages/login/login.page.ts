@@ -11,16 +11,23 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { LoginBody, LoginReply } from '../../../../contracts/account';
+import { firstErrorDescription } from '../../../../contracts/errors';
 import { AuthProvider } from '../../services/auth.provider';
 import { Navigation } from '../../shell/navigation.service';
 import { TopMessage } from '../../shared/top-message';
 
 export const LOGIN_REFUSED = 'Usuario o contraseña invalidos';
 export const SERVER_UNREACHABLE = 'No se pudo conectar con el servidor. Intente de nuevo.';
+export const TOO_MANY_ATTEMPTS = 'Demasiados intentos. Espere un momento e intente de nuevo.';
 
-/** No reply at all (status 0) or a server fault says nothing about the credentials. */
+/**
+ * No reply at all (status 0) or a server fault says nothing about the credentials, and neither
+ * does a lock after too many attempts: a user told "invalid" then would doubt the right password.
+ */
 export function loginFailureMessage(error: unknown): string {
-  if (error instanceof HttpErrorResponse && error.status >= 400 && error.status < 500) return LOGIN_REFUSED;
+  if (!(error instanceof HttpErrorResponse)) return SERVER_UNREACHABLE;
+  if (error.status === 429) return firstErrorDescription(error.error, TOO_MANY_ATTEMPTS);
+  if (error.status >= 400 && error.status < 500) return LOGIN_REFUSED;
   return SERVER_UNREACHABLE;
 }
 
@@ -54,7 +61,11 @@ export class LoginPage {
     }
     this.auth.saveData(reply?.token, reply?.user, reply?.ticketIds);
     this.auth.updateInterface();
-    await this.nav.dismiss();
+    await this.nav.dismiss(this.host.nativeElement);
+  }
+
+  protected cancelClick(): void {
+    void this.nav.dismiss(this.host.nativeElement);
   }
 
   /** The keyboard's go key submits from either field. */
@@ -67,6 +78,8 @@ export class LoginPage {
 
   /** While this screen stays open the message sits just under its header, so "Cancelar" stays reachable. */
   private showMessage(message: string, screenStays = true): Promise<void> {
-    return this.messages.show(message, screenStays ? this.host.nativeElement.querySelector('ion-header') : null);
+    // A reply that comes after "Cancelar" finds no screen to sit under.
+    const header = screenStays && this.host.nativeElement.isConnected ? this.host.nativeElement.querySelector('ion-header') : null;
+    return this.messages.show(message, header);
   }
 }

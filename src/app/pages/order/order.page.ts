@@ -70,6 +70,15 @@ export class OrderPage {
     this.checks.update((n) => n + 1);
   }
 
+  /**
+   * The kit passes a tap on the row's own padding to the checkbox, but not one on the price
+   * note at its end; that one toggles the line here.
+   */
+  protected rowClick(item: OrderItem, event: Event): void {
+    if ((event.target as Element).closest('ion-checkbox')) return;
+    this.setChecked(item, !item.isChecked);
+  }
+
   creditCardClick(): void {
     void this.nav.push('EventRegistrationPage', { order: this.order });
   }

@@ -5,11 +5,15 @@ import {
   ContentChildren,
   QueryList,
   ViewChild,
+  inject,
 } from '@angular/core';
 import { IonTabs as IonTabsBase } from '@ionic/angular/common';
+import { NavController } from '@ionic/angular/nav-controller';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { Navigation } from '../navigation.service';
+import type { TabName } from '../tabs';
 
 /**
  * The kit's router-driven tab container, declared here against the per-component entries.
@@ -54,4 +58,18 @@ export class RouterTabs extends IonTabsBase {
   @ContentChild(IonTabBar, { static: false }) tabBar: IonTabBar | undefined;
   @ContentChildren(IonTabBar) tabBars!: QueryList<IonTabBar>;
   @ContentChildren(IonTab) tabs!: QueryList<IonTab>;
+
+  private readonly nav = inject(Navigation);
+  private readonly navigation = inject(NavController);
+
+  /**
+   * A tab whose stack was asked to return to its first screen while another tab was shown
+   * opens on that screen; the way there drops the screens above it, as a back step would.
+   */
+  override select(tabOrEvent: string | CustomEvent): Promise<boolean> | undefined {
+    const tab = typeof tabOrEvent === 'string' ? tabOrEvent : (tabOrEvent.detail as { tab: string }).tab;
+    if (!this.nav.takePendingReturn(tab as TabName)) return super.select(tabOrEvent);
+    if (typeof tabOrEvent !== 'string') tabOrEvent.stopPropagation();
+    return this.navigation.navigateRoot(`${this.outlet.tabsPrefix}/${tab}`, { animated: true, animationDirection: 'back' });
+  }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -19,10 +19,11 @@ import { Navigation } from '../../../shell/navigation.service';
 })
 export class PrivacyPolicyPage {
   protected readonly nav = inject(Navigation);
+  private readonly host: ElementRef<HTMLElement> = inject(ElementRef);
   protected readonly title = PRIVACY_POLICY_TITLE;
   protected readonly sections = PRIVACY_POLICY;
 
   dismiss(): void {
-    void this.nav.dismiss();
+    void this.nav.dismiss(this.host.nativeElement);
   }
 }

@@ -1,5 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { ChangeDetectionStrategy, Component, ElementRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -9,6 +9,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { map } from 'rxjs';
@@ -26,7 +27,10 @@ export const SIGN_UP_FAILED = 'No se pudo crear la cuenta. Intente de nuevo.';
 /** Account sign-up; no control opens it, only its registry entry. */
 @Component({
   selector: 'page-register',
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonInput, IonItem, IonList, IonTitle, IonToolbar, ReactiveFormsModule],
+  imports: [
+    IonButton, IonButtons, IonContent, IonHeader, IonInput, IonItem, IonList, IonSpinner, IonTitle, IonToolbar,
+    ReactiveFormsModule,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page page-register' },
   templateUrl: './register.page.html',
@@ -61,30 +65,46 @@ export class RegisterPage {
   protected readonly formValid = toSignal(this.registrationForm.statusChanges.pipe(map((s) => s === 'VALID')), {
     initialValue: this.registrationForm.valid,
   });
+  /**
+   * True from the tap on "Crear cuenta" until the server has answered: a second request for
+   * the same address would only come back refused as a duplicate.
+   */
+  readonly sending = signal(false);
+  protected readonly canSend = computed(() => this.formValid() && !this.sending());
 
   async createAcountClick(): Promise<void> {
+    // Guards the keyboard's go key too, which does not look at the button.
+    if (!this.canSend()) return;
+    this.sending.set(true);
     let reply: AccountCreationReply;
     try {
       reply = await this.auth.register(this.registrationForm.getRawValue());
     } catch (error) {
+      this.sending.set(false);
       const body = error instanceof HttpErrorResponse ? error.error : undefined;
       await this.showMessage(firstErrorDescription(body, SIGN_UP_FAILED));
       return;
     }
     void this.showMessage(SIGNED_IN, false);
     this.auth.saveData(reply?.data?.token, reply?.data?.user, reply?.ticketIds);
-    await this.nav.dismiss();
+    await this.nav.dismiss(this.host.nativeElement);
+  }
+
+  protected cancelClick(): void {
+    void this.nav.dismiss(this.host.nativeElement);
   }
 
   /** The keyboard's go key submits too, but only a valid form. */
   protected onEnter(event: Event): void {
     if (!(event.target instanceof HTMLInputElement)) return;
     event.preventDefault();
-    if (this.registrationForm.valid) void this.createAcountClick();
+    void this.createAcountClick();
   }
 
   /** While this screen stays open the message sits just under its header, so "Cancelar" stays reachable. */
   private showMessage(message: string, screenStays = true): Promise<void> {
-    return this.messages.show(message, screenStays ? this.host.nativeElement.querySelector('ion-header') : null);
+    // A reply that comes after "Cancelar" finds no screen to sit under.
+    const header = screenStays && this.host.nativeElement.isConnected ? this.host.nativeElement.querySelector('ion-header') : null;
+    return this.messages.show(message, header);
   }
 }

@@ -1,0 +1,111 @@
+import { HttpClient, HttpParams } from '@angular/common/http';
+import { inject, Injectable } from '@angular/core';
+import { firstValueFrom, type Observable } from 'rxjs';
+import type {
+  Attendee,
+  AttendeeListReply,
+  AttendeeSearchReply,
+  CheckInBody,
+  CheckInReply,
+  CheckInScan,
+  CheckInSyncReply,
+  DashboardReply,
+  MappingReply,
+  RegistrationDetail,
+  RegistrationListQuery,
+  RegistrationListReply,
+  StatementApplyReply,
+  StatementListReply,
+  StatementMapping,
+  StatementPreview,
+  StatementUploadReply,
+  StatusChangeBody,
+  SummaryReply,
+} from '../../../contracts/desk';
+
+/** Query values with the empty ones left out (the server refuses empty filters). */
+function params(query: Record<string, string | undefined>): HttpParams {
+  let result = new HttpParams();
+  for (const [key, value] of Object.entries(query)) if (value) result = result.set(key, value);
+  return result;
+}
+
+/** The desk's calls to /organizadores/api, relative to the page's base address. */
+@Injectable({ providedIn: 'root' })
+export class DeskApi {
+  private readonly http = inject(HttpClient);
+
+  private call<T>(request: Observable<T>): Promise<T> {
+    return firstValueFrom(request);
+  }
+
+  registrations(query: RegistrationListQuery): Promise<RegistrationListReply> {
+    return this.call(this.http.get<RegistrationListReply>('api/registrations', { params: params({ ...query }) }));
+  }
+
+  registration(reference: string): Promise<RegistrationDetail> {
+    return this.call(this.http.get<RegistrationDetail>(`api/registrations/${encodeURIComponent(reference)}`));
+  }
+
+  changeStatus(reference: string, body: StatusChangeBody): Promise<RegistrationDetail> {
+    return this.call(this.http.post<RegistrationDetail>(`api/registrations/${encodeURIComponent(reference)}/status`, body));
+  }
+
+  dashboard(): Promise<DashboardReply> {
+    return this.call(this.http.get<DashboardReply>('api/dashboard'));
+  }
+
+  summary(): Promise<SummaryReply> {
+    return this.call(this.http.get<SummaryReply>('api/summary'));
+  }
+
+  /** The export as a file, with the filters of the list. */
+  exportCsv(query: Pick<RegistrationListQuery, 'q' | 'status' | 'currency'>): Promise<Blob> {
+    return this.call(this.http.get('api/registrations.csv', { params: params({ ...query }), responseType: 'blob' }));
+  }
+
+  mapping(): Promise<MappingReply> {
+    return this.call(this.http.get<MappingReply>('api/statements/mapping'));
+  }
+
+  statements(): Promise<StatementListReply> {
+    return this.call(this.http.get<StatementListReply>('api/statements'));
+  }
+
+  uploadStatement(file: File): Promise<StatementUploadReply> {
+    return this.call(
+      this.http.post<StatementUploadReply>('api/statements', file, {
+        params: params({ name: file.name }),
+        headers: { 'Content-Type': 'text/csv' },
+      }),
+    );
+  }
+
+  previewStatement(id: number, mapping: StatementMapping): Promise<StatementPreview> {
+    return this.call(this.http.post<StatementPreview>(`api/statements/${id}/preview`, { mapping }));
+  }
+
+  applyStatement(id: number): Promise<StatementApplyReply> {
+    return this.call(this.http.post<StatementApplyReply>(`api/statements/${id}/apply`, {}));
+  }
+
+  attendees(): Promise<AttendeeListReply> {
+    return this.call(this.http.get<AttendeeListReply>('api/checkin/attendees'));
+  }
+
+  attendee(code: string): Promise<Attendee> {
+    return this.call(this.http.get<Attendee>(`api/checkin/attendees/${encodeURIComponent(code)}`));
+  }
+
+  searchAttendees(q: string): Promise<AttendeeSearchReply> {
+    return this.call(this.http.get<AttendeeSearchReply>('api/checkin/search', { params: params({ q }) }));
+  }
+
+  checkIn(body: CheckInBody): Promise<CheckInReply> {
+    return this.call(this.http.post<CheckInReply>('api/checkin', body));
+  }
+
+  syncCheckIns(scans: CheckInScan[]): Promise<CheckInSyncReply> {
+    return this.call(this.http.post<CheckInSyncReply>('api/checkin/sync', { scans }));
+  }
+}

@@ -1,0 +1,71 @@
+import { expect, test } from '@playwright/test';
+import {
+  attendeeCode,
+  cameraVideo,
+  createOrganiser,
+  launchWithCamera,
+  qrPicture,
+  query,
+  registerThroughApi,
+  signInToDesk,
+} from '../support/desk';
+
+test('the door keeps letting people in through a network drop and sends the entries once it is back', async ({ request }, testInfo) => {
+  test.setTimeout(60_000);
+  const registrant = await registerThroughApi(request, 'Renata', 'Villaseñor Quiroga');
+  const code = await attendeeCode(request, registrant);
+  const video = testInfo.outputPath('badge.y4m');
+  await cameraVideo(await qrPicture(code), video);
+  const doorStaff = await createOrganiser('desk');
+
+  const browser = await launchWithCamera(video);
+  try {
+    const context = await browser.newContext({
+      baseURL: testInfo.project.use.baseURL,
+      viewport: { width: 390, height: 844 },
+      locale: 'es-MX',
+      permissions: ['camera'],
+    });
+    const phone = await context.newPage();
+    await signInToDesk(phone, doorStaff);
+    // The page holds the attendee list it fetched while online.
+    await expect(phone.getByText(/Lista guardada en el teléfono: \d+ asistentes/)).toBeVisible();
+
+    await context.setOffline(true);
+    await expect(phone.getByRole('status').filter({ hasText: 'Sin conexión' })).toBeVisible();
+    await phone.getByRole('button', { name: 'Escanear con la cámara' }).click();
+    const result = phone.locator('.result');
+    await expect(result).toContainText('Pago pendiente', { timeout: 15_000 });
+    await expect(result).toContainText('Entrada registrada a las');
+    await expect(result).toContainText('Sin conexión: se enviará al servidor cuando vuelva la red.');
+    await expect(phone.getByText('1 entrada por enviar')).toBeVisible();
+    // Still offline, the badge read again: the phone remembers the entry and queues nothing more.
+    await expect(result).toContainText('Ya había entrado', { timeout: 15_000 });
+    await expect(phone.getByText('1 entrada por enviar')).toBeVisible();
+    // The search falls back on the saved list.
+    await phone.getByLabel('Nombre o correo electrónico').fill('villasenor');
+    await phone.getByRole('button', { name: 'Buscar', exact: true }).click();
+    await expect(phone.getByText('Sin conexión: resultados de la lista guardada.')).toBeVisible();
+    await expect(phone.locator('.found li')).toContainText(['Renata']);
+    expect(checkIns(registrant.email)).toEqual([]);
+
+    await context.setOffline(false);
+    await expect(phone.getByRole('status').filter({ hasText: 'En línea' })).toBeVisible();
+    await expect(phone.getByText('entrada por enviar')).toHaveCount(0);
+    await expect.poll(() => checkIns(registrant.email).length).toBe(1);
+    // Reading the badge again, now through the server, changes nothing: still one entry.
+    const [entry] = checkIns(registrant.email);
+    await expect(result).not.toContainText('Sin conexión', { timeout: 15_000 });
+    await expect(result).toContainText('Ya había entrado');
+    expect(checkIns(registrant.email)).toEqual([entry]);
+  } finally {
+    await browser.close();
+  }
+});
+
+function checkIns(email: string) {
+  return query<{ checked_in_at: number; scan_id: string }>(
+    'SELECT checkins.checked_in_at, checkins.scan_id FROM checkins JOIN users ON users.id = checkins.user_id WHERE users.email = ?',
+    email,
+  ).map((row) => ({ ...row }));
+}
