@@ -117,6 +117,8 @@ test.describe('tab shell', () => {
   });
 
   test('every registered screen opens by its address on a tab', async ({ page }) => {
+    // Twenty-three cold starts of the app: on a busy machine that outlasts the default.
+    test.slow();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     const segments = [
@@ -155,6 +157,8 @@ test.describe('offline', () => {
   test.use({ serviceWorkers: 'allow' });
 
   test('after one visit the app starts and every tab works with the network off', async ({ page, context }) => {
+    // Waiting for the whole precache (up to a minute on a busy machine) needs more than the default.
+    test.slow();
     await page.goto('/');
     await expect(topPage(page).locator('ion-title')).toHaveText('Marvela');
     // Wait until the service worker has every file of its manifest in its caches.

@@ -8,6 +8,17 @@ export function homeFor(role: OrganiserRole): string {
   return role === 'admin' ? '/tablero' : '/puerta';
 }
 
+/**
+ * Where to go after signing in: the address the organiser was sent away from, when it is
+ * a desk address their role may open; otherwise their role's first screen. Anything that
+ * could leave the desk (another host, a scheme) is ignored.
+ */
+export function afterSignIn(back: string | undefined, role: OrganiserRole): string {
+  if (!back || !/^\/(?![/\\])/.test(back)) return homeFor(role);
+  if (role !== 'admin' && !/^\/puerta(?:[/?#]|$)/.test(back)) return homeFor(role);
+  return back;
+}
+
 /** Opens a screen only for a signed-in organiser of one of the given roles. */
 export function allow(...roles: OrganiserRole[]): CanActivateFn {
   return async (_route, state) => {

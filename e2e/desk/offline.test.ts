@@ -69,3 +69,49 @@ function checkIns(email: string) {
     email,
   ).map((row) => ({ ...row }));
 }
+
+test.describe('after a reload in a network drop', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('the door page opens again, with the saved list and the remembered organiser', async ({ page, context, request }) => {
+    const registrant = await registerThroughApi(request, 'Tomás', 'Echeverría');
+    const doorStaff = await createOrganiser('desk');
+    await signInToDesk(page, doorStaff);
+    await expect(page.getByText(/Lista guardada en el teléfono: \d+ asistentes/)).toBeVisible();
+    // Wait until the offline worker holds every file of the desk.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            await navigator.serviceWorker.ready;
+            const manifest = await (await fetch('ngsw.json', { cache: 'no-store' })).json();
+            const names = await caches.keys();
+            let missing = 0;
+            for (const url of Object.keys(manifest.hashTable as Record<string, string>)) {
+              let found = false;
+              for (const name of names) if (await (await caches.open(name)).match(url)) found = true;
+              if (!found) missing++;
+            }
+            return missing;
+          }),
+        { timeout: 30_000, intervals: [500] },
+      )
+      .toBe(0);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Puerta' })).toBeVisible();
+    await expect(page.getByRole('status').filter({ hasText: 'Sin conexión' })).toBeVisible();
+    await page.getByLabel('Nombre o correo electrónico').fill(registrant.email);
+    await page.getByRole('button', { name: 'Buscar', exact: true }).click();
+    await expect(page.getByText('Sin conexión: resultados de la lista guardada.')).toBeVisible();
+    await page.getByRole('button', { name: 'Registrar entrada de Tomás Echeverría' }).click();
+    await expect(page.locator('.result')).toContainText('Sin conexión: se enviará al servidor cuando vuelva la red.');
+
+    // Back online the page asks the server for a fresh CSRF token and sends the entry (its
+    // retry, since the browser may not announce a network it never saw leave).
+    await context.setOffline(false);
+    await expect(page.getByText('entrada por enviar')).toHaveCount(0, { timeout: 15_000 });
+    await expect.poll(() => checkIns(registrant.email).length).toBe(1);
+  });
+});

@@ -1,6 +1,7 @@
 // Every bench of the project, one after the other; each step prints its own figures.
 // Add a step by appending to STEPS.
 import { benchApp } from './app-figures.mjs';
+import { benchDesk } from './desk.mjs';
 import { benchLogin } from './login.mjs';
 import { benchRegister } from './register.mjs';
 
@@ -8,6 +9,7 @@ const STEPS = [
   ['app loading', benchApp],
   ['server log-in', benchLogin],
   ['server registration', benchRegister],
+  ['organisers\' desk', benchDesk],
 ];
 
 let failed = 0;

@@ -66,6 +66,7 @@ export async function startServer(env = {}) {
   }
   return {
     url,
+    pid: child.pid,
     async stop() {
       const exited = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGTERM');

@@ -30,6 +30,21 @@ test('registrations made before the desk keep their rows, lines and guards, and 
   assert.equal(db.raw.prepare('PRAGMA foreign_keys').get()?.foreign_keys, 1);
   assert.deepEqual(db.raw.prepare('PRAGMA foreign_key_check').all(), []);
 
+  // The search index and the kept counts start out agreeing with the rows, and stay so.
+  const counted = () => ({
+    kept: db.raw.prepare('SELECT status, currency_mask AS mask, n FROM registration_counts WHERE n > 0 ORDER BY status, mask').all(),
+    real: db.raw.prepare('SELECT status, currency_mask AS mask, COUNT(*) AS n FROM registrations GROUP BY status, mask ORDER BY status, mask').all(),
+  });
+  assert.deepEqual(counted().kept, counted().real);
+  assert.deepEqual(
+    db.raw.prepare('SELECT id, currency_mask AS mask FROM registrations WHERE id IN (1, 2, 300) ORDER BY id').all().map((r) => [r.id, r.mask]),
+    [[1, 2], [2, 0], [300, 1]],
+  );
+  assert.equal(db.raw.prepare(`SELECT COUNT(*) AS n FROM registrations_search WHERE registrations_search MATCH '"pena"'`).get()?.n, 300);
+  db.raw.exec("UPDATE registrations SET status = 'verified' WHERE id BETWEEN 2 AND 10");
+  db.raw.exec(`INSERT INTO registration_lines VALUES (2, 0, 'Congreso', 570, 0)`);
+  assert.deepEqual(counted().kept, counted().real);
+
   // The guards of the old table survive the rebuild.
   const insertNew = db.raw.prepare(`INSERT INTO registrations (code, user_id, name, last_name, email, collage, city, state, country,
     phone_number, currency_type, order_fingerprint, status, created_at, payment_reference, search_text)
@@ -38,9 +53,9 @@ test('registrations made before the desk keep their rows, lines and guards, and 
   assert.throws(() => db.raw.exec("UPDATE registrations SET status = 'archived' WHERE id = 1"), /CHECK/);
   assert.throws(() => db.raw.exec(`UPDATE registrations SET payment_reference = '${rows[1].ref}' WHERE id = 1`), /UNIQUE/);
   // Lines still belong to their registration: removing the account removes both.
-  db.raw.exec('DELETE FROM registration_lines WHERE registration_id <> 1');
-  db.raw.exec('DELETE FROM registrations WHERE id <> 1');
   db.raw.exec('DELETE FROM users');
   assert.equal(db.raw.prepare('SELECT COUNT(*) AS n FROM registration_lines').get()?.n, 0);
+  assert.equal(db.raw.prepare(`SELECT COUNT(*) AS n FROM registrations_search WHERE registrations_search MATCH '"pena"'`).get()?.n, 0);
+  assert.deepEqual(counted().kept, []);
   await db.close();
 });

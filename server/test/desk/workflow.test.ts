@@ -162,6 +162,12 @@ describe('registrations list and detail', () => {
     assert.equal(list.total, 1);
     // Counts ignore the status filter, so the filter's badges show every status.
     assert.deepEqual(list.counts, { pending_verification: 1, verified: 1, paid: 0, rejected: 0, cancelled: 0 });
+    // Whatever people type is a search, never a query of its own: no 500 and no surprise hits.
+    for (const q of ['"', "'", '*', 'a"b"c', 'NEAR(pena', 'pena OR 1', '%_', '-ibanez', '\\', '  ']) {
+      const res = await desk(app2, admin2, 'GET', `/registrations?q=${encodeURIComponent(q)}`);
+      assert.equal(res.statusCode, 200, q);
+      assert.ok(res.json().total <= (q.trim() === '' ? 3 : 1), q);
+    }
     for (const query of ['?status=archived', '?page=0', '?pageSize=1000', '?sort=name']) {
       assert.equal((await desk(app2, admin2, 'GET', `/registrations${query}`)).statusCode, 400, query);
     }

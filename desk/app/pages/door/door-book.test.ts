@@ -196,6 +196,16 @@ describe('the door’s check-in book', () => {
     expect(await book.scan('c-tomas')).toMatchObject({ kind: 'already', at: '2018-10-24T15:00:00.000Z' });
   });
 
+  it('tells whether the server answers, whatever the browser’s online flag says', async () => {
+    const { book, server } = await openBook();
+    server.state.up = false;
+    await book.refreshList();
+    expect(book.reachable()).toBe(false);
+    server.state.up = true;
+    await book.scan('no-such-code'); // a refusal is an answer too
+    expect(book.reachable()).toBe(true);
+  });
+
   it('searches the saved list without a network, accents and case ignored', async () => {
     const { book, server } = await openBook();
     server.state.up = false;

@@ -75,6 +75,8 @@ export class DoorBook {
   /** Codes sent from the queue that no attendee has: the organiser should hear of them. */
   readonly unknownSent = signal<string[]>([]);
   readonly syncError = signal<string | null>(null);
+  /** Whether the server answered the last call (the browser's own online flag can be wrong both ways). */
+  readonly reachable = signal(true);
   /** Set when the phone refused to keep the queue: a reload now would lose those scans. */
   readonly storageError = signal<string | null>(null);
 
@@ -101,9 +103,11 @@ export class DoorBook {
         a.checkedInAt === null && queuedCodes.has(a.code) ? { ...a, checkedInAt: this.byCode.get(a.code)?.checkedInAt ?? null } : a,
       );
       this.setList({ ...fresh, attendees });
+      this.reachable.set(true);
       await this.persistList();
       return true;
-    } catch {
+    } catch (error) {
+      this.noteFailure(error);
       return false;
     }
   }
@@ -115,11 +119,12 @@ export class DoorBook {
     try {
       await this.api.prepare();
       const reply = await this.api.checkIn(scan);
+      this.reachable.set(true);
       this.remember(reply.attendee);
       const at = reply.attendee.checkedInAt ?? scan.scannedAt;
       return { kind: reply.recorded ? 'recorded' : 'already', attendee: reply.attendee, at, queued: false };
     } catch (error) {
-      const problem = problemOf(error);
+      const problem = this.noteFailure(error);
       if (problem.status === 404) return { kind: 'unknown', code, queued: false };
       if (problem.status !== 0) return { kind: 'error', text: problem.text };
       return this.scanOffline(scan);
@@ -132,9 +137,10 @@ export class DoorBook {
     if (!text) return { attendees: [], offline: false };
     try {
       const reply = await this.api.search(text);
+      this.reachable.set(true);
       return { attendees: reply.attendees.map((a) => this.withLocalEntry(a)), offline: false };
     } catch (error) {
-      if (problemOf(error).status !== 0) throw error;
+      if (this.noteFailure(error).status !== 0) throw error;
       const wanted = fold(text);
       const attendees = (this.list()?.attendees ?? [])
         .filter((a) => fold(a.name).includes(wanted) || fold(a.email).includes(wanted))
@@ -152,6 +158,7 @@ export class DoorBook {
       while (this.queue().length > 0) {
         const batch = this.queue().slice(0, CHECKIN_SYNC_MAX);
         const reply = await this.api.sync(batch);
+        this.reachable.set(true);
         const answered = new Set(reply.results.map((r) => r.scanId));
         const byId = new Map(batch.map((s) => [s.scanId, s]));
         const unknown: string[] = [];
@@ -170,12 +177,24 @@ export class DoorBook {
       }
       this.syncError.set(null);
     } catch (error) {
-      const problem = problemOf(error);
+      const problem = this.noteFailure(error);
       // Without a network the queue simply waits; other refusals are worth showing.
       this.syncError.set(problem.status === 0 ? null : problem.text);
     } finally {
       this.syncing.set(false);
     }
+  }
+
+  /** The browser says the network is gone: show it at once, before any call fails. */
+  markOffline(): void {
+    this.reachable.set(false);
+  }
+
+  private noteFailure(error: unknown) {
+    const problem = problemOf(error);
+    // Any answer from the server, even a refusal, means it can be reached.
+    this.reachable.set(problem.status !== 0);
+    return problem;
   }
 
   private async scanOffline(scan: CheckInScan): Promise<ScanResult> {

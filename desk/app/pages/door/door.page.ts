@@ -12,7 +12,8 @@ import { QrCamera } from './qr-camera';
 import { VERDICT_TEXT, verdictOf } from './verdict';
 
 const LIST_REFRESH_MS = 120_000;
-const SYNC_RETRY_MS = 15_000;
+// The browser does not always say when the network is back (it may not have noticed it left).
+const SYNC_RETRY_MS = 5_000;
 
 @Component({
   selector: 'desk-door-page',
@@ -25,7 +26,6 @@ export class DoorPage {
   private readonly session = inject(DeskSession);
   protected readonly book: DoorBook;
 
-  protected readonly online = signal(navigator.onLine);
   protected readonly result = signal<ScanResult | null>(null);
   protected readonly checking = signal(false);
   protected readonly query = signal('');
@@ -55,8 +55,8 @@ export class DoorPage {
     this.book = new DoorBook(doorApi, new IndexedDoorStore());
 
     const connectivity = () => {
-      this.online.set(navigator.onLine);
       if (navigator.onLine) void this.catchUp();
+      else this.book.markOffline();
     };
     window.addEventListener('online', connectivity);
     window.addEventListener('offline', connectivity);
@@ -116,7 +116,6 @@ export class DoorPage {
   }
 
   protected async refreshList(): Promise<void> {
-    const ok = await this.book.refreshList();
-    if (!ok) this.online.set(false);
+    await this.book.refreshList();
   }
 }

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import type { SummaryReply } from '../../../../contracts/desk';
 import { REGISTRATION_STATUSES, STATUS_LABELS, type DeskRegistrationStatus } from '../../../../contracts/desk-values';
 import { DeskApi } from '../../shared/desk-api';
-import { currencyName, moneyText } from '../../shared/money';
+import { amountText, currencyName } from '../../shared/money';
 import { problemOf } from '../../shared/problem';
 
 /** The export's address with the chosen filters (the browser downloads it as it streams). */
@@ -30,7 +30,7 @@ export class ExportPage {
 
   protected readonly statuses = REGISTRATION_STATUSES;
   protected readonly labels = STATUS_LABELS;
-  protected readonly moneyText = moneyText;
+  protected readonly amountText = amountText;
   protected readonly currencyName = currencyName;
 
   /** Currencies that have any amount, in code order. */

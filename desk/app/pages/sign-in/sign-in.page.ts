@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { homeFor } from '../../routes';
+import { afterSignIn } from '../../routes';
 import { problemOf } from '../../shared/problem';
 import { DeskSession } from '../../shared/session';
 
@@ -34,12 +34,7 @@ export class SignInPage {
     this.error.set(null);
     try {
       const identity = await this.session.signIn({ email, password: this.password() });
-      const back = this.volver();
-      // Only addresses inside the desk, and only ones this role may open.
-      const target = back && back.startsWith('/') && !back.startsWith('//') && (identity.role === 'admin' || back.startsWith('/puerta'))
-        ? back
-        : homeFor(identity.role);
-      await this.router.navigateByUrl(target);
+      await this.router.navigateByUrl(afterSignIn(this.volver(), identity.role));
     } catch (error) {
       this.error.set(problemOf(error).text);
       this.password.set('');

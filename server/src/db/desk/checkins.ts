@@ -1,5 +1,6 @@
 import type { DeskRegistrationStatus } from '../../../../contracts/desk.ts';
 import type { Database } from '../database.ts';
+import { searchCondition } from './search.ts';
 
 export interface AttendeeRow {
   userId: number;
@@ -101,22 +102,25 @@ export function checkinsRepository(db: Database) {
 
     /** People whose registrations match every folded word, newest registration first. */
     async search(terms: string[], limit: number): Promise<AttendeeRow[]> {
+      const search = searchCondition(terms);
       return (
         db
           .statement(
             `${ATTENDEES} WHERE u.id IN (
-               SELECT r.user_id FROM registrations r
-               WHERE NOT EXISTS (SELECT 1 FROM json_each(?) t WHERE instr(r.search_text, t.value) = 0)
-               GROUP BY r.user_id ORDER BY MAX(r.id) DESC LIMIT ?)
+               SELECT r.user_id FROM registrations r WHERE ${search.sql}
+               GROUP BY r.user_id ORDER BY MAX(r.id) DESC LIMIT :limit)
              ORDER BY u.id DESC`,
           )
-          .all(JSON.stringify(terms), limit) as Raw[]
+          .all({ ...search.params, limit }) as Raw[]
       ).map(decode);
     },
 
-    /** All scans in one transaction; each result says what that scan did. */
+    /**
+     * All scans in one transaction; each result says what that scan did. Scans arriving
+     * together from several phones share one commit (the door's rush is many small writes).
+     */
     async record(scans: Scan[]): Promise<ScanOutcome[]> {
-      return db.transaction(() => {
+      return db.batch(() => {
         const now = Date.now();
         return scans.map((scan) => record(scan, now));
       });

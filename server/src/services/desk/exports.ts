@@ -1,7 +1,7 @@
 import { Readable } from 'node:stream';
-import { stringify } from 'csv-stringify';
+import { stringify } from 'csv-stringify/sync';
 import { CURRENCY_NAMES, STATUS_LABELS } from '../../../../contracts/desk.ts';
-import type { ListFilter } from '../../db/desk/registrations.ts';
+import type { LineRow, ListFilter, RegistrationRecord } from '../../db/desk/registrations.ts';
 import type { DeskRegistrationsService } from './registrations.ts';
 import { groupLines, totalsOf } from './registrations.ts';
 
@@ -33,44 +33,54 @@ export function neutralise(cell: string): string {
   return FORMULA_START.test(cell) ? `'${cell}` : cell;
 }
 
-const money = (amount: number) =>
-  amount.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+/** 3000 → "3,000.00"; by hand, as Intl's formatter costs more than the rest of a row. */
+export function money(amount: number): string {
+  const [units, cents] = amount.toFixed(2).split('.');
+  return `${units.replace(/\B(?=(\d{3})+(?!\d))/g, ',')}.${cents}`;
+}
+
+function row(r: RegistrationRecord, lines: LineRow[]): string[] {
+  const totals = new Map(totalsOf(lines).map((t) => [t.currencyType, t.amount]));
+  // Only what people typed can start like a formula; the server's own values cannot.
+  return [
+    r.reference,
+    STATUS_LABELS[r.status],
+    new Date(r.createdAt).toISOString(),
+    neutralise(r.name),
+    neutralise(r.lastName),
+    neutralise(r.email),
+    neutralise(r.phoneNumber),
+    neutralise(r.collage),
+    neutralise(r.city),
+    neutralise(r.state),
+    neutralise(r.country),
+    neutralise(lines.map((l) => `${l.description} (${CURRENCY_NAMES[l.currencyType]} ${money(l.unitPrice)})`).join('; ')),
+    totals.has(0) ? totals.get(0)!.toFixed(2) : '',
+    totals.has(1) ? totals.get(1)!.toFixed(2) : '',
+    r.checkedInAt === null ? '' : new Date(r.checkedInAt).toISOString(),
+  ];
+}
 
 export function exportsService(registrations: DeskRegistrationsService) {
   return {
-    /** The CSV as a stream: UTF-8 with a byte-order mark, rows read from the database in chunks. */
+    /**
+     * The CSV as a stream: UTF-8 with a byte-order mark, one piece per chunk of rows read
+     * from the database. Pieces of a thousand rows keep the per-write cost (and that of
+     * compressing on the way) small, and the stream waits whenever the client reads slower.
+     */
     registrationsCsv(filter: ListFilter): Readable {
-      async function* rows() {
-        yield EXPORT_HEADER;
+      const options = { record_delimiter: 'windows' } as const;
+      async function* pieces() {
+        yield `\ufeff${stringify([EXPORT_HEADER], options)}`;
         for await (const chunk of registrations.exportChunks(filter)) {
           const byId = groupLines(chunk.lines);
-          for (const r of chunk.rows) {
-            const lines = byId.get(r.id) ?? [];
-            const totals = new Map(totalsOf(lines).map((t) => [t.currencyType, t.amount]));
-            yield [
-              r.reference,
-              STATUS_LABELS[r.status],
-              new Date(r.createdAt).toISOString(),
-              r.name,
-              r.lastName,
-              r.email,
-              r.phoneNumber,
-              r.collage,
-              r.city,
-              r.state,
-              r.country,
-              lines.map((l) => `${l.description} (${CURRENCY_NAMES[l.currencyType]} ${money(l.unitPrice)})`).join('; '),
-              totals.has(0) ? totals.get(0)!.toFixed(2) : '',
-              totals.has(1) ? totals.get(1)!.toFixed(2) : '',
-              r.checkedInAt === null ? '' : new Date(r.checkedInAt).toISOString(),
-            ].map(neutralise);
-          }
+          yield stringify(
+            chunk.rows.map((r) => row(r, byId.get(r.id) ?? [])),
+            options,
+          );
         }
       }
-      const csv = stringify({ bom: true, record_delimiter: 'windows' });
-      const source = Readable.from(rows());
-      source.on('error', (err) => csv.destroy(err));
-      return source.pipe(csv);
+      return Readable.from(pieces(), { objectMode: false });
     },
   };
 }

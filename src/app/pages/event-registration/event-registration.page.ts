@@ -1,17 +1,12 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { map } from 'rxjs';
 import type { Order } from '../../models/order';
 import { RegistrationProvider } from '../../services/registration.provider';
@@ -25,6 +20,7 @@ import {
   registrationFailureMessage,
 } from './registration-form';
 import { TopMessage } from '../../shared/top-message';
+import { BackHeader } from '../../shell/back-header/back-header';
 
 /**
  * Last step of registering: the registrant's data and password, sent with the checked lines
@@ -34,8 +30,7 @@ import { TopMessage } from '../../shared/top-message';
 @Component({
   selector: 'page-event-registration',
   imports: [
-    IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonItem, IonList, IonSpinner, IonTitle,
-    IonToolbar, MissingParams, ReactiveFormsModule,
+    BackHeader, IonButton, IonContent, IonInput, IonItem, IonList, IonSpinner, MissingParams, ReactiveFormsModule,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page page-event-registration' },

@@ -1,18 +1,13 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonItemGroup } from '@ionic/angular/ion-item-group';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { Membership, PriceTerm, Product } from '../../models/catalogue';
 import { amountText } from '../../models/currency';
 import type { Order, OrderItem } from '../../models/order';
@@ -22,13 +17,14 @@ import { MissingParams } from '../../shell/missing-params/missing-params';
 import { injectNavParam } from '../../shell/nav-params';
 import { Navigation } from '../../shell/navigation.service';
 import { CURRENT_PRICE_TERM_INDEX, createNewOrder, totalText } from './new-order';
+import { BackHeader } from '../../shell/back-header/back-header';
 
 /** Turns the chosen membership into an order of checkable lines with a running total. */
 @Component({
   selector: 'page-order',
   imports: [
-    IonBackButton, IonButton, IonButtons, IonCheckbox, IonContent, IonHeader, IonItem, IonItemDivider,
-    IonItemGroup, IonLabel, IonList, IonNote, IonTitle, IonToolbar, MissingParams,
+    BackHeader, IonButton, IonCheckbox, IonContent, IonItem, IonItemDivider, IonItemGroup, IonLabel, IonList, IonNote,
+    MissingParams,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page page-order' },

@@ -1,20 +1,15 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { expositorPhoto } from '../../content/expositors';
 import type { Expositor } from '../../models/agenda';
 import { MissingParams } from '../missing-params/missing-params';
 import { injectNavParam } from '../nav-params';
-import { Navigation } from '../navigation.service';
+import { BackHeader } from '../back-header/back-header';
 
 /** One speaker: the photograph and the biography, nothing else (the name stays on the list). */
 @Component({
   selector: 'page-expositor',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, MissingParams],
+  imports: [BackHeader, IonContent, MissingParams],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page page-expositor' },
   templateUrl: './expositor.page.html',
@@ -23,7 +18,6 @@ import { Navigation } from '../navigation.service';
 export class ExpositorPage {
   static readonly pageName = 'ExpositorPage';
 
-  protected readonly nav = inject(Navigation);
 
   /** Absent when the screen was reached by its address rather than from the speakers list. */
   readonly expositor = injectNavParam<Expositor>('expositor');

@@ -1,22 +1,18 @@
 import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { Membership } from '../../models/catalogue';
 import { MembershipProvider } from '../../services/membership.provider';
 import { CreditFooter } from '../credit-footer/credit-footer';
 import { Navigation } from '../navigation.service';
+import { BackHeader } from '../back-header/back-header';
 
 /** First step of registering: under which membership the person registers. */
 @Component({
   selector: 'page-memberships',
-  imports: [CreditFooter, IonBackButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar],
+  imports: [BackHeader, CreditFooter, IonContent, IonItem, IonLabel, IonList],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page page-memberships' },
   templateUrl: './memberships.page.html',

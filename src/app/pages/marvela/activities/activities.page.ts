@@ -1,16 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowForward, call } from 'ionicons/icons';
 import { DEPLOYMENT } from '../../../../config/deployment';
@@ -18,14 +13,12 @@ import type { Activity } from '../../../models/city';
 import { ActivitiesProvider } from '../../../services/activities.provider';
 import { Dialer } from '../../../services/platform/dialer';
 import { Navigation } from '../../../shell/navigation.service';
+import { BackHeader } from '../../../shell/back-header/back-header';
 
 /** Tours and local experiences; every card reaches the same organiser. */
 @Component({
   selector: 'page-activities',
-  imports: [
-    IonBackButton, IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent,
-    IonHeader, IonIcon, IonTitle, IonToolbar,
-  ],
+  imports: [BackHeader, IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page page-activities' },
   templateUrl: './activities.page.html',

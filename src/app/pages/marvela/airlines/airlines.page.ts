@@ -1,28 +1,24 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AIRLINE_LOGO_FOLDERS, USA_CITY_NAME } from '../../../content/airlines';
 import type { Airline } from '../../../models/city';
 import { AirlinesProvider } from '../../../services/airlines.provider';
 import { Navigation } from '../../../shell/navigation.service';
 import { splitByCountry } from './split-by-country';
+import { BackHeader } from '../../../shell/back-header/back-header';
 
 /** Airlines serving Marvela or the US city across the border, one group at a time. */
 @Component({
   selector: 'page-airlines',
   imports: [
-    IonBackButton, IonButton, IonButtons, IonCard, IonCardContent, IonContent, IonHeader, IonLabel, IonSegment,
-    IonSegmentButton, IonTitle, IonToolbar,
+    BackHeader, IonButton, IonCard, IonCardContent, IonContent, IonLabel, IonSegment, IonSegmentButton, IonToolbar,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page page-airlines' },

@@ -1,26 +1,19 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { HOTEL_PICTURE_FOLDER } from '../../../content/hotels';
 import type { Hotel } from '../../../models/city';
 import { HotelsProvider } from '../../../services/hotels.provider';
 import { Navigation } from '../../../shell/navigation.service';
+import { BackHeader } from '../../../shell/back-header/back-header';
 
 /** The hotels with congress rates; a row opens the hotel's own screen. */
 @Component({
   selector: 'page-hotels',
-  imports: [
-    IonBackButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonThumbnail, IonTitle,
-    IonToolbar,
-  ],
+  imports: [BackHeader, IonContent, IonItem, IonLabel, IonList, IonThumbnail],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page page-hotels' },
   templateUrl: './hotels.page.html',

@@ -1,16 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowForward, call } from 'ionicons/icons';
 import { RESTAURANT_PICTURE_FOLDER } from '../../../content/restaurants';
@@ -19,6 +14,7 @@ import { Dialer } from '../../../services/platform/dialer';
 import { RestaurantsProvider } from '../../../services/restaurants.provider';
 import { Navigation } from '../../../shell/navigation.service';
 import { contentPreview } from './content-preview';
+import { BackHeader } from '../../../shell/back-header/back-header';
 
 interface RestaurantCard {
   restaurant: Restaurant;
@@ -28,10 +24,7 @@ interface RestaurantCard {
 /** Recommended restaurants, each with a call button and a way into its own screen. */
 @Component({
   selector: 'page-restaurants',
-  imports: [
-    IonBackButton, IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent,
-    IonHeader, IonIcon, IonTitle, IonToolbar,
-  ],
+  imports: [BackHeader, IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page page-restaurants' },
   templateUrl: './restaurants.page.html',

@@ -1,17 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonItemGroup } from '@ionic/angular/ion-item-group';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { Membership, PriceTerm, Product } from '../../../models/catalogue';
 import { PriceTermsProvider } from '../../../services/price-terms.provider';
 import { ProductsProvider } from '../../../services/products.provider';
@@ -19,13 +15,14 @@ import { MissingParams } from '../../../shell/missing-params/missing-params';
 import { injectNavParam } from '../../../shell/nav-params';
 import { Navigation } from '../../../shell/navigation.service';
 import { priceNote } from './price-note';
+import { BackHeader } from '../../../shell/back-header/back-header';
 
 /** What each product costs under the chosen membership, term by term. */
 @Component({
   selector: 'page-membership-prices',
   imports: [
-    IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonItem, IonItemDivider, IonItemGroup, IonLabel,
-    IonList, IonNote, IonTitle, IonToolbar, MissingParams,
+    BackHeader, IonButton, IonButtons, IonContent, IonItem, IonItemDivider, IonItemGroup, IonLabel, IonList, IonNote,
+    MissingParams,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page page-membership-prices' },

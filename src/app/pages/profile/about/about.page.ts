@@ -1,18 +1,14 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { DEPLOYMENT } from '../../../../config/deployment';
 import { ABOUT_BANNER, APP_VERSION_TEXT } from '../../../content/information';
 import { Navigation } from '../../../shell/navigation.service';
+import { BackHeader } from '../../../shell/back-header/back-header';
 
 /** Credits: the app's version and its developer, with a link to the developer's site. */
 @Component({
   selector: 'page-about',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [BackHeader, IonContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page page-about' },
   templateUrl: './about.page.html',

@@ -1,33 +1,24 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { SponsorshipOption } from '../../../models/sponsorship';
 import { SponsorsProvider } from '../../../services/sponsors.provider';
-import { Navigation } from '../../../shell/navigation.service';
+import { BackHeader } from '../../../shell/back-header/back-header';
 
 /** The items a sponsor can take on alone or with few others, one at a time. */
 @Component({
   selector: 'page-sponsors-exclusiveness',
-  imports: [
-    IonBackButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonSegment, IonSegmentButton,
-    IonTitle, IonToolbar,
-  ],
+  imports: [BackHeader, IonContent, IonItem, IonLabel, IonList, IonSegment, IonSegmentButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page page-sponsors-exclusiveness' },
   templateUrl: './sponsors-exclusiveness.page.html',
   styleUrl: './sponsors-exclusiveness.page.scss',
 })
 export class SponsorsExclusivenessPage {
-  protected readonly nav = inject(Navigation);
 
   readonly exclusiviness: readonly SponsorshipOption[] = inject(SponsorsProvider).getAllSponsorsExclusiviness();
   /** Name of the item shown; every new screen starts on the first one. */

@@ -1,33 +1,24 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { SponsorshipOption } from '../../../models/sponsorship';
 import { SponsorsProvider } from '../../../services/sponsors.provider';
-import { Navigation } from '../../../shell/navigation.service';
+import { BackHeader } from '../../../shell/back-header/back-header';
 
 /** Compares the contribution levels: one level's minimum contribution and benefits at a time. */
 @Component({
   selector: 'page-sponsors-types',
-  imports: [
-    IonBackButton, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonSegment, IonSegmentButton,
-    IonTitle, IonToolbar,
-  ],
+  imports: [BackHeader, IonContent, IonItem, IonLabel, IonList, IonSegment, IonSegmentButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page page-sponsors-types' },
   templateUrl: './sponsors-types.page.html',
   styleUrl: './sponsors-types.page.scss',
 })
 export class SponsorsTypesPage {
-  protected readonly nav = inject(Navigation);
 
   readonly sponsorsTypes: readonly SponsorshipOption[] = inject(SponsorsProvider).getAllSponsorsTypes();
   /** Name of the level shown; every new screen starts on the first one. */

@@ -1,27 +1,22 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal, type OnInit } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { map } from 'rxjs';
 import type { Order } from '../../../models/order';
 import { PaymentProvider } from '../../../services/payment.provider';
 import { CardTokenizer, type CardToken, type CardTokenError } from '../../../services/platform/card-tokenizer';
 import { MissingParams } from '../../../shell/missing-params/missing-params';
 import { injectNavParam } from '../../../shell/nav-params';
-import { Navigation } from '../../../shell/navigation.service';
 import { totalText } from '../../order/new-order';
 import { paymentLineItems, type PaymentLineItem } from './line-items';
 import { TopMessage } from '../../../shared/top-message';
+import { BackHeader } from '../../../shell/back-header/back-header';
 
 export const CARD_ACCEPTED = 'Su tarjeta fue validada.';
 export const CARD_NOT_VALIDATED = 'No se pudo validar la tarjeta. Revise los datos e intente de nuevo.';
@@ -42,8 +37,7 @@ const required = (value: string) => new FormControl(value, { nonNullable: true, 
 @Component({
   selector: 'page-credit-card',
   imports: [
-    IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonItem, IonList, IonSpinner, IonTitle,
-    IonToolbar, MissingParams, ReactiveFormsModule,
+    BackHeader, IonButton, IonContent, IonInput, IonItem, IonList, IonSpinner, MissingParams, ReactiveFormsModule,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page page-credit-card' },
@@ -51,7 +45,6 @@ const required = (value: string) => new FormControl(value, { nonNullable: true, 
   styleUrl: './credit-card.page.scss',
 })
 export class CreditCardPage implements OnInit {
-  protected readonly nav = inject(Navigation);
   private readonly payments = inject(PaymentProvider);
   private readonly tokenizer = inject(CardTokenizer);
   private readonly messages = inject(TopMessage);

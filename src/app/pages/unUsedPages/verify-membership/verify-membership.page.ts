@@ -1,30 +1,23 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { map } from 'rxjs';
 import { Navigation } from '../../../shell/navigation.service';
 import { REGISTRATION_RECEIVED } from '../../event-registration/registration-form';
 import { TopMessage } from '../../../shared/top-message';
+import { BackHeader } from '../../../shell/back-header/back-header';
 
 const required = () => new FormControl('', { nonNullable: true, validators: [Validators.required] });
 
 /** Control form for association members. What is typed is not sent anywhere. */
 @Component({
   selector: 'page-verify-membership',
-  imports: [
-    IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonItem, IonList, IonTitle, IonToolbar,
-    ReactiveFormsModule,
-  ],
+  imports: [BackHeader, IonButton, IonContent, IonInput, IonItem, IonList, ReactiveFormsModule],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page page-verify-membership' },
   templateUrl: './verify-membership.page.html',

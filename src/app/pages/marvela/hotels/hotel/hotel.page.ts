@@ -1,28 +1,21 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { HOTEL_PICTURE_FOLDER } from '../../../../content/hotels';
 import type { Hotel } from '../../../../models/city';
 import { MissingParams } from '../../../../shell/missing-params/missing-params';
 import { injectNavParam } from '../../../../shell/nav-params';
 import { Navigation } from '../../../../shell/navigation.service';
+import { BackHeader } from '../../../../shell/back-header/back-header';
 
 /** One hotel: its picture, rate lines, reservation phone and a link to its site. */
 @Component({
   selector: 'page-hotel',
-  imports: [
-    IonBackButton, IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent,
-    IonHeader, IonTitle, IonToolbar, MissingParams,
-  ],
+  imports: [BackHeader, IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, MissingParams],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page page-hotel' },
   templateUrl: './hotel.page.html',

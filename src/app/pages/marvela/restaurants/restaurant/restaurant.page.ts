@@ -1,14 +1,9 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { calendar, call } from 'ionicons/icons';
 import { RESTAURANT_PICTURE_FOLDER } from '../../../../content/restaurants';
@@ -16,22 +11,18 @@ import type { Restaurant } from '../../../../models/city';
 import { Carousel, type CarouselSlide } from '../../../../shared/carousel/carousel';
 import { MissingParams } from '../../../../shell/missing-params/missing-params';
 import { injectNavParam } from '../../../../shell/nav-params';
-import { Navigation } from '../../../../shell/navigation.service';
+import { BackHeader } from '../../../../shell/back-header/back-header';
 
 /** One restaurant: its pictures, hours, phone and the whole description. */
 @Component({
   selector: 'page-restaurant',
-  imports: [
-    Carousel, IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle,
-    IonToolbar, MissingParams,
-  ],
+  imports: [BackHeader, Carousel, IonContent, IonIcon, IonItem, IonLabel, IonList, MissingParams],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page page-restaurant' },
   templateUrl: './restaurant.page.html',
   styleUrl: './restaurant.page.scss',
 })
 export class RestaurantPage {
-  protected readonly nav = inject(Navigation);
   readonly restaurant = injectNavParam<Restaurant>('restaurant');
 
   protected readonly slides: readonly CarouselSlide[] = (this.restaurant?.imagesUrl ?? []).map((file, i, all) => ({

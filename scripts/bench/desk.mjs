@@ -1,0 +1,196 @@
+// The organisers' desk on a seeded congress (20,000 registrations by default,
+// BENCH_DESK_REGISTRATIONS to change): list and search pages at 10 connections,
+// the CSV export of every row (time and the server's memory growth), a 5,000-line
+// bank statement previewed, and check-in at 20 connections.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import { report, startServer } from './server.mjs';
+
+const ROOT = fileURLToPath(new URL('../../', import.meta.url));
+const DURATION = Number(process.env.BENCH_SECONDS || 10);
+const REGISTRATIONS = Number(process.env.BENCH_DESK_REGISTRATIONS || 20000);
+const ADMIN = 'banco@ejemplo.mx';
+const PASSWORD = `clave-${Math.random().toString(36).slice(2)}-banco`;
+const API = '/organizadores/api';
+
+function seed(dir) {
+  const databasePath = path.join(dir, 'desk.sqlite');
+  const refsPath = path.join(dir, 'refs.json');
+  const result = spawnSync(
+    process.execPath,
+    ['scripts/seed/desk.ts', '--registrations', String(REGISTRATIONS), '--admin', ADMIN, '--password', PASSWORD, '--out', refsPath],
+    { cwd: ROOT, env: { ...process.env, DATABASE_PATH: databasePath }, stdio: ['ignore', 'inherit', 'inherit'] },
+  );
+  if (result.status !== 0) throw new Error('seeding failed');
+  return { databasePath, rows: JSON.parse(fs.readFileSync(refsPath, 'utf8')) };
+}
+
+async function login(url) {
+  const res = await fetch(`${url}${API}/session`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: ADMIN, password: PASSWORD }),
+  });
+  if (!res.ok) throw new Error(`desk log-in: ${res.status}`);
+  const cookie = res.headers.get('set-cookie').split(';', 1)[0];
+  return { cookie, csrf: (await res.json()).csrfToken };
+}
+
+function rssKiB(pid) {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+)/.exec(status)[1]);
+}
+
+function statement(rows, lines) {
+  // Verified and paid registrations paying their peso total, people sending the wrong
+  // amount, typos, charges and lines without a reference, in the bank's own shape.
+  const payable = rows.filter((r) => r.totals.some(([c]) => c === 1));
+  const out = ['ESTADO DE CUENTA - MOVIMIENTOS,,,,,', 'Cuenta: 0123 4567 8901 2345 67,,,,,', ',,,,,', 'Fecha,Concepto,Referencia,Cargo,Abono,Saldo'];
+  for (let i = 0; i < lines; i++) {
+    const r = payable[(i * 7919) % payable.length];
+    const mn = r.totals.find(([c]) => c === 1)[1];
+    const day = String((i % 28) + 1).padStart(2, '0');
+    const kind = i % 10;
+    const ref = kind === 7 ? r.reference.slice(0, 8) + (r.reference[8] === 'A' ? 'B' : 'A') : `${r.reference.slice(0, 4)} ${r.reference.slice(4)}`;
+    const amount = kind === 5 ? mn - 100 : mn;
+    if (kind === 9) out.push(`${day}/08/2018,COMISION POR SPEI,,"5.80",,"1,000.00"`);
+    else if (kind === 8) out.push(`${day}/08/2018,DEPOSITO EN EFECTIVO SUC ${i},,,"${amount.toLocaleString('en-US')}.00","1,000.00"`);
+    else out.push(`${day}/08/2018,SPEI RECIBIDO PAGO CONGRESO REF ${ref},00${i},,"${amount.toLocaleString('en-US')}.00","${(i * 13).toLocaleString('en-US')}.00"`);
+  }
+  out.push(',,,,,', 'Total de abonos,,,,"1.00",');
+  return Buffer.from(out.join('\r\n') + '\r\n', 'latin1');
+}
+
+export async function benchDesk() {
+  console.log(`\n== organisers' desk, ${REGISTRATIONS} registrations ==`);
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'congreso-desk-bench-'));
+  try {
+    const { databasePath, rows } = seed(dir);
+    const server = await startServer({ DATABASE_PATH: databasePath, DESK_STATIC_DIR: path.join(dir, 'no-desk') });
+    try {
+      const session = await login(server.url);
+      const headers = { cookie: session.cookie };
+      const figures = {};
+
+      let n = 0;
+      const pages = Math.ceil(REGISTRATIONS / 50);
+      figures.list = report(
+        `list pages, 10 connections, ${DURATION} s`,
+        await autocannon({
+          url: server.url,
+          connections: 10,
+          duration: DURATION,
+          requests: [
+            {
+              method: 'GET',
+              headers,
+              setupRequest: (req) => {
+                const i = n++;
+                const filter = ['', '&status=verified', '&currency=0', '&status=paid&currency=1'][i % 4];
+                return { ...req, path: `${API}/registrations?page=${(i % pages) + 1}${filter}` };
+              },
+            },
+          ],
+        }),
+        { p99: 30 },
+      );
+
+          // What people type at the desk: a surname, a name and surname, part of a phone
+      // number, one that finds nobody; every third request a payment reference.
+      const terms = ['pena', 'Núñez', 'maria garcia', '5512', 'oscar', 'ramon torres', 'zzz'];
+      figures.search = report(
+        `search, 10 connections, ${DURATION} s`,
+        await autocannon({
+          url: server.url,
+          connections: 10,
+          duration: DURATION,
+          requests: [
+            {
+              method: 'GET',
+              headers,
+              setupRequest: (req) => {
+                const i = n++;
+                const q = i % 3 === 0 ? rows[(i * 31) % rows.length].reference : terms[i % terms.length];
+                return { ...req, path: `${API}/registrations?q=${encodeURIComponent(q)}` };
+              },
+            },
+          ],
+        }),
+        { p99: 30 },
+      );
+
+      // Export: wall time of the whole download, and the server's resident memory at its peak.
+      const before = rssKiB(server.pid);
+      let peak = before;
+      const sampler = setInterval(() => (peak = Math.max(peak, rssKiB(server.pid))), 10);
+      const started = performance.now();
+      const res = await fetch(`${server.url}${API}/registrations.csv`, { headers });
+      let bytes = 0;
+      for await (const chunk of res.body) bytes += chunk.length;
+      const exportMs = performance.now() - started;
+      clearInterval(sampler);
+      peak = Math.max(peak, rssKiB(server.pid));
+      const growthMB = (peak - before) / 1024;
+      console.log(
+        `${'CSV export of every row'.padEnd(44)} ${exportMs.toFixed(0).padStart(6)} ms  ${(bytes / 1e6).toFixed(1)} MB sent, server memory +${growthMB.toFixed(1)} MB` +
+          `  goal <= 1500 ms, <= 50 MB: ${exportMs <= 1500 && growthMB <= 50 ? 'met' : 'NOT met'}`,
+      );
+      figures.export = { ms: exportMs, growthMB };
+
+      const file = statement(rows, 5000);
+      const write = { ...headers, 'x-csrf-token': session.csrf };
+      const t0 = performance.now();
+      const upload = await (
+        await fetch(`${server.url}${API}/statements?name=agosto.csv`, { method: 'POST', headers: { ...write, 'content-type': 'text/csv' }, body: file })
+      ).json();
+      const t1 = performance.now();
+      const preview = await (
+        await fetch(`${server.url}${API}/statements/${upload.id}/preview`, {
+          method: 'POST',
+          headers: { ...write, 'content-type': 'application/json' },
+          body: JSON.stringify({ mapping: upload.suggested }),
+        })
+      ).json();
+      const t2 = performance.now();
+      if (preview.lines?.length !== 5000) throw new Error(`preview: ${JSON.stringify(preview).slice(0, 300)}`);
+      console.log(
+        `${'5,000-line statement: upload, preview'.padEnd(44)} ${(t1 - t0).toFixed(0).padStart(6)} ms, ${(t2 - t1).toFixed(0)} ms` +
+          `  (${preview.counts.matched} matched)  goal preview <= 2000 ms: ${t2 - t1 <= 2000 && t1 - t0 <= 2000 ? 'met' : 'NOT met'}`,
+      );
+      figures.statement = { uploadMs: t1 - t0, previewMs: t2 - t1 };
+
+      let s = 0;
+      figures.checkIn = report(
+        `check-in, 20 connections, ${DURATION} s`,
+        await autocannon({
+          url: server.url,
+          connections: 20,
+          duration: DURATION,
+          requests: [
+            {
+              method: 'POST',
+              headers: { ...write, 'content-type': 'application/json' },
+              setupRequest: (req) => {
+                const i = s++;
+                const code = rows[(i * 104729) % rows.length].userCode;
+                return { ...req, path: `${API}/checkin`, body: JSON.stringify({ scanId: `bench-${i}-${process.pid}`, code, scannedAt: new Date().toISOString() }) };
+              },
+            },
+          ],
+        }),
+        { p99: 50 },
+      );
+      return figures;
+    } finally {
+      await server.stop();
+    }
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await benchDesk();

@@ -1,0 +1,108 @@
+// Fills a database with made-up registrations for trying the desk and for its benchmarks:
+//   DATABASE_PATH=data/prueba.sqlite node scripts/seed/desk.ts [--registrations 20000] [--admin correo --password clave] [--out refs.json]
+// People, colleges and amounts are invented; one password hash is shared by every made-up
+// attendee (their password is "asistente-de-prueba"), so seeding takes seconds, not hours.
+import fs from 'node:fs';
+import { parseArgs } from 'node:util';
+import { loadConfig } from '../../server/src/config.ts';
+import { openDatabase } from '../../server/src/db/database.ts';
+import { deskRegistrationsRepository, statusTransaction } from '../../server/src/db/desk/registrations.ts';
+import { migrate } from '../../server/src/db/migrate.ts';
+import { registrationsRepository } from '../../server/src/db/registrations.ts';
+import { usersRepository } from '../../server/src/db/users.ts';
+import { hashPassword } from '../../server/src/security/password.ts';
+import { applyStatusChange } from '../../server/src/services/desk/registrations.ts';
+import { organisersService } from '../../server/src/services/desk/organisers.ts';
+
+const { values } = parseArgs({
+  options: {
+    registrations: { type: 'string', default: '20000' },
+    admin: { type: 'string' },
+    password: { type: 'string' },
+    out: { type: 'string' },
+  },
+});
+const total = Number(values.registrations);
+if (!Number.isSafeInteger(total) || total < 1) throw new Error('--registrations debe ser un entero positivo');
+
+const NAMES = ['José', 'María', 'Ana', 'Luis', 'Sofía', 'Jesús', 'Lucía', 'Andrés', 'Mónica', 'Ramón', 'Inés', 'Óscar', 'Raúl', 'Beatriz', 'Héctor', 'Elena'];
+const LAST = ['Peña', 'Núñez', 'García', 'Hernández', 'López', 'Martínez', 'Pérez', 'Ibáñez', 'Sánchez', 'Ramírez', 'Torres', 'Flores', 'Gómez', 'Díaz', 'Cruz', 'Morales'];
+const COLLEGES = ['Colegio de Valuadores del Norte', 'Instituto Mexicano de Valuación', 'Colegio de Peritos de Marvela', 'Asociación de Valuadores del Bajío'];
+const CITIES = [['Marvela', 'Costa Alta'], ['Monterrey', 'Nuevo León'], ['Guadalajara', 'Jalisco'], ['Mérida', 'Yucatán'], ['Querétaro', 'Querétaro']];
+const ORDERS = [
+  { currencyType: 1, items: [{ description: 'Congreso', unitPrice: 8500, currencyType: 1 }] },
+  { currencyType: 1, items: [{ description: 'Congreso', unitPrice: 8500, currencyType: 1 }, { description: 'Cursos', unitPrice: 3000, currencyType: 1 }] },
+  { currencyType: 1, items: [{ description: 'Congreso', unitPrice: 9100, currencyType: 1 }, { description: 'Acompañante', unitPrice: 5300, currencyType: 1 }] },
+  { currencyType: 0, items: [{ description: 'Congreso', unitPrice: 570, currencyType: 0 }, { description: 'Cursos', unitPrice: 3000, currencyType: 1 }] },
+  { currencyType: 0, items: [{ description: 'Congreso', unitPrice: 740, currencyType: 0 }] },
+] as const;
+
+const config = loadConfig(process.env);
+const db = openDatabase(config.databasePath);
+migrate(db);
+const users = usersRepository(db);
+const registrations = registrationsRepository(db);
+const tx = statusTransaction(db);
+const passwordHash = await hashPassword('asistente-de-prueba', config.argon2);
+
+// A fixed sequence, so two seeded databases hold the same people.
+let seed = 2018;
+const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)];
+
+const startedAt = Date.now();
+const run = Date.now().toString(36);
+const BATCH = 2000;
+for (let done = 0; done < total; done += BATCH) {
+  db.transaction(() => {
+    for (let i = done; i < Math.min(total, done + BATCH); i++) {
+      const name = pick(NAMES);
+      const lastName = `${pick(LAST)} ${pick(LAST)}`;
+      const email = `${name.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase()}.${i}.${run}@ejemplo.mx`;
+      const phone = String(5500000000 + Math.floor(next() * 99999999));
+      const user = users.create({ email, name: `${name} ${lastName}`, phoneNumber: phone, passwordHash });
+      const [city, state] = pick(CITIES);
+      const order = pick(ORDERS);
+      const { registration } = registrations.createOrReuse(user.id, {
+        Name: name,
+        LastName: lastName,
+        Email: email,
+        Collage: pick(COLLEGES),
+        City: city,
+        State: state,
+        Country: 'México',
+        PhoneNumber: phone,
+        Password: '',
+        Order: { currencyType: order.currencyType, items: order.items.map((item) => ({ ...item })) },
+      });
+      const roll = next();
+      const path = roll < 0.5 ? [] : roll < 0.75 ? ['verified'] : roll < 0.9 ? ['verified', 'paid'] : roll < 0.95 ? ['rejected'] : ['cancelled'];
+      for (const status of path) {
+        const current = tx.findById(registration.id)!;
+        applyStatusChange(tx, current, status as 'verified', current.version, { organiserId: null, note: null });
+      }
+    }
+  });
+}
+
+if (values.admin) {
+  if (!values.password) throw new Error('--admin necesita --password');
+  await organisersService(db, config.argon2).add(values.admin, 'admin', values.password);
+}
+if (values.out) {
+  // References and attendee codes, for benchmarks that need real ones.
+  const repo = deskRegistrationsRepository(db);
+  const rows: { reference: string; status: string; userCode: string; totals: [number, number][] }[] = [];
+  for await (const chunk of repo.exportChunks({ terms: [] }, 5000)) {
+    const lines = new Map<number, Map<number, number>>();
+    for (const line of chunk.lines) {
+      const sums = lines.get(line.registrationId) ?? new Map();
+      sums.set(line.currencyType, (sums.get(line.currencyType) ?? 0) + line.unitPrice);
+      lines.set(line.registrationId, sums);
+    }
+    for (const r of chunk.rows) rows.push({ reference: r.reference, status: r.status, userCode: r.userCode, totals: [...(lines.get(r.id) ?? [])] });
+  }
+  fs.writeFileSync(values.out, JSON.stringify(rows));
+}
+await db.close();
+console.log(`${total} inscripciones de prueba en ${config.databasePath} (${((Date.now() - startedAt) / 1000).toFixed(1)} s)`);
