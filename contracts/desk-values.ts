@@ -1,9 +1,10 @@
 /**
- * The desk's plain values (roles, statuses, their words, limits), without the schema
- * library: the desk's browser bundle takes them from here so it does not carry the
- * validator. `desk.ts` holds the same values beside the schemas; a desk unit test keeps
- * the two equal.
+ * The desk's plain values: roles, statuses and their words, the statement line outcomes,
+ * limits. No schema builder here, so the desk's browser bundle can import them without the
+ * validator; `desk.ts` re-exports them beside the schemas.
  */
+export const DESK_BASE = '/organizadores';
+export const DESK_API = '/organizadores/api';
 export const CSRF_HEADER = 'X-CSRF-Token';
 
 export const ORGANISER_ROLES = ['admin', 'desk'] as const;
@@ -12,6 +13,7 @@ export type OrganiserRole = (typeof ORGANISER_ROLES)[number];
 export const REGISTRATION_STATUSES = ['pending_verification', 'verified', 'paid', 'rejected', 'cancelled'] as const;
 export type DeskRegistrationStatus = (typeof REGISTRATION_STATUSES)[number];
 
+/** Labels for people; the desk and the export use the same words. */
 export const STATUS_LABELS: Record<DeskRegistrationStatus, string> = {
   pending_verification: 'Pendiente de verificación',
   verified: 'Verificada',
@@ -20,11 +22,21 @@ export const STATUS_LABELS: Record<DeskRegistrationStatus, string> = {
   cancelled: 'Cancelada',
 };
 
-export const CURRENCY_NAMES: Record<0 | 1, string> = { 0: 'USD', 1: 'MN' };
+/** Which status may follow which; the server enforces this and the desk offers only these. */
+export const STATUS_TRANSITIONS: Record<DeskRegistrationStatus, readonly DeskRegistrationStatus[]> = {
+  pending_verification: ['verified', 'rejected', 'cancelled'],
+  verified: ['paid', 'rejected', 'cancelled'],
+  paid: [],
+  rejected: [],
+  cancelled: [],
+};
+
+export { CURRENCY_NAMES } from './money.ts';
 
 export const NOTE_MAX_LENGTH = 500;
 export const SEARCH_MAX_LENGTH = 100;
 export const PAGE_SIZE_DEFAULT = 50;
+export const PAGE_SIZE_MAX = 200;
 export const CHECKIN_SYNC_MAX = 500;
 
 export const LINE_OUTCOMES = [
@@ -40,6 +52,18 @@ export const LINE_OUTCOMES = [
   'several_references',
 ] as const;
 export type LineOutcome = (typeof LINE_OUTCOMES)[number];
+// matched:          reference found, registration verified or pending, amount equals its total in that currency
+// amount_differs:   reference found, amount is not its total in that currency
+// reference_unknown: something shaped like a reference, but no registration has it (or its check character fails)
+// already_paid:     the registration is paid already (by an earlier statement or this one's earlier line)
+// no_reference:     a credit with nothing shaped like a reference
+// debit_ignored:    a debit (charges are not payments)
+// already_imported: this very line was applied by an earlier import
+// not_payable:      the registration is rejected or cancelled
+// not_verified:     reference and amount right, but the membership is not verified yet: verify it, then
+//                   preview again (or import the statement again later); nothing is applied for it now
+// several_references: more than one known reference and the amount is not the sum of their totals
+// A line naming several known references whose totals add up to its amount is `matched` for all of them.
 
 export const LINE_OUTCOME_LABELS: Record<LineOutcome, string> = {
   matched: 'Coincide',

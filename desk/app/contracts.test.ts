@@ -1,13 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import * as wire from '../../contracts/desk';
-import * as values from '../../contracts/desk-values';
 
-describe('the desk’s copy of the wire values', () => {
-  it.each(Object.keys(values).map((name) => [name]))('%s equals the contract’s', (name) => {
-    expect((values as Record<string, unknown>)[name]).toEqual((wire as Record<string, unknown>)[name]);
-  });
-
+describe('the desk’s imports from the contracts', () => {
   // A schema module pulls the validator (about 100 KB) into whatever imports a value from it.
   it('imports only types from the schema modules', () => {
     const offenders: string[] = [];
