@@ -63,6 +63,8 @@ for (const [size, viewport] of [
     await page.getByRole('button', { name: 'Buscar', exact: true }).click();
     await page.getByRole('button', { name: /^Registrar entrada de/ }).first().click();
     await expect(page.locator('.result')).toContainText('Entrada registrada');
+    // The keyboard goes on from the answer, not from the button that went away.
+    await expect(page.locator('.result')).toBeFocused();
     expect(await seriousFindings(page), 'door answer').toEqual([]);
   });
 }
