@@ -35,10 +35,13 @@ function count(label, passed, failed, code) {
 }
 
 /** Runs node:test files and counts what its closing summary reports. */
-async function runNodeTests(label, pattern) {
-  const r = await run(label, 'npx', ['node', '--test', '--test-reporter=spec', pattern]);
-  const passed = Number(/^\s*ℹ pass (\d+)/m.exec(r.output)?.[1] ?? 0);
-  const failed = Number(/^\s*ℹ fail (\d+)/m.exec(r.output)?.[1] ?? 0);
+async function runNodeTests(label, args) {
+  const argv = Array.isArray(args) ? args : ['--test', '--test-reporter=spec', args];
+  const r = await run(label, 'npx', ['node', ...argv]);
+  // The last summary counts: scripts/test-server.mjs prints one adding up its runs.
+  const last = (re) => Number([...r.output.matchAll(re)].at(-1)?.[1] ?? 0);
+  const passed = last(/^\s*ℹ pass (\d+)/gm);
+  const failed = last(/^\s*ℹ fail (\d+)/gm);
   count(label, passed, failed, r.code);
 }
 
@@ -58,9 +61,10 @@ async function runUnitTests(label, args) {
 await runUnitTests('app unit tests', ['congreso-app']);
 await runUnitTests('desk unit tests', ['desk']);
 
-// 2. Server tests (node:test).
+// 2. Server tests (node:test), once on SQLite and once on a throw-away PostgreSQL cluster.
 {
-  await runNodeTests('server tests', 'server/test/**/*.test.ts');
+  await runNodeTests('server tests (SQLite)', ['scripts/test-server.mjs', 'sqlite']);
+  await runNodeTests('server tests (PostgreSQL)', ['scripts/test-server.mjs', 'postgres']);
 }
 
 // 3. The picture set (names, formats, sizes, reproducibility).

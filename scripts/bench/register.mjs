@@ -8,11 +8,11 @@
 import autocannon from 'autocannon';
 import { postJson, report, startServer } from './server.mjs';
 
-const DURATION = Number(process.env.BENCH_SECONDS || 10);
-const ACCOUNTS = Number(process.env.BENCH_ACCOUNTS || 2000);
-const CONNECTIONS = 100;
+export const DURATION = Number(process.env.BENCH_SECONDS || 10);
+export const ACCOUNTS = Number(process.env.BENCH_ACCOUNTS || 2000);
+export const CONNECTIONS = 100;
 
-function registration(account, i) {
+export function registration(account, i) {
   return {
     Name: 'Asistente',
     LastName: `Número ${i % ACCOUNTS}`,
@@ -33,38 +33,66 @@ function registration(account, i) {
   };
 }
 
+/** The accounts the load registers with, signed up through `url` (a few at a time: each hashes a password). */
+export async function signUpAccounts(url) {
+  const accounts = Array.from({ length: ACCOUNTS }, (_, a) => ({
+    email: `bench.registro.${a}@example.com`,
+    name: `Cuenta ${a}`,
+    phoneNumber: '5550000003',
+    password: `clave-registro-${a}`,
+    confirmPassword: `clave-registro-${a}`,
+  }));
+  for (let a = 0; a < accounts.length; a += 32) {
+    await Promise.all(accounts.slice(a, a + 32).map((account) => postJson(`${url}/api/Account/Register`, account)));
+  }
+  return accounts;
+}
+
+/**
+ * CONNECTIONS connections of distinct registrations for DURATION seconds, shared out evenly
+ * over `urls` (one load generator per server, all at once). Resolves to autocannon's result
+ * for one server, or to the servers' results added up.
+ */
+export async function registrationLoad(urls, accounts) {
+  let n = 0;
+  const results = await Promise.all(
+    urls.map((url, k) =>
+      autocannon({
+        url,
+        connections: Math.floor(CONNECTIONS / urls.length) + (k < CONNECTIONS % urls.length ? 1 : 0),
+        duration: DURATION,
+        requests: [
+          {
+            method: 'POST',
+            path: '/api/Account/Register',
+            headers: { 'content-type': 'application/json' },
+            setupRequest(req) {
+              const i = n++;
+              return { ...req, body: JSON.stringify(registration(accounts[i % ACCOUNTS], i)) };
+            },
+          },
+        ],
+      }),
+    ),
+  );
+  if (results.length === 1) return results[0];
+  // Added up: requests and failures; latency percentiles are the slowest server's.
+  const sum = (f) => results.reduce((total, r) => total + f(r), 0);
+  const worst = (f) => Math.max(...results.map(f));
+  return {
+    requests: { average: sum((r) => r.requests.average), total: sum((r) => r.requests.total) },
+    latency: { p50: worst((r) => r.latency.p50), p99: worst((r) => r.latency.p99) },
+    non2xx: sum((r) => r.non2xx),
+    errors: sum((r) => r.errors),
+    timeouts: sum((r) => r.timeouts),
+  };
+}
+
 async function run(label, env, goal) {
   const server = await startServer(env);
   try {
-    const accounts = Array.from({ length: ACCOUNTS }, (_, a) => ({
-      email: `bench.registro.${a}@example.com`,
-      name: `Cuenta ${a}`,
-      phoneNumber: '5550000003',
-      password: `clave-registro-${a}`,
-      confirmPassword: `clave-registro-${a}`,
-    }));
-    // Sign-ups hash a password each; a few at a time keeps the set-up short.
-    for (let a = 0; a < accounts.length; a += 32) {
-      await Promise.all(accounts.slice(a, a + 32).map((account) => postJson(`${server.url}/api/Account/Register`, account)));
-    }
-    let n = 0;
-    const result = await autocannon({
-      url: server.url,
-      connections: CONNECTIONS,
-      duration: DURATION,
-      requests: [
-        {
-          method: 'POST',
-          path: '/api/Account/Register',
-          headers: { 'content-type': 'application/json' },
-          setupRequest(req) {
-            const i = n++;
-            return { ...req, body: JSON.stringify(registration(accounts[i % ACCOUNTS], i)) };
-          },
-        },
-      ],
-    });
-    return report(label, result, goal);
+    const accounts = await signUpAccounts(server.url);
+    return report(label, await registrationLoad([server.url], accounts), goal);
   } finally {
     await server.stop();
   }

@@ -4,11 +4,13 @@ import { benchApp } from './app-figures.mjs';
 import { benchDesk } from './desk.mjs';
 import { benchLogin } from './login.mjs';
 import { benchRegister } from './register.mjs';
+import { benchRegisterDatabases } from './register-postgres.mjs';
 
 const STEPS = [
   ['app loading', benchApp],
   ['server log-in', benchLogin],
   ['server registration', benchRegister],
+  ['server registration by database', benchRegisterDatabases],
   ['organisers\' desk', benchDesk],
 ];
 

@@ -3,7 +3,7 @@ import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Socket } from 'node:net';
-import { loadConfig, SettingError, type Config } from './config.ts';
+import { databaseLabel, loadConfig, SettingError, type Config } from './config.ts';
 import { describeOpenFailure, openDatabase, type Database } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import { errorReply, invalidRequest, rawErrorResponse, toErrorReply, tooManyAttempts } from './errors.ts';
@@ -11,8 +11,8 @@ import { accountRoutes } from './routes/account.ts';
 import { deskRoutes } from './routes/desk/index.ts';
 import { deskSite, isDeskPath, type DeskSite } from './routes/desk-static.ts';
 import { staticSite, type StaticSite } from './routes/static.ts';
-import { memoryPasswordAttempts } from './security/attempts.ts';
-import { accountsService } from './services/accounts.ts';
+import { passwordAttempts } from './db/password-attempts.ts';
+import { accountsService, type AccountsService } from './services/accounts.ts';
 import { deskServices } from './services/desk/index.ts';
 
 export interface BuildOptions extends Partial<Omit<Config, 'argon2'>> {
@@ -99,6 +99,12 @@ function proxyTrust(setting: Config['trustProxy']) {
   return setting;
 }
 
+/** The setting to look at when the database will not open or migrate, and why. */
+function databaseFault(config: Config, err: unknown): SettingError {
+  const setting = config.databaseUrl ? 'DATABASE_URL' : 'DATABASE_PATH';
+  return new SettingError(setting, `${databaseLabel(config)}: ${describeOpenFailure(err)}`, { cause: err });
+}
+
 /** Settings come from `loadConfig()` defaults overlaid with `options`; process env is main.ts's business. */
 export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
   const defaults = loadConfig();
@@ -160,19 +166,26 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
 
   let db: Database;
   try {
-    db = openDatabase(config.databasePath, {
+    db = await openDatabase({
+      databaseUrl: config.databaseUrl,
+      databasePath: config.databasePath,
       checkpointIntervalMs: config.checkpointIntervalMs,
       synchronous: config.sqliteSynchronous,
+      poolSize: config.databasePoolSize,
+      onError: (err) => app.log.warn({ err }, 'database connection lost'),
     });
   } catch (err) {
-    throw new SettingError('DATABASE_PATH', `${config.databasePath}: ${describeOpenFailure(err)}`, { cause: err });
+    throw databaseFault(config, err);
   }
   app.addHook('onClose', () => db.close());
+  let accounts: AccountsService;
   try {
-    migrate(db);
+    await migrate(db);
+    const attempts = passwordAttempts(db, config.rateLimitDisabled ? Number.MAX_SAFE_INTEGER : config.loginAccountRatePerMinute, 'account');
+    accounts = await accountsService(db, config, attempts);
   } catch (err) {
     await db.close();
-    throw new SettingError('DATABASE_PATH', `${config.databasePath}: ${describeOpenFailure(err)}`, { cause: err });
+    throw databaseFault(config, err);
   }
   app.decorate('config', config);
   app.decorate('db', db);
@@ -239,10 +252,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     }
   });
 
-  const passwordAttempts = memoryPasswordAttempts(
-    config.rateLimitDisabled ? Number.MAX_SAFE_INTEGER : config.loginAccountRatePerMinute,
-  );
-  accountRoutes(app, config, accountsService(db, config, passwordAttempts));
+  accountRoutes(app, config, accounts);
   await deskRoutes(app, config, deskServices(db, config));
 
   const site = await staticSite(app, config.staticDir);

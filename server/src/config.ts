@@ -10,6 +10,8 @@ export interface Config {
   port: number;
   host: string;
   databasePath: string;
+  databaseUrl: string;
+  databasePoolSize: number;
   staticDir: string;
   allowedOrigins: string[];
   rateLimitDisabled: boolean;
@@ -89,11 +91,34 @@ function list(env: Env, key: string, fallback: string[]): string[] {
     .filter(Boolean);
 }
 
+/** Empty for SQLite; anything else must be a PostgreSQL URL, or the start-up stops. */
+function databaseUrl(env: Env): string {
+  const value = text(env, 'DATABASE_URL', '');
+  if (value !== '' && !/^postgres(ql)?:\/\//i.test(value)) {
+    throw new SettingError('DATABASE_URL', 'debe ser una dirección postgres://usuario:clave@servidor:puerto/base');
+  }
+  return value;
+}
+
+/** Where the data lives, fit for a log line: a URL loses its password. */
+export function databaseLabel(config: Pick<Config, 'databaseUrl' | 'databasePath'>): string {
+  if (!config.databaseUrl) return config.databasePath;
+  try {
+    const url = new URL(config.databaseUrl);
+    if (url.password) url.password = '***';
+    return url.toString();
+  } catch {
+    return 'postgres://(dirección no válida)';
+  }
+}
+
 export function loadConfig(env: Env = {}): Config {
   return {
     port: int(env, 'PORT', 8100),
     host: text(env, 'HOST', '127.0.0.1'),
     databasePath: text(env, 'DATABASE_PATH', 'data/congreso.sqlite'),
+    databaseUrl: databaseUrl(env),
+    databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 20, 1),
     staticDir: text(env, 'STATIC_DIR', 'dist/congreso-app/browser'),
     allowedOrigins: list(env, 'ALLOWED_ORIGINS', DEFAULT_ORIGINS),
     rateLimitDisabled: flag(env, 'RATE_LIMIT_DISABLED'),

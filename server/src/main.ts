@@ -2,7 +2,7 @@ import './threadpool.ts';
 import os from 'node:os';
 import type { FastifyInstance } from 'fastify';
 import { build } from './app.ts';
-import { loadConfig, SettingError, type Config } from './config.ts';
+import { databaseLabel, loadConfig, SettingError, type Config } from './config.ts';
 
 /**
  * One line in the log's own format and exit 1: an operator needs the setting
@@ -50,7 +50,7 @@ try {
   app.log.info(
     {
       staticDir: app.site.available ? config.staticDir : null,
-      database: config.databasePath,
+      database: databaseLabel(config),
       argon2: config.argon2,
       threadpool: process.env.UV_THREADPOOL_SIZE,
     },

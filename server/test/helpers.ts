@@ -3,8 +3,10 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
 import type { AccountCreationBody, EventRegistrationBody } from '../../contracts/account.ts';
 import { build, type BuildOptions } from '../src/app.ts';
+import { openDatabase, type Database } from '../src/db/database.ts';
 
 export const FAST_ARGON2 = { memoryKiB: 1024, passes: 1, parallelism: 1 };
 
@@ -12,11 +14,47 @@ export function tempDir(prefix = 'congreso-test-'): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 }
 
-/** A server on a fresh database file, cheap hashing, no rate limits, no app folder. */
+/**
+ * The suite runs once per database: on SQLite files by default, and on PostgreSQL when
+ * TEST_DATABASE_URL names a (throw-away) server, as `npm test` does with a cluster of
+ * its own (scripts/pg-cluster.mjs).
+ */
+export const POSTGRES_URL = process.env.TEST_DATABASE_URL ?? '';
+export const onPostgres = POSTGRES_URL !== '';
+export const DIALECT = onPostgres ? 'postgres' : 'sqlite';
+
+let schemas = 0;
+/**
+ * A fresh, empty place for one test's data: a new schema on the test server (cheaper
+ * than a database, and just as separate), or '' on SQLite, where a new file does that.
+ * Its URL sets the schema as the connections' search path.
+ */
+export async function freshDatabaseUrl(): Promise<string> {
+  if (!onPostgres) return '';
+  const schema = `t_${process.pid}_${++schemas}_${Date.now().toString(36)}`;
+  const client = new pg.Client({ connectionString: POSTGRES_URL });
+  await client.connect();
+  try {
+    await client.query(`CREATE SCHEMA ${schema}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(POSTGRES_URL);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return url.toString();
+}
+
+/** A bare database of the suite's kind, without the server's schema. */
+export async function testDatabase(): Promise<Database> {
+  return openDatabase({ databaseUrl: await freshDatabaseUrl(), databasePath: path.join(tempDir(), 'scratch.sqlite') });
+}
+
+/** A server on a fresh database, cheap hashing, no rate limits, no app folder. */
 export async function testApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const dir = tempDir();
   return build({
     databasePath: path.join(dir, 'congreso.sqlite'),
+    databaseUrl: await freshDatabaseUrl(),
     staticDir: path.join(dir, 'no-app'),
     deskStaticDir: path.join(dir, 'no-desk'),
     rateLimitDisabled: true,
@@ -83,6 +121,10 @@ export function registrationBody(overrides: Partial<EventRegistrationBody> = {})
     },
     ...overrides,
   };
+}
+
+export async function countRows(app: FastifyInstance, table: 'users' | 'sessions' | 'registrations' | 'registration_lines'): Promise<number> {
+  return Number((await app.db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))?.n);
 }
 
 /** The body is an `{ errors: [{ code, description }] }` list with Spanish text. */

@@ -2,7 +2,7 @@
 //   npm run organisers -- add <email> --role admin|desk   (password: one line on standard input)
 //   npm run organisers -- list
 //   npm run organisers -- disable <email>
-// Uses the same DATABASE_PATH and ARGON2_* settings as the server.
+// Uses the same DATABASE_PATH (or DATABASE_URL) and ARGON2_* settings as the server.
 import readline from 'node:readline';
 import { Writable } from 'node:stream';
 import { loadConfig } from '../config.ts';
@@ -42,9 +42,13 @@ async function readPassword(): Promise<string> {
 async function main(argv: string[]): Promise<number> {
   const [command, ...rest] = argv;
   const config = loadConfig(process.env);
-  const db = openDatabase(config.databasePath);
+  const db = await openDatabase({
+    databaseUrl: config.databaseUrl,
+    databasePath: config.databasePath,
+    synchronous: config.sqliteSynchronous,
+  });
   try {
-    migrate(db);
+    await migrate(db);
     const organisers = organisersService(db, config.argon2);
     if (command === 'add') {
       const roleAt = rest.indexOf('--role');

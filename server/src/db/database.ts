@@ -1,175 +1,67 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { DatabaseSync, type StatementSync } from 'node:sqlite';
-import { Worker } from 'node:worker_threads';
+/**
+ * The one door to the database, spoken by every repository. Two implementations sit
+ * behind it: SQLite (`sqlite.ts`, the embedded default) and PostgreSQL (`postgres.ts`,
+ * chosen by `DATABASE_URL`). See README.md in this folder for the rules.
+ */
 
-/** One connection plus its prepared statements, shared by the repositories. */
+/** What a statement may bind: `$1`, `$2`, … in the SQL, in this order. */
+export type SqlValue = string | number | bigint | null | Uint8Array;
+
+export type Dialect = 'sqlite' | 'postgres';
+
 export interface Database {
-  readonly raw: DatabaseSync;
-  statement(sql: string): StatementSync;
-  /** Runs `work` inside BEGIN IMMEDIATE..COMMIT; `work` must stay synchronous. */
-  transaction<T>(work: () => T): T;
+  readonly dialect: Dialect;
+  /** Every row of a query (SELECT, or a write with RETURNING). */
+  all<T = Record<string, unknown>>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
+  /** The first row, or undefined. */
+  get<T = Record<string, unknown>>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined>;
+  /** Runs a write; resolves to the number of rows it changed. */
+  run(sql: string, params?: readonly SqlValue[]): Promise<number>;
+  /** Runs a script of statements without parameters (migrations). */
+  exec(sql: string): Promise<void>;
   /**
-   * Like `transaction`, but joins the writes queued in the same turn of the event
-   * loop into one COMMIT (each in its own savepoint, so one failing item undoes
-   * only itself), so simultaneous writes share one flush to disk. Settles after
-   * that COMMIT. With `synchronous = FULL` the COMMIT returns only once the WAL is
-   * on disk, so a reply never announces a row that a power cut could still take
-   * back; with NORMAL the row survives a crash of the process but not of the
-   * machine (the last commits before a power cut may be lost).
+   * Runs `work` in one transaction and settles after its COMMIT, so a reply never
+   * announces a row that could still be lost. Every call on this database made inside
+   * `work` (however deep) belongs to the transaction; a nested `transaction` joins it.
+   * `work` should only talk to the database: the transaction stays open while it runs.
+   * When `work` throws, its writes are undone and the promise rejects with that error.
    */
-  batch<T>(work: () => T): Promise<T>;
+  transaction<T>(work: () => Promise<T>): Promise<T>;
+  /**
+   * Runs `work` while holding a lock named `name` that every process on this database
+   * waits for (start-up migrations). One SQLite file has one writer anyway.
+   */
+  exclusive<T>(name: string, work: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 
-export interface OpenOptions {
-  /** Checkpoint the WAL from a worker thread this often; 0 leaves it to SQLite. */
+export interface DatabaseTarget {
+  /** `postgres://…` selects PostgreSQL; empty keeps SQLite. */
+  databaseUrl?: string;
+  /** The SQLite file (ignored with a URL). */
+  databasePath: string;
+  /** SQLite: checkpoint the WAL from a worker thread this often; 0 leaves it to SQLite. */
   checkpointIntervalMs?: number;
-  /** FULL (default): a commit is on disk when it returns. NORMAL: it may not be yet. */
+  /** SQLite: FULL (default), a commit is on disk when it returns; NORMAL, it may not be yet. */
   synchronous?: 'FULL' | 'NORMAL';
+  /** PostgreSQL: connections this process keeps at most. */
+  poolSize?: number;
+  /** Where faults outside any request go (an idle PostgreSQL connection dropping, say). */
+  onError?: (err: unknown) => void;
 }
 
-export const BUSY_TIMEOUT_MS = 5000;
-
-const SQLITE_BUSY = 5;
-const pause = new Int32Array(new SharedArrayBuffer(4));
-
-/**
- * The switch to WAL reads the file and then needs it exclusively. When two
- * processes open a new file together, both hold the read lock and want the
- * upgrade; SQLite refuses one of them at once (waiting could deadlock), without
- * calling the busy handler. That one retries: by then the file is usually in WAL
- * mode already and the statement has nothing left to do.
- */
-function switchToWal(raw: DatabaseSync): void {
-  const deadline = Date.now() + BUSY_TIMEOUT_MS;
-  for (;;) {
-    try {
-      raw.exec('PRAGMA journal_mode = WAL');
-      return;
-    } catch (err) {
-      const code = ((err as { errcode?: number }).errcode ?? 0) & 0xff;
-      if (code !== SQLITE_BUSY || Date.now() > deadline) throw err;
-      // Start-up only, nothing else to run meanwhile: a short blocking wait.
-      Atomics.wait(pause, 0, 0, 5 + Math.floor(Math.random() * 20));
-    }
-  }
+export function isPostgresUrl(url: string | undefined): boolean {
+  return !!url && /^postgres(ql)?:\/\//i.test(url);
 }
 
-export function openDatabase(file: string, options: OpenOptions = {}): Database {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-  // The busy time-out is set as the connection opens, before any statement, so
-  // every later statement waits for another process's lock instead of failing.
-  const raw = new DatabaseSync(file, { timeout: BUSY_TIMEOUT_MS });
-  try {
-    switchToWal(raw);
-    raw.exec(`PRAGMA synchronous = ${options.synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
-    raw.exec('PRAGMA foreign_keys = ON');
-  } catch (err) {
-    raw.close();
-    throw err;
+export async function openDatabase(target: DatabaseTarget): Promise<Database> {
+  if (target.databaseUrl) {
+    if (!isPostgresUrl(target.databaseUrl)) throw new Error('DATABASE_URL debe empezar por postgres:// o postgresql://');
+    const { openPostgres } = await import('./postgres.ts');
+    return openPostgres(target.databaseUrl, { poolSize: target.poolSize, onError: target.onError });
   }
-
-  const interval = file === ':memory:' ? 0 : (options.checkpointIntervalMs ?? 0);
-  let checkpointer: Worker | undefined;
-  if (interval > 0) {
-    raw.exec('PRAGMA wal_autocheckpoint = 0');
-    checkpointer = new Worker(new URL('./checkpoint-worker.ts', import.meta.url), {
-      workerData: { file: path.resolve(file), intervalMs: interval },
-    });
-    checkpointer.unref();
-  }
-
-  const statements = new Map<string, StatementSync>();
-  let depth = 0;
-
-  type Queued = { work: () => unknown; resolve: (value: any) => void; reject: (err: unknown) => void };
-  let queue: Queued[] = [];
-  const flush = () => {
-    const items = queue;
-    queue = [];
-    const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
-    try {
-      raw.exec('BEGIN IMMEDIATE');
-      depth++;
-      try {
-        for (const item of items) {
-          raw.exec('SAVEPOINT item');
-          try {
-            const value = item.work();
-            raw.exec('RELEASE item');
-            outcomes.push({ ok: true, value });
-          } catch (error) {
-            raw.exec('ROLLBACK TO item');
-            raw.exec('RELEASE item');
-            outcomes.push({ ok: false, error });
-          }
-        }
-        raw.exec('COMMIT');
-      } finally {
-        depth--;
-      }
-    } catch (error) {
-      if (raw.isOpen && raw.isTransaction) raw.exec('ROLLBACK');
-      for (const item of items) item.reject(error);
-      return;
-    }
-    items.forEach((item, i) => {
-      const outcome = outcomes[i];
-      if (outcome.ok) item.resolve(outcome.value);
-      else item.reject(outcome.error);
-    });
-  };
-
-  return {
-    raw,
-    statement(sql) {
-      let stmt = statements.get(sql);
-      if (!stmt) {
-        stmt = raw.prepare(sql);
-        statements.set(sql, stmt);
-      }
-      return stmt;
-    },
-    transaction(work) {
-      // Nested calls join the outer transaction; SQLite has no nested BEGIN.
-      if (depth > 0) return work();
-      raw.exec('BEGIN IMMEDIATE');
-      depth++;
-      try {
-        const result = work();
-        if (result instanceof Promise) throw new Error('transaction work must be synchronous');
-        raw.exec('COMMIT');
-        return result;
-      } catch (err) {
-        if (raw.isTransaction) raw.exec('ROLLBACK');
-        throw err;
-      } finally {
-        depth--;
-      }
-    },
-    batch<T>(work: () => T): Promise<T> {
-      return new Promise<T>((resolve, reject) => {
-        if (queue.length === 0) setImmediate(flush);
-        queue.push({ work, resolve, reject });
-      });
-    },
-    async close() {
-      if (checkpointer) {
-        const worker = checkpointer;
-        checkpointer = undefined;
-        // Held until it exits, or the process could end before the last close below.
-        worker.ref();
-        const exited = new Promise((resolve) => worker.once('exit', resolve));
-        worker.postMessage('stop');
-        await exited;
-      }
-      if (!raw.isOpen) return;
-      statements.clear();
-      // The last connection to close folds the WAL back into the file.
-      raw.close();
-    },
-  };
+  const { openSqlite } = await import('./sqlite.ts');
+  return openSqlite(target.databasePath, { checkpointIntervalMs: target.checkpointIntervalMs, synchronous: target.synchronous });
 }
 
 // SQLite primary result codes (the low byte of an extended code).
@@ -193,17 +85,31 @@ const FS_FAULTS: Record<string, string> = {
   ENOSPC: 'el disco está lleno',
 };
 
+// PostgreSQL SQLSTATEs and the socket errors of an unreachable server.
+const POSTGRES_FAULTS: Record<string, string> = {
+  ECONNREFUSED: 'el servidor PostgreSQL no acepta conexiones en esa dirección',
+  ENOTFOUND: 'no se encuentra el servidor PostgreSQL (nombre desconocido)',
+  ETIMEDOUT: 'el servidor PostgreSQL no responde',
+  '28P01': 'usuario o contraseña de PostgreSQL incorrectos',
+  '28000': 'PostgreSQL no admite a este usuario desde esta máquina',
+  '3D000': 'la base de datos PostgreSQL no existe',
+  '42501': 'el usuario de PostgreSQL no puede crear tablas en esa base (permiso denegado)',
+  '53300': 'PostgreSQL no admite más conexiones',
+};
+
 /** One sentence an operator can act on, for a database that would not open or migrate. */
 export function describeOpenFailure(err: unknown): string {
   const e = (err ?? {}) as { errcode?: number; code?: string; message?: string };
   const detail = e.message ? ` (${e.message.split('\n', 1)[0]})` : '';
   if (typeof e.errcode === 'number' && OPEN_FAULTS[e.errcode & 0xff]) return `${OPEN_FAULTS[e.errcode & 0xff]}${detail}`;
+  if (e.code && POSTGRES_FAULTS[e.code]) return `${POSTGRES_FAULTS[e.code]}${detail}`;
   if (e.code && FS_FAULTS[e.code]) return `${FS_FAULTS[e.code]}${detail}`;
   return `no se pudo abrir la base de datos${detail}`;
 }
 
 export function isUniqueViolation(err: unknown): boolean {
   const e = err as { code?: string; errcode?: number; message?: string } | null;
-  // SQLITE_CONSTRAINT_UNIQUE = 2067, SQLITE_CONSTRAINT_PRIMARYKEY = 1555
-  return !!e && (e.errcode === 2067 || e.errcode === 1555 || /UNIQUE constraint failed/.test(e.message ?? ''));
+  if (!e) return false;
+  // PostgreSQL: SQLSTATE 23505. SQLite: SQLITE_CONSTRAINT_UNIQUE = 2067, _PRIMARYKEY = 1555.
+  return e.code === '23505' || e.errcode === 2067 || e.errcode === 1555 || /UNIQUE constraint failed/.test(e.message ?? '');
 }

@@ -1,13 +1,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Database } from './database.ts';
+import type { Database, Dialect } from './database.ts';
+import type { SqliteDatabase } from './sqlite.ts';
 import { registerMigrationFunctions } from './text.ts';
 
-const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
+// SQLite's migrations sit in migrations/, PostgreSQL's under the same names in
+// migrations/postgres/: one schema, written once per dialect.
+const MIGRATIONS_DIRS: Record<Dialect, string> = {
+  sqlite: fileURLToPath(new URL('./migrations/', import.meta.url)),
+  postgres: fileURLToPath(new URL('./migrations/postgres/', import.meta.url)),
+};
 const FILE_NAME = /^(\d{3})_[a-z0-9_]+\.sql$/;
-// A migration that rebuilds a referenced table starts with this line: SQLite can only switch
-// foreign keys off outside a transaction, and a DROP would otherwise cascade into children.
+// A SQLite migration that rebuilds a referenced table starts with this line: SQLite can only
+// switch foreign keys off outside a transaction, and a DROP would otherwise cascade into children.
 const FOREIGN_KEYS_OFF = /^-- foreign_keys: off\s*$/m;
 
 export interface Migration {
@@ -16,53 +22,74 @@ export interface Migration {
   sql: string;
 }
 
-export function readMigrations(dir = MIGRATIONS_DIR): Migration[] {
+export function migrationsDir(dialect: Dialect): string {
+  return MIGRATIONS_DIRS[dialect];
+}
+
+export function readMigrations(dir: string | Dialect = 'sqlite'): Migration[] {
+  const folder = dir === 'sqlite' || dir === 'postgres' ? MIGRATIONS_DIRS[dir] : dir;
   return fs
-    .readdirSync(dir)
+    .readdirSync(folder)
     .filter((name) => FILE_NAME.test(name))
     .sort()
     .map((name) => ({
       version: Number(FILE_NAME.exec(name)![1]),
       name,
-      sql: fs.readFileSync(path.join(dir, name), 'utf8'),
+      sql: fs.readFileSync(path.join(folder, name), 'utf8'),
     }));
 }
 
+const LEDGER: Record<Dialect, string> = {
+  sqlite: `CREATE TABLE IF NOT EXISTS schema_migrations (
+    version    INTEGER PRIMARY KEY,
+    name       TEXT    NOT NULL,
+    applied_at INTEGER NOT NULL
+  ) STRICT`,
+  postgres: `CREATE TABLE IF NOT EXISTS schema_migrations (
+    version    INTEGER PRIMARY KEY,
+    name       TEXT    NOT NULL,
+    applied_at BIGINT  NOT NULL
+  )`,
+};
+
 /**
- * Applies every migration not yet recorded; each one commits with its record or
- * not at all. The record is read inside the migration's own write transaction,
- * so two processes starting together on one file apply each migration once.
+ * Applies every migration not yet recorded; each one commits with its record or not
+ * at all. Several instances starting at once take turns under one lock, so each
+ * migration runs exactly once and nobody serves requests on a half-built schema.
  */
-export function migrate(db: Database, migrations = readMigrations()): number[] {
-  db.transaction(() =>
-    db.raw.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-      version    INTEGER PRIMARY KEY,
-      name       TEXT    NOT NULL,
-      applied_at INTEGER NOT NULL
-    ) STRICT`),
-  );
-  const done: number[] = [];
-  registerMigrationFunctions(db);
-  for (const migration of migrations) {
-    const keysOff = FOREIGN_KEYS_OFF.test(migration.sql.split('\n', 1)[0]);
-    if (keysOff) db.raw.exec('PRAGMA foreign_keys = OFF');
-    try {
-      const applied = db.transaction(() => {
-        if (db.raw.prepare('SELECT 1 FROM schema_migrations WHERE version = ?').get(migration.version)) return false;
-        db.raw.exec(migration.sql);
-        if (keysOff) {
-          const broken = db.raw.prepare('PRAGMA foreign_key_check').all();
-          if (broken.length > 0) throw new Error(`${migration.name} leaves ${broken.length} broken foreign keys`);
-        }
-        db.raw
-          .prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
-          .run(migration.version, migration.name, Date.now());
-        return true;
-      });
-      if (applied) done.push(migration.version);
-    } finally {
-      if (keysOff) db.raw.exec('PRAGMA foreign_keys = ON');
+export async function migrate(db: Database, migrations = readMigrations(db.dialect)): Promise<number[]> {
+  return db.exclusive('schema_migrations', async () => {
+    // In a write transaction, so a second SQLite process waits for the first's.
+    await db.transaction(() => db.exec(LEDGER[db.dialect]));
+    const rows = await db.all<{ version: number }>('SELECT version FROM schema_migrations');
+    const recorded = new Set(rows.map((r) => r.version));
+    const done: number[] = [];
+    if (db.dialect === 'sqlite') registerMigrationFunctions(db as SqliteDatabase);
+    for (const migration of migrations) {
+      if (recorded.has(migration.version)) continue;
+      const keysOff = db.dialect === 'sqlite' && FOREIGN_KEYS_OFF.test(migration.sql.split('\n', 1)[0]);
+      if (keysOff) await db.exec('PRAGMA foreign_keys = OFF');
+      try {
+        const applied = await db.transaction(async () => {
+          // Checked again under the write lock: another process may have just applied it.
+          if (await db.get('SELECT 1 AS x FROM schema_migrations WHERE version = $1', [migration.version])) return false;
+          await db.exec(migration.sql);
+          if (keysOff) {
+            const broken = await db.all('PRAGMA foreign_key_check');
+            if (broken.length > 0) throw new Error(`${migration.name} leaves ${broken.length} broken foreign keys`);
+          }
+          await db.run('INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)', [
+            migration.version,
+            migration.name,
+            Date.now(),
+          ]);
+          return true;
+        });
+        if (applied) done.push(migration.version);
+      } finally {
+        if (keysOff) await db.exec('PRAGMA foreign_keys = ON');
+      }
     }
-  }
-  return done;
+    return done;
+  });
 }

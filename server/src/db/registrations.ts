@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { REGISTRATION_PENDING, type EventRegistrationBody, type RegistrationStatus } from '../../../contracts/account.ts';
 import { newPaymentReference } from '../../../contracts/payment-reference.ts';
-import { isUniqueViolation, type Database } from './database.ts';
+import type { Database } from './database.ts';
 import { searchText } from './text.ts';
 
 export interface RegistrationRow {
@@ -24,42 +24,56 @@ export function orderFingerprint(order: EventRegistrationBody['Order']): string 
 }
 
 export function registrationsRepository(db: Database) {
-  // The status is written out, not bound, so SQLite can match the partial unique index.
+  // The status is written out, not bound, so both databases can match the partial unique index.
   const findPending = (userId: number, fingerprint: string) =>
-    db
-      .statement(
-        `SELECT id, code, status FROM registrations
-         WHERE user_id = ? AND order_fingerprint = ? AND status = 'pending_verification'`,
-      )
-      .get(userId, fingerprint) as RegistrationRow | undefined;
+    db.get<RegistrationRow>(
+      `SELECT id, code, status FROM registrations
+       WHERE user_id = $1 AND order_fingerprint = $2 AND status = 'pending_verification'`,
+      [userId, fingerprint],
+    );
+
+  // One statement for all the lines (at most a handful), one round trip on PostgreSQL.
+  // Only the number of rows shapes the SQL; every value is bound.
+  const insertLines = async (id: number, items: EventRegistrationBody['Order']['items']) => {
+    if (items.length === 0) return;
+    const rows = items.map((_, i) => `($1, ${[2, 3, 4, 5].map((k) => `$${i * 4 + k}`).join(', ')})`);
+    const params = items.flatMap((item, position) => [position, item.description, item.unitPrice, item.currencyType]);
+    await db.run(
+      `INSERT INTO registration_lines (registration_id, position, description, unit_price, currency_type)
+       VALUES ${rows.join(', ')}`,
+      [id, ...params],
+    );
+  };
 
   return {
     findPending,
 
     /**
      * Stores the registration and its lines, or returns the pending one with the
-     * same order. Must run inside the caller's transaction so check and insert
-     * cannot interleave with another request.
+     * same order. The insert yields to the partial unique index (an upsert, not a
+     * read-then-write), so identical requests racing each other, in one process or
+     * several, end on one row. Run it inside the caller's transaction so the lines
+     * commit with their registration.
      */
-    createOrReuse(userId: number, body: EventRegistrationBody): { registration: RegistrationRow; created: boolean } {
+    async createOrReuse(userId: number, body: EventRegistrationBody): Promise<{ registration: RegistrationRow; created: boolean }> {
       const fingerprint = orderFingerprint(body.Order);
-      const existing = findPending(userId, fingerprint);
-      if (existing) return { registration: existing, created: false };
-
-      const code = crypto.randomUUID();
-      const insert = db.statement(
-        `INSERT INTO registrations
-           (code, user_id, name, last_name, email, collage, city, state, country, phone_number,
-            currency_type, order_fingerprint, status, created_at, payment_reference, search_text)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      );
-      let id = 0;
-      // A reference drawn twice is astronomically rare but must not fail a registration:
-      // a failed INSERT undoes only itself, so drawing again is enough.
-      for (let attempt = 0; ; attempt++) {
+      // A few rounds at most: the pending row that won a race may stop being pending
+      // before this one reads it, and a freshly drawn payment reference (or code) may,
+      // astronomically rarely, be taken already. Either way nothing was written.
+      for (let round = 0; round < 5; round++) {
+        const code = crypto.randomUUID();
         const reference = newPaymentReference();
-        try {
-          const result = insert.run(
+        // No conflict target: whichever unique index refuses the row (the pending order,
+        // the reference, the code), the insert does nothing instead of failing, which on
+        // PostgreSQL would end the whole transaction.
+        const inserted = await db.get<{ id: number }>(
+          `INSERT INTO registrations
+             (code, user_id, name, last_name, email, collage, city, state, country, phone_number,
+              currency_type, order_fingerprint, status, created_at, payment_reference, search_text)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16)
+           ON CONFLICT DO NOTHING
+           RETURNING id`,
+          [
             code,
             userId,
             body.Name,
@@ -76,28 +90,21 @@ export function registrationsRepository(db: Database) {
             Date.now(),
             reference,
             searchText({ name: body.Name, lastName: body.LastName, email: body.Email, phoneNumber: body.PhoneNumber, reference }),
-          );
-          id = Number(result.lastInsertRowid);
-          break;
-        } catch (err) {
-          if (attempt < 5 && isUniqueViolation(err) && /payment_reference/.test((err as Error).message)) continue;
-          throw err;
+          ],
+        );
+        if (inserted) {
+          await insertLines(inserted.id, body.Order.items);
+          return { registration: { id: inserted.id, code, status: REGISTRATION_PENDING }, created: true };
         }
+        const existing = await findPending(userId, fingerprint);
+        if (existing) return { registration: existing, created: false };
       }
-      const insertLine = db.statement(
-        `INSERT INTO registration_lines (registration_id, position, description, unit_price, currency_type)
-         VALUES (?, ?, ?, ?, ?)`,
-      );
-      body.Order.items.forEach((item, position) => {
-        insertLine.run(id, position, item.description, item.unitPrice, item.currencyType);
-      });
-      return { registration: { id, code, status: REGISTRATION_PENDING }, created: true };
+      throw new Error('registration could not settle against a concurrent change');
     },
 
-    codesForUser(userId: number): string[] {
-      return (db.statement('SELECT code FROM registrations WHERE user_id = ? ORDER BY id').all(userId) as { code: string }[]).map(
-        (row) => row.code,
-      );
+    async codesForUser(userId: number): Promise<string[]> {
+      const rows = await db.all<{ code: string }>('SELECT code FROM registrations WHERE user_id = $1 ORDER BY id', [userId]);
+      return rows.map((row) => row.code);
     },
   };
 }

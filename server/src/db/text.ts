@@ -1,5 +1,5 @@
 import { newPaymentReference } from '../../../contracts/payment-reference.ts';
-import type { Database } from './database.ts';
+import type { SqliteDatabase } from './sqlite.ts';
 
 /** Lower case without accents: "Peña Núñez" and "pena nunez" search alike. */
 export function fold(text: string): string {
@@ -11,10 +11,11 @@ export function searchText(parts: { name: string; lastName: string; email: strin
 }
 
 /**
- * SQL functions the migrations call to fill new columns of existing rows. References
+ * SQL functions SQLite's migrations call to fill new columns of existing rows. References
  * handed out during one run never repeat (the table being filled has none yet).
+ * PostgreSQL's migrations need none: there was no PostgreSQL schema before these columns.
  */
-export function registerMigrationFunctions(db: Database): void {
+export function registerMigrationFunctions(db: SqliteDatabase): void {
   const issued = new Set<string>();
   db.raw.function('desk_fold', { deterministic: true }, (value) => fold(String(value ?? '')));
   db.raw.function('desk_new_reference', { deterministic: false }, () => {

@@ -35,7 +35,7 @@ function userReply(user: UserRow): UserReply {
 }
 
 /** `attempts` counts password checks per account, shared by log-in and registration. */
-export function accountsService(db: Database, config: Config, attempts: PasswordAttempts) {
+export async function accountsService(db: Database, config: Config, attempts: PasswordAttempts) {
   const users = usersRepository(db);
   const sessions = sessionsRepository(db);
   const registrations = registrationsRepository(db);
@@ -43,11 +43,11 @@ export function accountsService(db: Database, config: Config, attempts: Password
   // Made up front so the first unknown address does not pay for two argon2 runs.
   const dummy = dummyHash(config.argon2);
   // Expired sessions are dead weight; start-up is a quiet moment to drop them.
-  sessions.deleteExpired(Date.now());
+  await sessions.deleteExpired(Date.now());
 
-  const openSession = (userId: number): string => {
+  const openSession = async (userId: number): Promise<string> => {
     const token = newToken();
-    sessions.create(tokenDigest(token), userId, Date.now() + config.sessionDays * DAY_MS);
+    await sessions.create(tokenDigest(token), userId, Date.now() + config.sessionDays * DAY_MS);
     return token;
   };
 
@@ -76,14 +76,14 @@ export function accountsService(db: Database, config: Config, attempts: Password
       // Unknown addresses are counted too, so a 429 does not tell which have accounts.
       if (!(await attempts.take(key))) throw tooManyAttempts();
 
-      const user = users.findByEmail(body.email);
+      const user = await users.findByEmail(body.email);
       // Unknown addresses still pay for one argon2 run, so timing does not tell
       // which addresses have accounts.
       const ok = await verifyPassword(user?.passwordHash ?? (await dummy), body.password);
       if (!user || !ok) throw invalidCredentials();
       await attempts.reset(key);
       verified.remember(user.id, user.passwordHash, body.password);
-      return { token: openSession(user.id), user: userReply(user), ticketIds: registrations.codesForUser(user.id) };
+      return { token: await openSession(user.id), user: userReply(user), ticketIds: await registrations.codesForUser(user.id) };
     },
 
     async createAccount(body: AccountCreationBody): Promise<AccountCreationReply> {
@@ -92,13 +92,13 @@ export function accountsService(db: Database, config: Config, attempts: Password
       }
       // Checked before hashing so a taken address costs no argon2 run; the unique
       // index still settles two sign-ups racing for the same address.
-      if (users.findByEmail(body.email)) throw emailTaken();
+      if (await users.findByEmail(body.email)) throw emailTaken();
       const passwordHash = await hashPassword(body.password, config.argon2);
       try {
-        return await db.batch(() => {
-          const user = users.create({ email: body.email, name: body.name, phoneNumber: body.phoneNumber, passwordHash });
+        return await db.transaction(async () => {
+          const user = await users.create({ email: body.email, name: body.name, phoneNumber: body.phoneNumber, passwordHash });
           verified.remember(user.id, user.passwordHash, body.password);
-          return { data: { token: openSession(user.id), user: userReply(user) }, ticketIds: [] };
+          return { data: { token: await openSession(user.id), user: userReply(user) }, ticketIds: [] };
         });
       } catch (err) {
         if (isUniqueViolation(err)) throw emailTaken();
@@ -107,7 +107,7 @@ export function accountsService(db: Database, config: Config, attempts: Password
     },
 
     async registerForEvent(body: EventRegistrationBody): Promise<EventRegistrationReply> {
-      let user = users.findByEmail(body.Email);
+      let user = await users.findByEmail(body.Email);
       let passwordHash: string | undefined;
       if (!user) passwordHash = await hashPassword(body.Password, config.argon2);
 
@@ -117,43 +117,45 @@ export function accountsService(db: Database, config: Config, attempts: Password
         if (user) await checkRegistrant(user, body.Password);
 
         const known = user;
-        const result = await db.batch(() => {
+        const result = await db.transaction(async () => {
           let owner = known;
           if (!owner) {
-            if (users.findByEmail(body.Email)) return undefined;
-            owner = users.create({
+            // Another request may have opened the account meanwhile: then nothing is
+            // written and its password is checked in the next round.
+            owner = await users.createIfAbsent({
               email: body.Email,
               name: `${body.Name} ${body.LastName}`,
               phoneNumber: body.PhoneNumber,
               passwordHash: passwordHash!,
             });
+            if (!owner) return undefined;
             verified.remember(owner.id, owner.passwordHash, body.Password);
           }
-          const { registration } = registrations.createOrReuse(owner.id, body);
-          const others = registrations.codesForUser(owner.id).filter((code) => code !== registration.code);
+          const { registration } = await registrations.createOrReuse(owner.id, body);
+          const others = (await registrations.codesForUser(owner.id)).filter((code) => code !== registration.code);
           return {
             data: { registrationId: registration.code, status: registration.status },
             ticketIds: [registration.code, ...others],
           };
         });
         if (result) return result;
-        user = users.findByEmail(body.Email);
+        user = await users.findByEmail(body.Email);
       }
       throw new Error('registration could not settle the account owner');
     },
 
-    refresh(token: string): LoginReply {
+    refresh(token: string): Promise<LoginReply> {
       const digest = tokenDigest(token);
-      return db.transaction(() => {
+      return db.transaction(async () => {
         const now = Date.now();
-        const session = sessions.findLive(digest, now);
-        if (!session || !sameBytes(session.tokenHash, digest) || !sessions.revoke(digest, now)) throw invalidSession();
-        const user = users.findById(session.userId);
+        const session = await sessions.findLive(digest, now);
+        if (!session || !sameBytes(session.tokenHash, digest) || !(await sessions.revoke(digest, now))) throw invalidSession();
+        const user = await users.findById(session.userId);
         if (!user) throw invalidSession();
-        return { token: openSession(user.id), user: userReply(user), ticketIds: registrations.codesForUser(user.id) };
+        return { token: await openSession(user.id), user: userReply(user), ticketIds: await registrations.codesForUser(user.id) };
       });
     },
   };
 }
 
-export type AccountsService = ReturnType<typeof accountsService>;
+export type AccountsService = Awaited<ReturnType<typeof accountsService>>;

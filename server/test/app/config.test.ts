@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { loadConfig } from '../../src/config.ts';
+import { databaseLabel, loadConfig } from '../../src/config.ts';
 
 test('defaults are the documented ones', () => {
   const c = loadConfig({});
@@ -69,6 +69,19 @@ test('settings are read from the environment, and a malformed number stops the s
   assert.equal(c.argon2.memoryKiB, 65536);
   for (const [key, value] of [['PORT', 'ochenta'], ['BODY_LIMIT', '1.5'], ['LOGIN_RATE_PER_MINUTE', '0'], ['ARGON2_PASSES', '-1']]) {
     assert.throws(() => loadConfig({ [key]: value }), new RegExp(key));
+  }
+});
+
+test('DATABASE_URL selects PostgreSQL only with a postgres address, and never shows up with its password', () => {
+  assert.equal(loadConfig({}).databaseUrl, '');
+  const url = 'postgres://congreso:s3creta@db.interna:5432/congreso';
+  const c = loadConfig({ DATABASE_URL: url, DATABASE_POOL_SIZE: '40' });
+  assert.equal(c.databaseUrl, url);
+  assert.equal(c.databasePoolSize, 40);
+  assert.equal(databaseLabel(c), 'postgres://congreso:***@db.interna:5432/congreso');
+  assert.equal(databaseLabel(loadConfig({})), 'data/congreso.sqlite');
+  for (const bad of ['mysql://db/congreso', 'congreso.sqlite', 'db.interna:5432']) {
+    assert.throws(() => loadConfig({ DATABASE_URL: bad }), /DATABASE_URL/, bad);
   }
 });
 

@@ -2,13 +2,14 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { test } from 'node:test';
 import { isValidReference } from '../../../contracts/payment-reference.ts';
-import { openDatabase } from '../../src/db/database.ts';
+import { openSqlite } from '../../src/db/sqlite.ts';
 import { migrate, readMigrations } from '../../src/db/migrate.ts';
 import { tempDir } from '../helpers.ts';
 
+// SQLite only: there was no PostgreSQL schema before the desk's columns.
 test('registrations made before the desk keep their rows, lines and guards, and each gets a reference', async () => {
-  const db = openDatabase(path.join(tempDir(), 'old.sqlite'));
-  migrate(db, readMigrations().filter((m) => m.version === 1));
+  const db = openSqlite(path.join(tempDir(), 'old.sqlite'));
+  await migrate(db, readMigrations().filter((m) => m.version === 1));
   db.raw.exec(`INSERT INTO users (id, code, email, email_normalized, name, phone_number, password_hash, created_at)
     VALUES (1, 'u-1', 'Ana@Example.com', 'ana@example.com', 'Ana Peña', '5550000000', 'h', 1)`);
   const insert = db.raw.prepare(`INSERT INTO registrations (id, code, user_id, name, last_name, email, collage, city, state, country,
@@ -16,7 +17,7 @@ test('registrations made before the desk keep their rows, lines and guards, and 
   for (let i = 1; i <= 300; i++) insert.run(i, `r-${i}`, `f-${i}`, i % 3 === 0 ? 'cancelled' : i % 2 ? 'pending_verification' : 'verified', i);
   db.raw.exec(`INSERT INTO registration_lines VALUES (1, 0, 'Congreso', 8500, 1), (1, 1, 'Cursos', 3000, 1), (300, 0, 'Congreso', 570, 0)`);
 
-  assert.deepEqual(migrate(db), readMigrations().filter((m) => m.version > 1).map((m) => m.version));
+  assert.deepEqual(await migrate(db), readMigrations().filter((m) => m.version > 1).map((m) => m.version));
 
   const rows = db.raw.prepare('SELECT id, code, status, payment_reference AS ref, version, search_text AS search FROM registrations ORDER BY id').all();
   assert.equal(rows.length, 300);

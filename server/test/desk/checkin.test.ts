@@ -20,7 +20,7 @@ before(async () => {
     ...ana.body,
     Order: { currencyType: 1, items: [{ description: 'Acompañante', unitPrice: 5300, currencyType: 1 }] },
   });
-  anaSecond = app.db.raw.prepare('SELECT payment_reference AS r FROM registrations WHERE code = ?').get(more.json().data.registrationId)!.r as string;
+  anaSecond = (await app.db.get<{ r: string }>('SELECT payment_reference AS r FROM registrations WHERE code = $1', [more.json().data.registrationId]))!.r;
 });
 after(() => app.close());
 
@@ -69,7 +69,7 @@ test('an entry is recorded once per person; a second scan answers when they firs
   assert.equal(second.json().recorded, false);
   assert.equal(second.json().attendee.checkedInAt, at);
   assert.equal((await desk(app, door, 'POST', '/checkin', scan('desconocido'))).statusCode, 404);
-  const rows = app.db.raw.prepare('SELECT COUNT(*) AS n FROM checkins c JOIN users u ON u.id = c.user_id WHERE u.code = ?').get(person.userCode);
+  const rows = await app.db.get('SELECT COUNT(*) AS n FROM checkins c JOIN users u ON u.id = c.user_id WHERE u.code = $1', [person.userCode]);
   assert.equal(rows?.n, 1);
   // The offline list carries the entry time, so another phone knows it too.
   const list = (await desk(app, door, 'GET', '/checkin/attendees')).json();
@@ -102,11 +102,11 @@ test('queued scans: a scan sent twice or by two phones counts once, the earliest
   const resend = (await desk(app, door, 'POST', '/checkin/sync', { scans: [phoneA] })).json().results[0];
   assert.deepEqual(resend, { scanId: phoneA.scanId, outcome: 'already', checkedInAt: '2018-10-04T15:01:00.000Z' });
 
-  const count = (code: string) =>
-    app.db.raw.prepare('SELECT COUNT(*) AS n, MIN(checked_in_at) AS at FROM checkins c JOIN users u ON u.id = c.user_id WHERE u.code = ?').get(code)!;
-  assert.deepEqual({ ...count(person.userCode) }, { n: 1, at: Date.parse('2018-10-04T15:01:00.000Z') });
+  const count = async (code: string) =>
+    (await app.db.get('SELECT COUNT(*) AS n, MIN(checked_in_at) AS at FROM checkins c JOIN users u ON u.id = c.user_id WHERE u.code = $1', [code]))!;
+  assert.deepEqual({ ...(await count(person.userCode)) }, { n: 1, at: Date.parse('2018-10-04T15:01:00.000Z') });
   // Two syncs of "other" with different scan ids: still one entry, at the earlier time.
-  assert.deepEqual({ ...count(other.userCode) }, { n: 1, at: Date.parse('2018-10-04T16:00:00.000Z') });
+  assert.deepEqual({ ...(await count(other.userCode)) }, { n: 1, at: Date.parse('2018-10-04T16:00:00.000Z') });
 });
 
 test('a phone clock running ahead cannot set an entry in the future; malformed scans are refused whole', async () => {

@@ -92,12 +92,16 @@ test('a long export comes in chunks, oldest first, every row once', async () => 
   const admin = await deskLogin(app, 'admin');
   // Rows written straight to the tables: 2,500 spans three read chunks of the export.
   const seed = await registerAttendee(app);
-  const user = app.db.raw.prepare('SELECT user_id FROM registrations WHERE code = ?').get(seed.code) as { user_id: number };
-  const insert = app.db.raw.prepare(`INSERT INTO registrations (code, user_id, name, last_name, email, collage, city, state, country,
-    phone_number, currency_type, order_fingerprint, status, created_at, payment_reference, search_text)
-    VALUES (?, ?, 'N', 'A', 'e', 'c', 'c', 's', 'p', '1', 1, ?, 'verified', ?, ?, '')`);
-  app.db.transaction(() => {
-    for (let i = 0; i < 2500; i++) insert.run(`c-${i}`, user.user_id, `f-${i}`, i, `R${String(i).padStart(8, '0')}`);
+  const user = (await app.db.get<{ user_id: number }>('SELECT user_id FROM registrations WHERE code = $1', [seed.code]))!;
+  await app.db.transaction(async () => {
+    for (let i = 0; i < 2500; i++) {
+      await app.db.run(
+        `INSERT INTO registrations (code, user_id, name, last_name, email, collage, city, state, country,
+           phone_number, currency_type, order_fingerprint, status, created_at, payment_reference, search_text)
+         VALUES ($1, $2, 'N', 'A', 'e', 'c', 'c', 's', 'p', '1', 1, $3, 'verified', $4, $5, '')`,
+        [`c-${i}`, user.user_id, `f-${i}`, i, `R${String(i).padStart(8, '0')}`],
+      );
+    }
   });
   const rows = parse((await desk(app, admin, 'GET', '/registrations.csv')).rawPayload, { bom: true, columns: true }) as Record<string, string>[];
   assert.equal(rows.length, 2501);

@@ -67,9 +67,10 @@ export async function registerAttendee(app: FastifyInstance, overrides: Partial<
   const res = await postJson(app, REGISTER, body);
   if (res.statusCode !== 200) throw new Error(`registration failed: ${res.body}`);
   const code = res.json().data.registrationId as string;
-  const { payment_reference: reference } = app.db.raw
-    .prepare('SELECT payment_reference FROM registrations WHERE code = ?')
-    .get(code) as { payment_reference: string };
+  const { payment_reference: reference } = (await app.db.get<{ payment_reference: string }>(
+    'SELECT payment_reference FROM registrations WHERE code = $1',
+    [code],
+  ))!;
   const login = (await postJson(app, LOGIN, { email: body.Email, password: body.Password })).json();
   return { body, code, reference, userCode: login.user.id, token: login.token };
 }

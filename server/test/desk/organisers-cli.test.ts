@@ -5,17 +5,19 @@ import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { openDatabase } from '../../src/db/database.ts';
 import { verifyPassword } from '../../src/security/password.ts';
-import { tempDir } from '../helpers.ts';
+import { freshDatabaseUrl, tempDir } from '../helpers.ts';
 
 const CLI = fileURLToPath(new URL('../../src/cli/organisers.ts', import.meta.url));
 
 test('the organisers command adds, lists and disables accounts; it refuses short passwords and bad roles', async () => {
   const databasePath = path.join(tempDir(), 'cli.sqlite');
+  // The suite's database: a file, or a fresh PostgreSQL schema.
+  const databaseUrl = await freshDatabaseUrl();
   const run = (args: string[], input = '') =>
     spawnSync(process.execPath, [CLI, ...args], {
       input,
       encoding: 'utf8',
-      env: { ...process.env, DATABASE_PATH: databasePath, ARGON2_MEMORY_KIB: '1024', ARGON2_PASSES: '1', LOG_LEVEL: 'silent' },
+      env: { ...process.env, DATABASE_PATH: databasePath, DATABASE_URL: databaseUrl, ARGON2_MEMORY_KIB: '1024', ARGON2_PASSES: '1', LOG_LEVEL: 'silent' },
     });
 
   const added = run(['add', 'Ana.Ruiz@Congreso.example.org', '--role', 'admin'], 'una clave de mesa larga\n');
@@ -45,8 +47,8 @@ test('the organisers command adds, lists and disables accounts; it refuses short
   assert.match(listed[1], /^puerta@congreso\.example\.org\tdesk\tdesactivada /);
 
   // The password is stored as argon2id, one line of standard input, without its line end.
-  const db = openDatabase(databasePath);
-  const rows = db.raw.prepare('SELECT email, password_hash AS hash FROM organisers ORDER BY id').all() as { email: string; hash: string }[];
+  const db = await openDatabase({ databaseUrl, databasePath });
+  const rows = await db.all<{ email: string; hash: string }>('SELECT email, password_hash AS hash FROM organisers ORDER BY id');
   await db.close();
   assert.match(rows[0].hash, /^\$argon2id\$/);
   assert.ok(await verifyPassword(rows[0].hash, 'una clave de mesa larga'));

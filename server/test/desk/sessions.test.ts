@@ -27,7 +27,7 @@ test('opening a session sets a cookie the page cannot read, scoped to the desk; 
     assert.deepEqual(again.json(), body);
     // Only a digest of the cookie's token is stored.
     const token = sessionCookie(res).split('=')[1];
-    const stored = app.db.raw.prepare('SELECT token_hash FROM desk_sessions').all();
+    const stored = await app.db.all('SELECT token_hash FROM desk_sessions');
     assert.equal(stored.length, 1);
     assert.notEqual(Buffer.from(stored[0].token_hash as Uint8Array).toString('base64url'), token);
     await app.close();
@@ -38,7 +38,7 @@ test('refusals: wrong password, unknown address, disabled account; then the lock
   const app = await testApp({ rateLimitDisabled: false, loginAccountRatePerMinute: 3, loginRatePerMinute: 1000 });
   const email = await addOrganiser(app, 'admin');
   const disabled = await addOrganiser(app, 'admin');
-  await app.db.raw.prepare('UPDATE organisers SET disabled_at = 1 WHERE email = ?').run(disabled);
+  await app.db.run('UPDATE organisers SET disabled_at = 1 WHERE email = $1', [disabled]);
   for (const body of [
     { email, password: 'otra-clave-cualquiera' },
     { email: 'nadie@example.com', password: ORGANISER_PASSWORD },
@@ -70,7 +70,7 @@ test('a session ends on log-out, after 12 idle hours, and when the organiser is 
   assert.equal((await desk(app, idle, 'GET', '/session')).statusCode, 200);
   // As if the last request had been 12 hours and a second ago.
   const lastSeen = Date.now() - 12 * 3_600_000 - 1000;
-  app.db.raw.prepare('UPDATE desk_sessions SET last_seen_at = ?, expires_at = ?').run(lastSeen, lastSeen + 12 * 3_600_000);
+  await app.db.run('UPDATE desk_sessions SET last_seen_at = $1, expires_at = $2', [lastSeen, lastSeen + 12 * 3_600_000]);
   const expired = await desk(app, idle, 'GET', '/session');
   assert.equal(expired.statusCode, 401);
   assert.equal(expired.json().errors[0].code, 'desk_session_required');

@@ -159,7 +159,7 @@ describe('importing statements through the desk', () => {
   const order = (amount: number, currencyType: 0 | 1 = 1) => ({ currencyType, items: [{ description: 'Congreso', unitPrice: amount, currencyType }] });
   const upload = (content: string | Buffer, name = 'agosto.csv') =>
     desk(app, admin, 'POST', `/statements?name=${encodeURIComponent(name)}`, content, { 'content-type': 'text/csv' });
-  const counts = () => app.db.raw.prepare('SELECT (SELECT COUNT(*) FROM payments) AS p, (SELECT COUNT(*) FROM registration_status_history) AS h, (SELECT COUNT(*) FROM statement_imports) AS i').get();
+  const counts = () => app.db.get('SELECT (SELECT COUNT(*) FROM payments) AS p, (SELECT COUNT(*) FROM registration_status_history) AS h, (SELECT COUNT(*) FROM statement_imports) AS i');
 
   test('upload, choose columns once, preview, apply in one go; the same statement again changes nothing', async () => {
     const ana = await registerAttendee(app, { Name: 'Ana', LastName: 'Peña Núñez', Order: order(8500) });
@@ -213,14 +213,14 @@ describe('importing statements through the desk', () => {
 
     // Again, as the same file or re-exported a week later: the mapping is remembered,
     // the paid lines are recognised, nothing moves.
-    const before = counts();
+    const before = await counts();
     for (const again of [bytes, Buffer.concat([bytes, Buffer.from('08/08/2018,COMISION,,"1.00",,"139,793.20"\r\n', 'latin1')])]) {
       const second = (await upload(again)).json();
       assert.ok(second.mapping, 'mapping remembered');
       assert.deepEqual(second.preview.lines.slice(0, 2).map((l: { outcome: string }) => l.outcome), ['already_imported', 'already_imported']);
       assert.equal((await desk(app, admin, 'POST', `/statements/${second.id}/apply`, {})).json().paid, 0);
     }
-    assert.deepEqual({ ...counts(), i: 0 }, { ...before, i: 0 });
+    assert.deepEqual({ ...(await counts()), i: 0 }, { ...before, i: 0 });
     const list = (await desk(app, admin, 'GET', '/statements')).json().statements;
     assert.equal(list.at(-1).paid, 2);
   });
@@ -261,14 +261,14 @@ describe('importing statements through the desk', () => {
       ['a spreadsheet, not a CSV', Buffer.from([0x50, 0x4b, 0x03, 0x04, 0, 0, 0x08, 0]), /no es un CSV/],
       ['empty', '', /vacío/],
     ];
-    const before = counts();
+    const before = await counts();
     for (const [label, content, message] of table) {
       const res = await upload(content);
       assert.equal(res.statusCode, 422, `${label}: ${res.body}`);
       assert.equal(res.json().errors[0].code, 'statement_unreadable', label);
       assert.match(res.json().errors[0].description, message, label);
     }
-    assert.deepEqual(counts(), before);
+    assert.deepEqual(await counts(), before);
     const big = await upload('x'.repeat(6 * 1024 * 1024));
     assert.equal(big.statusCode, 413);
   });

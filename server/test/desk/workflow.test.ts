@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { REGISTRATION_STATUSES, type DeskRegistrationStatus } from '../../../contracts/desk.ts';
 import { isValidReference } from '../../../contracts/payment-reference.ts';
-import { testApp } from '../helpers.ts';
+import { onPostgres, testApp } from '../helpers.ts';
 import { desk, deskLogin, registerAttendee, setStatus, type DeskSession } from './helpers.ts';
 
 let app: FastifyInstance;
@@ -82,14 +82,18 @@ describe('status workflow', () => {
 
   test('the status and its history row commit together: a failing history write leaves the status as it was', async () => {
     const { reference } = await registerAttendee(app);
-    app.db.raw.exec(`CREATE TRIGGER fail_history BEFORE INSERT ON registration_status_history
-      BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+    await app.db.exec(
+      onPostgres
+        ? `CREATE FUNCTION fail_history() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'disk full'; END $$;
+           CREATE TRIGGER fail_history BEFORE INSERT ON registration_status_history FOR EACH ROW EXECUTE FUNCTION fail_history()`
+        : `CREATE TRIGGER fail_history BEFORE INSERT ON registration_status_history BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+    );
     try {
       const res = await desk(app, admin, 'POST', `/registrations/${reference}/status`, { status: 'verified', version: 0 });
       assert.equal(res.statusCode, 500);
       assert.equal(res.json().errors[0].code, 'server_error');
     } finally {
-      app.db.raw.exec('DROP TRIGGER fail_history');
+      await app.db.exec(onPostgres ? 'DROP TRIGGER fail_history ON registration_status_history' : 'DROP TRIGGER fail_history');
     }
     const now = (await desk(app, admin, 'GET', `/registrations/${reference}`)).json();
     assert.equal(now.status, 'pending_verification');
@@ -100,8 +104,8 @@ describe('status workflow', () => {
   test('history cannot be edited or deleted, even from SQL', async () => {
     const { reference } = await registerAttendee(app);
     await setStatus(app, admin, reference, 'verified');
-    assert.throws(() => app.db.raw.exec("UPDATE registration_status_history SET note = 'otra'"), /append-only/);
-    assert.throws(() => app.db.raw.exec('DELETE FROM registration_status_history'), /append-only/);
+    await assert.rejects(app.db.exec("UPDATE registration_status_history SET note = 'otra'"), /append-only/);
+    await assert.rejects(app.db.exec('DELETE FROM registration_status_history'), /append-only/);
   });
 
   test('bad requests: unknown reference, unknown status, note too long', async () => {

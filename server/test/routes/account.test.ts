@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import {
   accountBody,
+  countRows,
   errorsOf,
   LOGIN,
   postJson,
@@ -100,7 +101,7 @@ describe('account creation', () => {
     const replies = await Promise.all(Array.from({ length: 8 }, () => postJson(app, REGISTER, body)));
     const codes = replies.map((r) => r.statusCode).sort();
     assert.deepEqual(codes, [200, 409, 409, 409, 409, 409, 409, 409]);
-    const row = app.db.raw.prepare('SELECT COUNT(*) AS n FROM users WHERE email_normalized = ?').get(body.email.toLowerCase());
+    const row = await app.db.get('SELECT COUNT(*) AS n FROM users WHERE email_normalized = $1', [body.email.toLowerCase()]);
     assert.equal(row?.n, 1);
   });
 
@@ -165,7 +166,7 @@ describe('refresh', () => {
   test('an expired session does not refresh', async () => {
     const app = await testApp();
     const { token } = (await postJson(app, REGISTER, accountBody())).json().data;
-    app.db.raw.exec('UPDATE sessions SET expires_at = 1');
+    await app.db.run('UPDATE sessions SET expires_at = 1');
     assert.equal((await postJson(app, REFRESH, { token })).statusCode, 401);
     await app.close();
   });
@@ -282,7 +283,7 @@ describe('password guesses through registration', () => {
       assert.equal(errorsOf(right)[0].code, 'too_many_requests', label);
       assert.equal((await postJson(app, LOGIN, { email: owner.Email, password: owner.Password }, { remoteAddress: '203.0.113.6' })).statusCode, 429, label);
       // Nothing a refused request carried was stored.
-      assert.equal(app.db.raw.prepare('SELECT COUNT(*) AS n FROM registrations').get()?.n, 1, label);
+      assert.equal(await countRows(app, 'registrations'), 1, label);
       // Other accounts, and new addresses, are not held back.
       assert.equal((await postJson(app, REGISTER, registrationBody(), { remoteAddress: '198.51.100.1' })).statusCode, 200, label);
       await app.close();

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { isErrorReply } from '../../../contracts/errors.ts';
-import { accountBody, errorsOf, LOGIN, REFRESH, REGISTER, registrationBody, testApp } from '../helpers.ts';
+import { accountBody, countRows, errorsOf, LOGIN, REFRESH, REGISTER, registrationBody, testApp } from '../helpers.ts';
 
 type Raw = { payload: string; type?: string };
 const json = (value: unknown): Raw => ({ payload: JSON.stringify(value), type: 'application/json' });
@@ -88,8 +88,8 @@ describe('bad bodies', () => {
       errorsOf(res);
     }
     // None of the refused registrations or accounts was stored.
-    assert.equal(app.db.raw.prepare('SELECT COUNT(*) AS n FROM users').get()?.n, 0);
-    assert.equal(app.db.raw.prepare('SELECT COUNT(*) AS n FROM registrations').get()?.n, 0);
+    assert.equal(await countRows(app, 'users'), 0);
+    assert.equal(await countRows(app, 'registrations'), 0);
   });
 
   test('messages are Spanish and specific where a person can fix the field', async () => {

@@ -1,10 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { accountBody, errorsOf, LOGIN, postJson, REGISTER, registrationBody, testApp } from '../helpers.ts';
-
-const count = (app: FastifyInstance, table: string) =>
-  Number(app.db.raw.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get()?.n);
+import { accountBody, countRows as count, errorsOf, LOGIN, postJson, REGISTER, registrationBody, testApp } from '../helpers.ts';
 
 describe('congress registration', () => {
   let app: FastifyInstance;
@@ -22,7 +19,7 @@ describe('congress registration', () => {
     assert.match(data.registrationId, /^[0-9a-f-]{36}$/);
     assert.deepEqual(ticketIds, [data.registrationId]);
 
-    const row = app.db.raw.prepare('SELECT * FROM registrations WHERE code = ?').get(data.registrationId);
+    const row = await app.db.get<Record<string, unknown>>('SELECT * FROM registrations WHERE code = $1', [data.registrationId]);
     assert.deepEqual(
       {
         name: row?.name,
@@ -50,9 +47,10 @@ describe('congress registration', () => {
       },
     );
     assert.equal(typeof row?.created_at, 'number');
-    const lines = app.db.raw
-      .prepare('SELECT position, description, unit_price, currency_type FROM registration_lines WHERE registration_id = ? ORDER BY position')
-      .all(row!.id);
+    const lines = await app.db.all(
+      'SELECT position, description, unit_price, currency_type FROM registration_lines WHERE registration_id = $1 ORDER BY position',
+      [row!.id as number],
+    );
     assert.deepEqual(
       lines.map((l) => ({ ...l })),
       body.Order.items.map((item, position) => ({
@@ -63,7 +61,7 @@ describe('congress registration', () => {
       })),
     );
 
-    const user = app.db.raw.prepare('SELECT name, phone_number FROM users WHERE email_normalized = ?').get(body.Email.toLowerCase());
+    const user = await app.db.get('SELECT name, phone_number FROM users WHERE email_normalized = $1', [body.Email.toLowerCase()]);
     assert.deepEqual({ ...user }, { name: 'Inés Barrios', phone_number: body.PhoneNumber });
   });
 
@@ -107,16 +105,17 @@ describe('congress registration', () => {
       ids.add(res.json().data.registrationId);
     }
     assert.equal(ids.size, variants.length + 1);
-    const rows = app.db.raw
-      .prepare('SELECT COUNT(*) AS n FROM registrations r JOIN users u ON u.id = r.user_id WHERE u.email_normalized = ?')
-      .get(body.Email.toLowerCase());
+    const rows = await app.db.get(
+      'SELECT COUNT(*) AS n FROM registrations r JOIN users u ON u.id = r.user_id WHERE u.email_normalized = $1',
+      [body.Email.toLowerCase()],
+    );
     assert.equal(rows?.n, variants.length + 1);
   });
 
   test('a paid-for registration (no longer pending) is not reused by a resend', async () => {
     const body = registrationBody();
     const first = (await postJson(app, REGISTER, body)).json().data.registrationId;
-    app.db.raw.prepare("UPDATE registrations SET status = 'verified' WHERE code = ?").run(first);
+    await app.db.run("UPDATE registrations SET status = 'verified' WHERE code = $1", [first]);
     const second = (await postJson(app, REGISTER, body)).json();
     assert.notEqual(second.data.registrationId, first);
     assert.deepEqual(second.ticketIds, [second.data.registrationId, first]);
@@ -125,7 +124,7 @@ describe('congress registration', () => {
   test('registering into an existing account needs that account password', async () => {
     const owner = accountBody({ password: 'propia-clave', confirmPassword: 'propia-clave' });
     await postJson(app, REGISTER, owner);
-    const before = count(app, 'registrations');
+    const before = await count(app, 'registrations');
 
     const intruder = await postJson(app, REGISTER, registrationBody({ Email: owner.email, Password: 'ajena-clave' }));
     assert.equal(intruder.statusCode, 409);
@@ -135,7 +134,7 @@ describe('congress registration', () => {
         description: 'Ya existe una cuenta con este correo electrónico y la contraseña no coincide.',
       },
     ]);
-    assert.equal(count(app, 'registrations'), before);
+    assert.equal(await count(app, 'registrations'), before);
 
     const own = await postJson(app, REGISTER, registrationBody({ Email: owner.email.toUpperCase(), Password: owner.password }));
     assert.equal(own.statusCode, 200);
@@ -160,9 +159,9 @@ describe('20 identical registrations at once', () => {
         const replies = await Promise.all(Array.from({ length: 20 }, () => postJson(app, REGISTER, body)));
         assert.deepEqual(new Set(replies.map((r) => r.statusCode)), new Set([200]));
         assert.equal(new Set(replies.map((r) => r.body)).size, 1, 'every sender got the same reply');
-        assert.equal(count(app, 'registrations'), 1);
-        assert.equal(count(app, 'registration_lines'), body.Order.items.length);
-        assert.equal(count(app, 'users'), 1);
+        assert.equal(await count(app, 'registrations'), 1);
+        assert.equal(await count(app, 'registration_lines'), body.Order.items.length);
+        assert.equal(await count(app, 'users'), 1);
         await app.close();
       });
     }
@@ -179,8 +178,8 @@ describe('20 identical registrations at once', () => {
     // same one, either the odd one or all the others are refused.
     const refused = statuses.filter((s) => s === 409).length;
     assert.ok(refused === 1 || refused === 19, statuses.join());
-    assert.equal(count(app, 'users'), 1);
-    assert.equal(count(app, 'registrations'), 1);
+    assert.equal(await count(app, 'users'), 1);
+    assert.equal(await count(app, 'registrations'), 1);
     await app.close();
   });
 });

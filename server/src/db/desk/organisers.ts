@@ -18,40 +18,38 @@ export interface DeskSessionRow {
   lastSeenAt: number;
 }
 
-const SELECT = `SELECT id, email, role, password_hash AS passwordHash, created_at AS createdAt, disabled_at AS disabledAt
+const SELECT = `SELECT id, email, role, password_hash AS "passwordHash", created_at AS "createdAt", disabled_at AS "disabledAt"
   FROM organisers`;
 
 export function organisersRepository(db: Database) {
   return {
-    async findByEmail(email: string): Promise<OrganiserRow | undefined> {
-      return db.statement(`${SELECT} WHERE email_normalized = ?`).get(normalizeEmail(email)) as OrganiserRow | undefined;
+    findByEmail(email: string): Promise<OrganiserRow | undefined> {
+      return db.get<OrganiserRow>(`${SELECT} WHERE email_normalized = $1`, [normalizeEmail(email)]);
     },
 
-    async list(): Promise<OrganiserRow[]> {
-      return db.statement(`${SELECT} ORDER BY email_normalized`).all() as unknown as OrganiserRow[];
+    list(): Promise<OrganiserRow[]> {
+      return db.all<OrganiserRow>(`${SELECT} ORDER BY email_normalized`);
     },
 
     /** Throws a UNIQUE violation when the address is taken. */
     async create(email: string, role: OrganiserRole, passwordHash: string): Promise<OrganiserRow> {
       const now = Date.now();
-      const result = db
-        .statement(
-          `INSERT INTO organisers (email, email_normalized, password_hash, role, created_at) VALUES (?, ?, ?, ?, ?)`,
-        )
-        .run(email, normalizeEmail(email), passwordHash, role, now);
-      return { id: Number(result.lastInsertRowid), email, role, passwordHash, createdAt: now, disabledAt: null };
+      const row = await db.get<{ id: number }>(
+        `INSERT INTO organisers (email, email_normalized, password_hash, role, created_at) VALUES ($1, $2, $3, $4, $5)
+         RETURNING id`,
+        [email, normalizeEmail(email), passwordHash, role, now],
+      );
+      return { id: row!.id, email, role, passwordHash, createdAt: now, disabledAt: null };
     },
 
     /** Disables the account and ends its sessions at once; false for an unknown address. */
-    async disable(email: string): Promise<boolean> {
-      return db.transaction(() => {
+    disable(email: string): Promise<boolean> {
+      return db.transaction(async () => {
         const now = Date.now();
-        const row = db.statement('SELECT id FROM organisers WHERE email_normalized = ?').get(normalizeEmail(email)) as
-          | { id: number }
-          | undefined;
+        const row = await db.get<{ id: number }>('SELECT id FROM organisers WHERE email_normalized = $1', [normalizeEmail(email)]);
         if (!row) return false;
-        db.statement('UPDATE organisers SET disabled_at = coalesce(disabled_at, ?) WHERE id = ?').run(now, row.id);
-        db.statement('UPDATE desk_sessions SET revoked_at = ? WHERE organiser_id = ? AND revoked_at IS NULL').run(now, row.id);
+        await db.run('UPDATE organisers SET disabled_at = coalesce(disabled_at, $1) WHERE id = $2', [now, row.id]);
+        await db.run('UPDATE desk_sessions SET revoked_at = $1 WHERE organiser_id = $2 AND revoked_at IS NULL', [now, row.id]);
         return true;
       });
     },
@@ -61,36 +59,36 @@ export function organisersRepository(db: Database) {
 export function deskSessionsRepository(db: Database) {
   return {
     async create(tokenHash: Buffer, organiserId: number, now: number, expiresAt: number): Promise<void> {
-      db.statement(
-        'INSERT INTO desk_sessions (token_hash, organiser_id, created_at, last_seen_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(tokenHash, organiserId, now, now, expiresAt);
-    },
-
-    /** A live session of an enabled organiser. */
-    async findLive(tokenHash: Buffer, now: number): Promise<DeskSessionRow | undefined> {
-      return db
-        .statement(
-          `SELECT s.organiser_id AS organiserId, o.email, o.role, s.last_seen_at AS lastSeenAt
-           FROM desk_sessions s JOIN organisers o ON o.id = s.organiser_id
-           WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ? AND o.disabled_at IS NULL`,
-        )
-        .get(tokenHash, now) as DeskSessionRow | undefined;
-    },
-
-    async touch(tokenHash: Buffer, now: number, expiresAt: number): Promise<void> {
-      db.statement('UPDATE desk_sessions SET last_seen_at = ?, expires_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(
-        now,
-        expiresAt,
-        tokenHash,
+      await db.run(
+        'INSERT INTO desk_sessions (token_hash, organiser_id, created_at, last_seen_at, expires_at) VALUES ($1, $2, $3, $3, $4)',
+        [tokenHash, organiserId, now, expiresAt],
       );
     },
 
-    async revoke(tokenHash: Buffer, now: number): Promise<void> {
-      db.statement('UPDATE desk_sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(now, tokenHash);
+    /** A live session of an enabled organiser. */
+    findLive(tokenHash: Buffer, now: number): Promise<DeskSessionRow | undefined> {
+      return db.get<DeskSessionRow>(
+        `SELECT s.organiser_id AS "organiserId", o.email, o.role, s.last_seen_at AS "lastSeenAt"
+         FROM desk_sessions s JOIN organisers o ON o.id = s.organiser_id
+         WHERE s.token_hash = $1 AND s.revoked_at IS NULL AND s.expires_at > $2 AND o.disabled_at IS NULL`,
+        [tokenHash, now],
+      );
     },
 
-    async deleteExpired(now: number): Promise<number> {
-      return Number(db.statement('DELETE FROM desk_sessions WHERE expires_at <= ? OR revoked_at IS NOT NULL').run(now).changes);
+    async touch(tokenHash: Buffer, now: number, expiresAt: number): Promise<void> {
+      await db.run('UPDATE desk_sessions SET last_seen_at = $1, expires_at = $2 WHERE token_hash = $3 AND revoked_at IS NULL', [
+        now,
+        expiresAt,
+        tokenHash,
+      ]);
+    },
+
+    async revoke(tokenHash: Buffer, now: number): Promise<void> {
+      await db.run('UPDATE desk_sessions SET revoked_at = $1 WHERE token_hash = $2 AND revoked_at IS NULL', [now, tokenHash]);
+    },
+
+    deleteExpired(now: number): Promise<number> {
+      return db.run('DELETE FROM desk_sessions WHERE expires_at <= $1 OR revoked_at IS NOT NULL', [now]);
     },
   };
 }

@@ -1,24 +1,37 @@
+import type { Database, SqlValue } from '../database.ts';
+
 /**
  * The WHERE fragment for "every search word occurs in the registration's search text",
- * built only from fixed pieces (the words themselves are bound): words of three or more
- * letters go to the trigram index in one MATCH, shorter ones are checked on the rows.
+ * built only from fixed pieces (the words themselves are bound, from `$first` on). On
+ * SQLite, words of three or more letters go to the trigram index in one MATCH and shorter
+ * ones are checked on the rows; on PostgreSQL every word is checked on the rows (strpos).
  */
 export const MAX_SEARCH_WORDS = 6;
 
-export function searchCondition(terms: string[], alias = 'r'): { sql: string; params: Record<string, string> } {
+export function searchCondition(
+  db: Database,
+  terms: string[],
+  first: number,
+  alias = 'r',
+): { sql: string; params: SqlValue[] } {
   const words = terms.slice(0, MAX_SEARCH_WORDS);
-  const long = words.filter((w) => [...w].length >= 3);
-  const short = words.filter((w) => [...w].length < 3);
   const parts: string[] = [];
-  const params: Record<string, string> = {};
-  if (long.length > 0) {
-    parts.push(`${alias}.id IN (SELECT rowid FROM registrations_search WHERE registrations_search MATCH :match)`);
-    // Each word as an FTS string (quotes doubled), all of them required.
-    params.match = long.map((w) => `"${w.replace(/"/g, '""')}"`).join(' AND ');
+  const params: SqlValue[] = [];
+  const next = (value: SqlValue) => {
+    params.push(value);
+    return `$${first + params.length - 1}`;
+  };
+  if (db.dialect === 'postgres') {
+    for (const word of words) parts.push(`strpos(${alias}.search_text, ${next(word)}) > 0`);
+  } else {
+    const long = words.filter((w) => [...w].length >= 3);
+    const short = words.filter((w) => [...w].length < 3);
+    if (long.length > 0) {
+      // Each word as an FTS string (quotes doubled), all of them required.
+      const match = long.map((w) => `"${w.replace(/"/g, '""')}"`).join(' AND ');
+      parts.push(`${alias}.id IN (SELECT rowid FROM registrations_search WHERE registrations_search MATCH ${next(match)})`);
+    }
+    for (const word of short) parts.push(`instr(${alias}.search_text, ${next(word)}) > 0`);
   }
-  short.forEach((word, i) => {
-    parts.push(`instr(${alias}.search_text, :short${i}) > 0`);
-    params[`short${i}`] = word;
-  });
-  return { sql: parts.length > 0 ? parts.join(' AND ') : '1', params };
+  return { sql: parts.length > 0 ? parts.join(' AND ') : '1 = 1', params };
 }

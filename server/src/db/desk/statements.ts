@@ -1,5 +1,6 @@
 import type { StatementMapping } from '../../../../contracts/desk.ts';
 import type { Database } from '../database.ts';
+import { inTexts } from '../lists.ts';
 import { statusTransaction, type Currency, type StatusTransaction } from './registrations.ts';
 
 export interface ImportRow {
@@ -37,38 +38,47 @@ export interface NewPayment {
   concept: string;
 }
 
-/** What applying a statement may do inside its one transaction; every call runs at once. */
+/** What applying a statement may do inside its one transaction. */
 export interface StatementTransaction extends StatusTransaction {
-  payable(references: string[]): PayableRow[];
-  appliedHashes(hashes: string[]): Set<string>;
+  payable(references: string[]): Promise<PayableRow[]>;
+  appliedHashes(hashes: string[]): Promise<Set<string>>;
   /** False when that line had already paid that registration. */
-  addPayment(payment: NewPayment): boolean;
-  markApplied(importId: number, at: number): void;
+  addPayment(payment: NewPayment): Promise<boolean>;
+  markApplied(importId: number, at: number): Promise<void>;
 }
 
 const MAPPING_KEY = 'statement_mapping';
 
+// Per registration: [[currency, cents], …] of its lines and the currencies already paid,
+// as JSON text.
+const SQLITE_TOTALS = `(SELECT json_group_array(json_array(currency_type, total)) FROM
+     (SELECT currency_type, SUM(unit_price) * 100 AS total FROM registration_lines
+      WHERE registration_id = r.id GROUP BY currency_type)) AS totals,
+  (SELECT json_group_array(DISTINCT currency_type) FROM payments p WHERE p.registration_id = r.id) AS paid`;
+const POSTGRES_TOTALS = `(SELECT CAST(COALESCE(json_agg(json_build_array(currency_type, total) ORDER BY currency_type), '[]'::json) AS TEXT) FROM
+     (SELECT currency_type, SUM(unit_price) * 100 AS total FROM registration_lines
+      WHERE registration_id = r.id GROUP BY currency_type) x) AS totals,
+  (SELECT CAST(COALESCE(json_agg(DISTINCT currency_type), '[]'::json) AS TEXT) FROM payments p WHERE p.registration_id = r.id) AS paid`;
+
 export function statementsRepository(db: Database) {
-  const payable = (references: string[]): PayableRow[] => {
+  const TOTALS = db.dialect === 'postgres' ? POSTGRES_TOTALS : SQLITE_TOTALS;
+
+  const payable = async (references: string[]): Promise<PayableRow[]> => {
     if (references.length === 0) return [];
-    const rows = db
-      .statement(
-        `SELECT r.id, r.payment_reference AS reference, r.name, r.last_name AS lastName, r.status, r.version,
-                (SELECT json_group_array(json_array(currency_type, total)) FROM
-                   (SELECT currency_type, SUM(unit_price) * 100 AS total FROM registration_lines
-                    WHERE registration_id = r.id GROUP BY currency_type)) AS totals,
-                (SELECT json_group_array(DISTINCT currency_type) FROM payments p WHERE p.registration_id = r.id) AS paid
-         FROM registrations r WHERE r.payment_reference IN (SELECT value FROM json_each(?))`,
-      )
-      .all(JSON.stringify(references)) as (Omit<PayableRow, 'totals' | 'paid'> & { totals: string; paid: string })[];
+    const rows = await db.all<Omit<PayableRow, 'totals' | 'paid'> & { totals: string; paid: string }>(
+      `SELECT r.id, r.payment_reference AS reference, r.name, r.last_name AS "lastName", r.status, r.version, ${TOTALS}
+       FROM registrations r WHERE ${inTexts(db, 'r.payment_reference', '$1')}`,
+      [JSON.stringify(references)],
+    );
     return rows.map((r) => ({ ...r, totals: JSON.parse(r.totals), paid: JSON.parse(r.paid) }));
   };
 
-  const appliedHashes = (hashes: string[]): Set<string> => {
+  const appliedHashes = async (hashes: string[]): Promise<Set<string>> => {
     if (hashes.length === 0) return new Set();
-    const rows = db
-      .statement('SELECT DISTINCT line_hash AS hash FROM payments WHERE line_hash IN (SELECT value FROM json_each(?))')
-      .all(JSON.stringify(hashes)) as { hash: string }[];
+    const rows = await db.all<{ hash: string }>(
+      `SELECT DISTINCT line_hash AS hash FROM payments WHERE ${inTexts(db, 'line_hash', '$1')}`,
+      [JSON.stringify(hashes)],
+    );
     return new Set(rows.map((r) => r.hash));
   };
 
@@ -76,76 +86,75 @@ export function statementsRepository(db: Database) {
     ...statusTransaction(db),
     payable,
     appliedHashes,
-    addPayment(p) {
-      const result = db
-        .statement(
-          `INSERT INTO payments (registration_id, currency_type, amount_cents, line_hash, import_id, line_number, paid_on, concept, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (line_hash, registration_id) DO NOTHING`,
-        )
-        .run(p.registrationId, p.currencyType, p.amountCents, p.lineHash, p.importId, p.lineNumber, p.paidOn, p.concept, Date.now());
-      return Number(result.changes) === 1;
+    async addPayment(p) {
+      const changed = await db.run(
+        `INSERT INTO payments (registration_id, currency_type, amount_cents, line_hash, import_id, line_number, paid_on, concept, created_at)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9) ON CONFLICT (line_hash, registration_id) DO NOTHING`,
+        [p.registrationId, p.currencyType, p.amountCents, p.lineHash, p.importId, p.lineNumber, p.paidOn, p.concept, Date.now()],
+      );
+      return changed === 1;
     },
-    markApplied(importId, at) {
-      db.statement('UPDATE statement_imports SET applied_at = coalesce(applied_at, ?) WHERE id = ?').run(at, importId);
+    async markApplied(importId, at) {
+      await db.run('UPDATE statement_imports SET applied_at = coalesce(applied_at, $1) WHERE id = $2', [at, importId]);
     },
   };
 
-  const SELECT_IMPORT = `SELECT i.id, i.file_name AS fileName, i.encoding, i.content, i.uploaded_at AS uploadedAt,
-      o.email AS uploadedBy, i.mapping, i.applied_at AS appliedAt
+  const SELECT_IMPORT = `SELECT i.id, i.file_name AS "fileName", i.encoding, i.content, i.uploaded_at AS "uploadedAt",
+      o.email AS "uploadedBy", i.mapping, i.applied_at AS "appliedAt"
     FROM statement_imports i JOIN organisers o ON o.id = i.uploaded_by`;
 
   return {
     async createImport(fileName: string, encoding: string, content: string, organiserId: number): Promise<number> {
-      const result = db
-        .statement('INSERT INTO statement_imports (file_name, encoding, content, uploaded_by, uploaded_at) VALUES (?, ?, ?, ?, ?)')
-        .run(fileName, encoding, content, organiserId, Date.now());
-      return Number(result.lastInsertRowid);
+      const row = await db.get<{ id: number }>(
+        'INSERT INTO statement_imports (file_name, encoding, content, uploaded_by, uploaded_at) VALUES ($1, $2, $3, $4, $5) RETURNING id',
+        [fileName, encoding, content, organiserId, Date.now()],
+      );
+      return row!.id;
     },
 
     async findImport(id: number): Promise<ImportRow | undefined> {
-      const row = db.statement(`${SELECT_IMPORT} WHERE i.id = ?`).get(id) as (Omit<ImportRow, 'mapping'> & { mapping: string | null }) | undefined;
+      const row = await db.get<Omit<ImportRow, 'mapping'> & { mapping: string | null }>(`${SELECT_IMPORT} WHERE i.id = $1`, [id]);
       return row && { ...row, mapping: row.mapping ? JSON.parse(row.mapping) : null };
     },
 
-    async listImports(limit = 50): Promise<(Omit<ImportRow, 'content' | 'mapping'> & { paid: number; lines: number })[]> {
-      return db
-        .statement(
-          `SELECT i.id, i.file_name AS fileName, i.encoding, i.uploaded_at AS uploadedAt, o.email AS uploadedBy,
-                  i.applied_at AS appliedAt,
-                  (SELECT COUNT(DISTINCT line_hash) FROM payments p WHERE p.import_id = i.id) AS lines,
-                  (SELECT COUNT(DISTINCT registration_id) FROM payments p WHERE p.import_id = i.id) AS paid
-           FROM statement_imports i JOIN organisers o ON o.id = i.uploaded_by ORDER BY i.id DESC LIMIT ?`,
-        )
-        .all(limit) as never;
+    listImports(limit = 50): Promise<(Omit<ImportRow, 'content' | 'mapping'> & { paid: number; lines: number })[]> {
+      return db.all(
+        `SELECT i.id, i.file_name AS "fileName", i.encoding, i.uploaded_at AS "uploadedAt", o.email AS "uploadedBy",
+                i.applied_at AS "appliedAt",
+                (SELECT COUNT(DISTINCT line_hash) FROM payments p WHERE p.import_id = i.id) AS lines,
+                (SELECT COUNT(DISTINCT registration_id) FROM payments p WHERE p.import_id = i.id) AS paid
+         FROM statement_imports i JOIN organisers o ON o.id = i.uploaded_by ORDER BY i.id DESC LIMIT $1`,
+        [limit],
+      );
     },
 
     /** Stores the mapping with the import and as the one the desk remembers. */
     async saveMapping(importId: number | null, mapping: StatementMapping): Promise<void> {
       const json = JSON.stringify(mapping);
-      db.transaction(() => {
-        if (importId !== null) db.statement('UPDATE statement_imports SET mapping = ? WHERE id = ?').run(json, importId);
-        db.statement('INSERT INTO desk_settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(
+      await db.transaction(async () => {
+        if (importId !== null) await db.run('UPDATE statement_imports SET mapping = $1 WHERE id = $2', [json, importId]);
+        await db.run('INSERT INTO desk_settings (key, value) VALUES ($1, $2) ON CONFLICT (key) DO UPDATE SET value = excluded.value', [
           MAPPING_KEY,
           json,
-        );
+        ]);
       });
     },
 
     async rememberedMapping(): Promise<StatementMapping | null> {
-      const row = db.statement('SELECT value FROM desk_settings WHERE key = ?').get(MAPPING_KEY) as { value: string } | undefined;
+      const row = await db.get<{ value: string }>('SELECT value FROM desk_settings WHERE key = $1', [MAPPING_KEY]);
       return row ? JSON.parse(row.value) : null;
     },
 
-    async payable(references: string[]): Promise<PayableRow[]> {
+    payable(references: string[]): Promise<PayableRow[]> {
       return payable(references);
     },
 
-    async appliedHashes(hashes: string[]): Promise<Set<string>> {
+    appliedHashes(hashes: string[]): Promise<Set<string>> {
       return appliedHashes(hashes);
     },
 
-    /** One transaction for the whole statement; `work` is synchronous, so nothing slips in between. */
-    async inTransaction<T>(work: (tx: StatementTransaction) => T): Promise<T> {
+    /** One transaction for the whole statement: it commits whole or not at all. */
+    inTransaction<T>(work: (tx: StatementTransaction) => Promise<T>): Promise<T> {
       return db.transaction(() => work(tx));
     },
   };

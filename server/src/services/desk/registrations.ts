@@ -105,13 +105,13 @@ export interface StatusChange {
  * that must happen with the change (a notice to the attendee) commit together or not at
  * all. Refuses a stale version and a transition the workflow does not allow.
  */
-export function applyStatusChange(
+export async function applyStatusChange(
   tx: StatusTransaction,
   registration: RegistrationRecord,
   to: DeskRegistrationStatus,
   expectedVersion: number,
   actor: { organiserId: number | null; note: string | null },
-): StatusChange {
+): Promise<StatusChange> {
   if (registration.version !== expectedVersion) throw staleVersion();
   if (!canChange(registration.status, to)) throw transitionNotAllowed(registration.status, to);
   const change: StatusChange = {
@@ -122,7 +122,7 @@ export function applyStatusChange(
     note: actor.note,
   };
   if (
-    !tx.writeStatus({
+    !(await tx.writeStatus({
       registrationId: change.registrationId,
       from: change.from,
       to: change.to,
@@ -130,7 +130,7 @@ export function applyStatusChange(
       organiserId: change.organiserId,
       note: change.note,
       at: Date.now(),
-    })
+    }))
   ) {
     throw staleVersion();
   }
@@ -215,11 +215,11 @@ export function deskRegistrationsService(db: Database) {
 
     async changeStatus(reference: string, body: StatusChangeBody, organiserId: number): Promise<RegistrationDetail> {
       const note = body.note?.trim() || null;
-      const record = await repo.inTransaction((tx) => {
-        const current = tx.findByReference(normalizeReference(reference));
+      const record = await repo.inTransaction(async (tx) => {
+        const current = await tx.findByReference(normalizeReference(reference));
         if (!current) throw registrationNotFound();
-        applyStatusChange(tx, current, body.status, body.version, { organiserId, note });
-        return tx.findById(current.id)!;
+        await applyStatusChange(tx, current, body.status, body.version, { organiserId, note });
+        return (await tx.findById(current.id))!;
       });
       return detail(record);
     },

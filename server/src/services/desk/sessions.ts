@@ -2,10 +2,10 @@ import crypto from 'node:crypto';
 import type { OrganiserRole, SessionReply } from '../../../../contracts/desk.ts';
 import type { Config } from '../../config.ts';
 import { organisersRepository, deskSessionsRepository } from '../../db/desk/organisers.ts';
+import { passwordAttempts } from '../../db/password-attempts.ts';
 import type { Database } from '../../db/database.ts';
 import { normalizeEmail } from '../../db/users.ts';
 import { invalidCredentials, tooManyAttempts } from '../../errors.ts';
-import { memoryPasswordAttempts } from '../../security/attempts.ts';
 import { dummyHash, verifyPassword } from '../../security/password.ts';
 import { newToken, sameBytes, tokenDigest } from '../../security/tokens.ts';
 
@@ -37,7 +37,7 @@ export function deskSessionsService(db: Database, config: Config) {
   const organisers = organisersRepository(db);
   const sessions = deskSessionsRepository(db);
   // Organisers' own count: an attendee account with the same address is another account.
-  const attempts = memoryPasswordAttempts(config.rateLimitDisabled ? Number.MAX_SAFE_INTEGER : config.loginAccountRatePerMinute);
+  const attempts = passwordAttempts(db, config.rateLimitDisabled ? Number.MAX_SAFE_INTEGER : config.loginAccountRatePerMinute, 'desk');
   const dummy = dummyHash(config.argon2);
   const idleMs = config.deskSessionIdleHours * 3_600_000;
   void sessions.deleteExpired(Date.now());

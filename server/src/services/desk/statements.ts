@@ -153,14 +153,14 @@ export function statementsService(db: Database) {
       const lines = linesOf(found.content, mapping);
       const references = referencesIn(lines);
       const hashes = lines.map((l) => l.hash);
-      const { matched, paid, appliedAt } = await repo.inTransaction((tx) => {
-        const data = matchData(tx.payable(references), tx.appliedHashes(hashes));
+      const { matched, paid, appliedAt } = await repo.inTransaction(async (tx) => {
+        const data = matchData(await tx.payable(references), await tx.appliedHashes(hashes));
         const matched = matchLines(lines, data);
         const touched = new Map<number, PayableRegistration>();
         for (const line of matched) {
           if (line.outcome !== 'matched') continue;
           for (const r of line.registrations) {
-            tx.addPayment({
+            await tx.addPayment({
               registrationId: r.id,
               currencyType: line.movement.currencyType,
               amountCents: r.totals.get(line.movement.currencyType) ?? 0,
@@ -178,15 +178,15 @@ export function statementsService(db: Database) {
         for (const r of touched.values()) {
           // Paid once every currency it owes has come in (most orders have one).
           if (![...r.totals.keys()].every((c) => r.paidCurrencies.has(c))) continue;
-          const current = tx.findById(r.id)!;
-          applyStatusChange(tx, current, 'paid', current.version, {
+          const current = (await tx.findById(r.id))!;
+          await applyStatusChange(tx, current, 'paid', current.version, {
             organiserId,
             note: `Transferencia recibida (estado de cuenta «${found.fileName}»).`,
           });
           paid++;
         }
         const appliedAt = Date.now();
-        tx.markApplied(id, appliedAt);
+        await tx.markApplied(id, appliedAt);
         return { matched, paid, appliedAt: found.appliedAt ?? appliedAt };
       });
       // The reply shows the lines as they stood before this import, with what it did.

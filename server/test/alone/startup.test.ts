@@ -5,7 +5,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { test } from 'node:test';
 import { Worker } from 'node:worker_threads';
-import { openDatabase } from '../../src/db/database.ts';
+import { openSqlite } from '../../src/db/sqlite.ts';
 import { tempDir } from '../helpers.ts';
 
 const MAIN = new URL('../../src/main.ts', import.meta.url).pathname;
@@ -35,7 +35,7 @@ function start(env: Record<string, string>, asUnprivileged = false) {
 /** A database file made and closed, so it is a real SQLite file in WAL mode. */
 async function realDatabase(dir: string): Promise<string> {
   const file = path.join(dir, 'congreso.sqlite');
-  await openDatabase(file).close();
+  await openSqlite(file).close();
   return file;
 }
 
@@ -59,6 +59,10 @@ test('a start-up that cannot work ends with one log line naming the setting, and
   const busy = net.createServer().listen(0, '127.0.0.1');
   await new Promise((resolve) => busy.once('listening', resolve));
   const busyPort = String((busy.address() as net.AddressInfo).port);
+  const closed = net.createServer().listen(0, '127.0.0.1');
+  await new Promise((resolve) => closed.once('listening', resolve));
+  const closedPort = String((closed.address() as net.AddressInfo).port);
+  await new Promise((resolve) => closed.close(resolve));
 
   // [case, environment, setting named, run unprivileged]
   const cases: [string, Record<string, string>, string, boolean][] = [
@@ -70,6 +74,8 @@ test('a start-up that cannot work ends with one log line naming the setting, and
     ['file read-only', { DATABASE_PATH: readOnlyFile }, 'DATABASE_PATH', true],
     ['malformed number', { PORT: 'ochenta', DATABASE_PATH: path.join(mk('port'), 'c.sqlite') }, 'PORT', false],
     ['port taken', { PORT: busyPort, DATABASE_PATH: path.join(mk('busy'), 'c.sqlite') }, 'PORT, HOST', false],
+    ['not a PostgreSQL address', { DATABASE_URL: 'mysql://congreso@127.0.0.1/congreso' }, 'DATABASE_URL', false],
+    ['PostgreSQL not listening', { DATABASE_URL: `postgres://congreso:clave-oculta@127.0.0.1:${closedPort}/congreso` }, 'DATABASE_URL', false],
   ];
   const results = await Promise.all(cases.map(([, env, , unprivileged]) => start(env, unprivileged)));
   busy.close();
@@ -84,11 +90,12 @@ test('a start-up that cannot work ends with one log line naming the setting, and
     assert.equal(line.setting, setting, name);
     assert.ok(line.msg.includes(env.DATABASE_PATH ?? '') || setting !== 'DATABASE_PATH', `${name}: ${line.msg}`);
     assert.ok(!/\n|    at /.test(line.msg), `${name}: no stack in ${line.msg}`);
+    assert.ok(!line.msg.includes('clave-oculta'), `${name}: the password stays out of the log`);
   });
 });
 
 test('two instances starting together on a new database file both come up', async () => {
-  const workers = [0, 1].map(() => new Worker(new URL('./fixtures/start-instance.ts', import.meta.url)));
+  const workers = [0, 1].map(() => new Worker(new URL('../app/fixtures/start-instance.ts', import.meta.url)));
   await Promise.all(workers.map((w) => new Promise((resolve) => w.once('message', resolve))));
   try {
     for (let round = 0; round < 60; round++) {

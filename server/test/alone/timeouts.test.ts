@@ -13,7 +13,14 @@ const KEEP_ALIVE_BUFFER_MS = 1000;
 const SLACK_MS = 2000;
 
 test('slow or silent clients are cut off at their deadline while others are served', async () => {
-  const app = await testApp({ headersTimeoutMs: HEADERS_MS, requestTimeoutMs: REQUEST_MS, keepAliveTimeoutMs: KEEP_ALIVE_MS });
+  // The deadlines are the HTTP layer's, whatever the database: SQLite keeps the one normal
+  // request's own time far below them even on a busy machine.
+  const app = await testApp({
+    databaseUrl: '',
+    headersTimeoutMs: HEADERS_MS,
+    requestTimeoutMs: REQUEST_MS,
+    keepAliveTimeoutMs: KEEP_ALIVE_MS,
+  });
   try {
     await slowClients(await listen(app));
   } finally {

@@ -1,0 +1,216 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import fs from 'node:fs';
+import path from 'node:path';
+import { DatabaseSync, type StatementSync } from 'node:sqlite';
+import { Worker } from 'node:worker_threads';
+import type { Database, SqlValue } from './database.ts';
+
+export interface SqliteDatabase extends Database {
+  readonly dialect: 'sqlite';
+  /** The connection itself, for tests that look at pragmas and transaction state. */
+  readonly raw: DatabaseSync;
+}
+
+export interface SqliteOptions {
+  checkpointIntervalMs?: number;
+  /** FULL (default): a commit is on disk when it returns. NORMAL: it may not be yet. */
+  synchronous?: 'FULL' | 'NORMAL';
+}
+
+export const BUSY_TIMEOUT_MS = 5000;
+
+const SQLITE_BUSY = 5;
+const pause = new Int32Array(new SharedArrayBuffer(4));
+
+/**
+ * The switch to WAL reads the file and then needs it exclusively. When two
+ * processes open a new file together, both hold the read lock and want the
+ * upgrade; SQLite refuses one of them at once (waiting could deadlock), without
+ * calling the busy handler. That one retries: by then the file is usually in WAL
+ * mode already and the statement has nothing left to do.
+ */
+function switchToWal(raw: DatabaseSync): void {
+  const deadline = Date.now() + BUSY_TIMEOUT_MS;
+  for (;;) {
+    try {
+      raw.exec('PRAGMA journal_mode = WAL');
+      return;
+    } catch (err) {
+      const code = ((err as { errcode?: number }).errcode ?? 0) & 0xff;
+      if (code !== SQLITE_BUSY || Date.now() > deadline) throw err;
+      // Start-up only, nothing else to run meanwhile: a short blocking wait.
+      Atomics.wait(pause, 0, 0, 5 + Math.floor(Math.random() * 20));
+    }
+  }
+}
+
+type Queued = { work: () => Promise<unknown>; resolve: (value: any) => void; reject: (err: unknown) => void };
+
+/**
+ * One connection, its prepared statements, and a group commit: the transactions
+ * started in the same turn of the event loop share one BEGIN..COMMIT, each in its own
+ * savepoint so a failing one undoes only itself. One WAL commit (and, with FULL, one
+ * flush to disk) per turn instead of one per request is what lets a single process
+ * take thousands of registrations a second. With `synchronous = FULL` the COMMIT
+ * returns only once the WAL is on disk, so a reply never announces a row that a power
+ * cut could still take back; with NORMAL the row survives a crash of the process but
+ * not of the machine.
+ *
+ * The connection is shared, so while a group is open any call made from outside it
+ * waits until the COMMIT (it would otherwise read rows that are not yet committed, or
+ * slip its own write into the group).
+ */
+export function openSqlite(file: string, options: SqliteOptions = {}): SqliteDatabase {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  // The busy time-out is set as the connection opens, before any statement, so
+  // every later statement waits for another process's lock instead of failing.
+  const raw = new DatabaseSync(file, { timeout: BUSY_TIMEOUT_MS });
+  try {
+    switchToWal(raw);
+    raw.exec(`PRAGMA synchronous = ${options.synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
+    raw.exec('PRAGMA foreign_keys = ON');
+  } catch (err) {
+    raw.close();
+    throw err;
+  }
+
+  const interval = file === ':memory:' ? 0 : (options.checkpointIntervalMs ?? 0);
+  let checkpointer: Worker | undefined;
+  if (interval > 0) {
+    raw.exec('PRAGMA wal_autocheckpoint = 0');
+    checkpointer = new Worker(new URL('./checkpoint-worker.ts', import.meta.url), {
+      workerData: { file: path.resolve(file), intervalMs: interval },
+    });
+    checkpointer.unref();
+  }
+
+  const statements = new Map<string, StatementSync>();
+  // `$1` is PostgreSQL's placeholder; SQLite's numbered form `?1` binds the same way.
+  const statement = (sql: string) => {
+    let stmt = statements.get(sql);
+    if (!stmt) {
+      stmt = raw.prepare(sql.replace(/\$(\d+)/g, '?$1'));
+      statements.set(sql, stmt);
+    }
+    return stmt;
+  };
+
+  // The group whose work is running; calls carrying its token are part of it.
+  const inGroup = new AsyncLocalStorage<object>();
+  let openGroup: object | undefined;
+  let waiting: (() => void)[] = [];
+  let queue: Queued[] = [];
+  let flushing: Promise<void> | undefined;
+
+  const call = <T>(fn: () => T): Promise<T> => {
+    if (openGroup === undefined || inGroup.getStore() === openGroup) {
+      try {
+        return Promise.resolve(fn());
+      } catch (err) {
+        return Promise.reject(err);
+      }
+    }
+    return new Promise<T>((resolve, reject) =>
+      waiting.push(() => {
+        try {
+          resolve(fn());
+        } catch (err) {
+          reject(err);
+        }
+      }),
+    );
+  };
+
+  const flush = async () => {
+    const items = queue;
+    queue = [];
+    const token = {};
+    const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
+    let failure: { error: unknown } | undefined;
+    try {
+      raw.exec('BEGIN IMMEDIATE');
+      openGroup = token;
+      for (const item of items) {
+        raw.exec('SAVEPOINT item');
+        try {
+          const value = await inGroup.run(token, item.work);
+          raw.exec('RELEASE item');
+          outcomes.push({ ok: true, value });
+        } catch (error) {
+          raw.exec('ROLLBACK TO item');
+          raw.exec('RELEASE item');
+          outcomes.push({ ok: false, error });
+        }
+      }
+      raw.exec('COMMIT');
+    } catch (error) {
+      failure = { error };
+      if (raw.isOpen && raw.isTransaction) raw.exec('ROLLBACK');
+    } finally {
+      openGroup = undefined;
+      const held = waiting;
+      waiting = [];
+      for (const resume of held) resume();
+    }
+    items.forEach((item, i) => {
+      const outcome = outcomes[i];
+      if (failure) item.reject(failure.error);
+      else if (outcome.ok) item.resolve(outcome.value);
+      else item.reject(outcome.error);
+    });
+  };
+
+  const schedule = () => {
+    if (flushing || queue.length === 0) return;
+    flushing = new Promise<void>((resolve) => setImmediate(resolve))
+      .then(flush)
+      .finally(() => {
+        flushing = undefined;
+        schedule();
+      });
+  };
+
+  return {
+    dialect: 'sqlite',
+    raw,
+    all<T>(sql: string, params: readonly SqlValue[] = []) {
+      return call(() => statement(sql).all(...params) as T[]);
+    },
+    get<T>(sql: string, params: readonly SqlValue[] = []) {
+      return call(() => statement(sql).get(...params) as T | undefined);
+    },
+    run(sql, params = []) {
+      return call(() => Number(statement(sql).run(...params).changes));
+    },
+    exec(sql) {
+      return call(() => raw.exec(sql));
+    },
+    transaction<T>(work: () => Promise<T>): Promise<T> {
+      // Nested calls join the group they run in; SQLite has no nested BEGIN.
+      if (openGroup !== undefined && inGroup.getStore() === openGroup) return work();
+      return new Promise<T>((resolve, reject) => {
+        queue.push({ work, resolve, reject });
+        schedule();
+      });
+    },
+    exclusive(_name, work) {
+      return work();
+    },
+    async close() {
+      while (flushing) await flushing;
+      if (checkpointer) {
+        const worker = checkpointer;
+        checkpointer = undefined;
+        // Held until it exits, or the process could end before the last close below.
+        worker.ref();
+        const exited = new Promise((resolve) => worker.once('exit', resolve));
+        worker.postMessage('stop');
+        await exited;
+      }
+      if (!raw.isOpen) return;
+      statements.clear();
+      // The last connection to close folds the WAL back into the file.
+      raw.close();
+    },
+  };
+}
