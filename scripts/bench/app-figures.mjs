@@ -2,10 +2,12 @@
 // (gzip -9), Lighthouse on the first two tabs, a repeat start from the service worker's
 // cache with the network off and the CPU slowed 4x, and the precached picture set.
 // Usage: node scripts/bench/app-figures.mjs   (BENCH_SKIP_BUILD=1 reuses dist/)
+// BENCH_REFERENCE=<folder of another build's browser/ output> measures that build in the same
+// run, its Lighthouse runs interleaved with this build's, so both see the same machine load.
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync, constants as zlib } from 'node:zlib';
 import { chromium } from '@playwright/test';
@@ -14,6 +16,9 @@ import { ensureChromium } from '../find-chromium.mjs';
 const DIST = 'dist/congreso-app/browser';
 let browserPath;
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+const ms = (value) => (value >= 1000 ? `${(value / 1000).toFixed(2)} s` : `${Math.round(value)} ms`);
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 
 function freePort() {
   return new Promise((resolve) => {
@@ -24,11 +29,11 @@ function freePort() {
   });
 }
 
-async function startServer() {
+async function startServer(dist = DIST) {
   const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'congreso-bench-app-'));
   const child = spawn(process.execPath, ['server/src/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', STATIC_DIR: DIST,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', STATIC_DIR: dist,
       DATABASE_PATH: join(dir, 'db.sqlite'), LOG_LEVEL: 'warn', ALLOWED_ORIGINS: `http://127.0.0.1:${port}` },
     stdio: 'ignore',
   });
@@ -69,7 +74,8 @@ async function offlineRepeatStart(base) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'allow' });
   const page = await context.newPage();
   await page.addInitScript(() => {
-    const seen = () => document.querySelector('page-marvela ion-card, .page-marvela ion-card');
+    // The app's own card, not the start page's picture of it.
+    const seen = () => document.querySelector('app-root page-marvela ion-card');
     const mark = () => {
       if (!window.__contentAt && seen()) window.__contentAt = performance.now();
     };
@@ -110,9 +116,10 @@ function lighthouse(url) {
   const report = JSON.parse(out.toString());
   const score = (c) => Math.round(report.categories[c].score * 100);
   const audit = (a) => report.audits[a]?.displayValue ?? '';
+  const value = (a) => report.audits[a]?.numericValue ?? NaN;
   return { performance: score('performance'), accessibility: score('accessibility'),
-    bestPractices: score('best-practices'), fcp: audit('first-contentful-paint'),
-    lcp: audit('largest-contentful-paint'), tbt: audit('total-blocking-time'),
+    bestPractices: score('best-practices'), fcp: value('first-contentful-paint'),
+    lcp: value('largest-contentful-paint'), tbt: value('total-blocking-time'), cls: value('cumulative-layout-shift'),
     failed: Object.values(report.audits).filter((a) => a.score === 0 && a.scoreDisplayMode === 'binary').map((a) => a.id) };
 }
 
@@ -137,25 +144,42 @@ export async function benchApp() {
   browserPath = ensureChromium();
   if (!process.env.BENCH_SKIP_BUILD) execFileSync('npm', ['run', 'build'], { stdio: 'inherit' });
   const server = await startServer();
+  const reference = process.env.BENCH_REFERENCE ? await startServer(process.env.BENCH_REFERENCE) : undefined;
   try {
-  for (const path of ['/tabs/marvela', '/tabs/programa']) {
-    const { total, count } = await coldStartBytes(server.base, path);
-    console.log(`cold start ${path}: JS+CSS ${kb(total)} gzip -9 over ${count} files (budget 175 KB)`);
+  const builds = [['this build', server.base], ...(reference ? [['reference', reference.base]] : [])];
+  console.log(`load average: ${loadavg().map((l) => l.toFixed(1)).join(', ')}`);
+  for (const [name, base] of builds) {
+    for (const path of ['/tabs/marvela', '/tabs/programa']) {
+      const { total, count } = await coldStartBytes(base, path);
+      console.log(`cold start ${path} (${name}): JS+CSS ${kb(total)} gzip -9 over ${count} files (budget 175 KB)`);
+    }
   }
   const pictures = folderSize(join(DIST, 'assets'));
   const manifest = JSON.parse(readFileSync(join(DIST, 'ngsw.json'), 'utf8'));
   const precached = manifest.assetGroups.find((g) => g.name === 'pictures')?.urls.length ?? 0;
   console.log(`precached pictures: ${precached} files; assets folder ${kb(pictures.total)} in ${pictures.count} files`);
-  const runs = await offlineRepeatStart(server.base);
-  console.log(`offline repeat start, CPU 4x slower: ${runs.map((r) => `${r.ms} ms${r.controlled ? '' : ' (not controlled!)'}`).join(', ')} to the first tab's content (aim <= 1000 ms)`);
+  for (const [name, base] of builds) {
+    const runs = await offlineRepeatStart(base);
+    console.log(`offline repeat start (${name}), CPU 4x slower: ${runs.map((r) => `${r.ms} ms${r.controlled ? '' : ' (not controlled!)'}`).join(', ')} to the first tab's content (aim <= 1000 ms)`);
+  }
+  console.log(`load average before Lighthouse: ${loadavg().map((l) => l.toFixed(1)).join(', ')}`);
   for (const path of ['/tabs/marvela', '/tabs/programa']) {
-    for (let run = 1; run <= 2; run++) {
-      const r = lighthouse(server.base + path);
-      console.log(`lighthouse ${path} run ${run}: performance ${r.performance}, accessibility ${r.accessibility}, best practices ${r.bestPractices} (FCP ${r.fcp}, LCP ${r.lcp}, TBT ${r.tbt})${r.failed.length ? ' failing: ' + r.failed.join(' ') : ''}`);
+    const runs = new Map(builds.map(([name]) => [name, []]));
+    for (let run = 1; run <= RUNS; run++) {
+      for (const [name, base] of builds) runs.get(name).push(lighthouse(base + path));
+    }
+    for (const [name, results] of runs) {
+      for (const [i, r] of results.entries()) {
+        console.log(`lighthouse ${path} ${name} run ${i + 1}: performance ${r.performance}, accessibility ${r.accessibility}, best practices ${r.bestPractices} (FCP ${ms(r.fcp)}, LCP ${ms(r.lcp)}, TBT ${ms(r.tbt)}, CLS ${r.cls.toFixed(3)})${r.failed.length ? ' failing: ' + r.failed.join(' ') : ''}`);
+      }
+      const m = (key) => median(results.map((r) => r[key]));
+      console.log(`lighthouse ${path} ${name} median of ${results.length}: performance ${m('performance')}, accessibility ${m('accessibility')}, best practices ${m('bestPractices')} (FCP ${ms(m('fcp'))}, LCP ${ms(m('lcp'))}, TBT ${ms(m('tbt'))}, CLS ${m('cls').toFixed(3)})`);
     }
   }
+  console.log(`load average after Lighthouse: ${loadavg().map((l) => l.toFixed(1)).join(', ')}`);
   } finally {
     server.stop();
+    reference?.stop();
   }
 }
 

@@ -13,7 +13,7 @@ import { report, startServer } from './server.mjs';
 
 async function measure(label, servers) {
   try {
-    const accounts = await signUpAccounts(servers[0].url);
+    const accounts = await signUpAccounts(servers.map((s) => s.url));
     return report(label, await registrationLoad(servers.map((s) => s.url), accounts));
   } finally {
     await Promise.all(servers.map((s) => s.stop()));

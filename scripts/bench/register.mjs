@@ -33,8 +33,13 @@ export function registration(account, i) {
   };
 }
 
-/** The accounts the load registers with, signed up through `url` (a few at a time: each hashes a password). */
-export async function signUpAccounts(url) {
+/**
+ * The accounts the load registers with, signed up a few at a time (each hashes a password),
+ * account a through server a mod n: the server that opened an account has its password in
+ * its verify cache, and the load below sends each account to that same server.
+ */
+export async function signUpAccounts(urls) {
+  urls = [urls].flat();
   const accounts = Array.from({ length: ACCOUNTS }, (_, a) => ({
     email: `bench.registro.${a}@example.com`,
     name: `Cuenta ${a}`,
@@ -43,21 +48,26 @@ export async function signUpAccounts(url) {
     confirmPassword: `clave-registro-${a}`,
   }));
   for (let a = 0; a < accounts.length; a += 32) {
-    await Promise.all(accounts.slice(a, a + 32).map((account) => postJson(`${url}/api/Account/Register`, account)));
+    await Promise.all(
+      accounts.slice(a, a + 32).map((account, i) => postJson(`${urls[(a + i) % urls.length]}/api/Account/Register`, account)),
+    );
   }
   return accounts;
 }
 
 /**
  * CONNECTIONS connections of distinct registrations for DURATION seconds, shared out evenly
- * over `urls` (one load generator per server, all at once). Resolves to autocannon's result
- * for one server, or to the servers' results added up.
+ * over `urls` (one load generator per server, all at once), each account always to the same
+ * server (a balancer with client affinity; without it a person's first request on each other
+ * server costs one more argon2 run, which is not what this measures). Resolves to
+ * autocannon's result for one server, or to the servers' results added up.
  */
 export async function registrationLoad(urls, accounts) {
-  let n = 0;
   const results = await Promise.all(
-    urls.map((url, k) =>
-      autocannon({
+    urls.map((url, k) => {
+      const mine = accounts.filter((_, a) => a % urls.length === k);
+      let n = 0;
+      return autocannon({
         url,
         connections: Math.floor(CONNECTIONS / urls.length) + (k < CONNECTIONS % urls.length ? 1 : 0),
         duration: DURATION,
@@ -68,12 +78,12 @@ export async function registrationLoad(urls, accounts) {
             headers: { 'content-type': 'application/json' },
             setupRequest(req) {
               const i = n++;
-              return { ...req, body: JSON.stringify(registration(accounts[i % ACCOUNTS], i)) };
+              return { ...req, body: JSON.stringify(registration(mine[i % mine.length], i * urls.length + k)) };
             },
           },
         ],
-      }),
-    ),
+      });
+    }),
   );
   if (results.length === 1) return results[0];
   // Added up: requests and failures; latency percentiles are the slowest server's.

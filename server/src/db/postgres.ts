@@ -46,13 +46,33 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Databa
     return name;
   };
 
-  const query = async (sql: string, params: readonly SqlValue[]) => {
-    const client = current.getStore() ?? pool;
-    return client.query({ name: named(sql), text: sql, values: params as unknown[] });
+  // Work under way, so closing can wait for requests whose client has already gone (their
+  // handlers still run to the end) instead of failing their next query.
+  let active = 0;
+  let started = 0;
+  const tracked = async <T>(work: () => Promise<T>): Promise<T> => {
+    active++;
+    started++;
+    try {
+      return await work();
+    } finally {
+      active--;
+    }
+  };
+
+  const query = (sql: string, params: readonly SqlValue[]) => {
+    const client = current.getStore();
+    const run = () => (client ?? pool).query({ name: named(sql), text: sql, values: params as unknown[] });
+    // Inside a transaction the transaction itself is counted.
+    return client ? run() : tracked(run);
   };
 
   const transaction = async <T>(work: () => Promise<T>): Promise<T> => {
     if (current.getStore()) return work();
+    return tracked(() => runTransaction(work));
+  };
+
+  const runTransaction = async <T>(work: () => Promise<T>): Promise<T> => {
     for (let attempt = 1; ; attempt++) {
       const client = await pool.connect();
       let broken: Error | undefined;
@@ -116,7 +136,16 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Databa
       }
     },
     close() {
-      closing ??= pool.end();
+      closing ??= (async () => {
+        // Quiet for a moment (or five seconds at most), then the pool ends.
+        const deadline = Date.now() + 5000;
+        for (;;) {
+          const seen = started;
+          await new Promise((resolve) => setTimeout(resolve, 50));
+          if ((active === 0 && started === seen) || Date.now() > deadline) break;
+        }
+        await pool.end();
+      })();
       return closing;
     },
   };

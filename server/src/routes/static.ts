@@ -123,7 +123,7 @@ export interface StaticSite {
   available: boolean;
   /** Settles once the in-memory compressed copies are built (or failed). */
   ready: Promise<void>;
-  /** Inline script hashes of the current index.html, re-read when the file changes. */
+  /** Inline script hashes of the current start pages, re-read when one of them changes. */
   scriptHashes(): string[];
   /** The start page for an app address: a tab root gets its own variant when the build wrote one. */
   sendIndex(reply: FastifyReply, pathname?: string): FastifyReply;
@@ -151,14 +151,18 @@ export async function staticSite(app: FastifyInstance, staticDir: string): Promi
     app.log.warn({ err }, 'precompression failed; serving with on-the-fly compression');
   });
 
-  let indexStamp = -1;
+  // The start pages (index.html and the tab roots' index.<tab>.html) share one policy: the
+  // hashes of every inline script they hold, re-read when any of them changes.
+  const startPages = () => fs.readdirSync(root).filter((name) => name === 'index.html' || /^index\.[a-z]+\.html$/.test(name));
+  let stamp = '';
   let hashes: string[] = [];
   const scriptHashes = () => {
     try {
-      const stamp = fs.statSync(indexFile).mtimeMs;
-      if (stamp !== indexStamp) {
-        hashes = inlineScriptHashes(fs.readFileSync(indexFile, 'utf8'));
-        indexStamp = stamp;
+      const pages = startPages();
+      const now = pages.map((name) => `${name}@${fs.statSync(path.join(root, name)).mtimeMs}`).join(',');
+      if (now !== stamp) {
+        hashes = [...new Set(pages.flatMap((name) => inlineScriptHashes(fs.readFileSync(path.join(root, name), 'utf8'))))];
+        stamp = now;
       }
     } catch {
       // The app folder is being rebuilt; keep the last known hashes.

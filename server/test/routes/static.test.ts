@@ -12,6 +12,8 @@ const INDEX = `<!doctype html><html lang="es"><head><title>Congreso App</title>
 <link rel="stylesheet" href="styles-ZD0NDDQH.css" media="print"></head>
 <body><app-root></app-root>${'<!-- relleno -->'.repeat(100)}
 <script src="main-IYLZ3TSY.js" type="module"></script><script>${LOADER}</script></body></html>`;
+// The tab roots' start pages carry a loader of their own besides the builder's.
+const TAB_LOADER = "requestAnimationFrame(function(){import('./main-IYLZ3TSY.js')})";
 const BUNDLE = `export const programa = ${JSON.stringify(Array.from({ length: 300 }, (_, i) => ({ sesion: i, sala: 'Sala Marvela' })))};\n`;
 
 /** A built-app folder shaped like the real one, plus a secret beside it. */
@@ -21,7 +23,8 @@ function fixture(): { dir: string; staticDir: string } {
   const files: Record<string, string | Buffer> = {
     'index.html': INDEX,
     'index.marvela.html': INDEX.replace('</head>', '<link rel="modulepreload" href="chunk-MARVELA.js"></head>'),
-    'index.programa.html': INDEX.replace('</head>', '<link rel="modulepreload" href="chunk-PROGRAMA.js"></head>'),
+    'index.programa.html': INDEX.replace('</head>', '<link rel="modulepreload" href="chunk-PROGRAMA.js"></head>')
+      .replace('</body>', `<script>${TAB_LOADER}</script></body>`),
     'main-IYLZ3TSY.js': BUNDLE,
     'chunk-BT-wPRxG.js': BUNDLE.replace('programa', 'talleres'),
     'styles-ZD0NDDQH.css': `ion-content{--background:#fff}\n`.repeat(80),
@@ -157,11 +160,15 @@ describe('serving the built app', () => {
     }
   });
 
-  test('the page policy allows exactly the inline loader script the build wrote', async () => {
+  test('the page policy allows exactly the inline scripts the build wrote into the start pages', async () => {
     const res = await app.inject(page('/tabs/marvela'));
-    const hash = crypto.createHash('sha256').update(LOADER).digest('base64');
+    const [hash, tabHash] = [LOADER, TAB_LOADER].map((script) => `'sha256-${crypto.createHash('sha256').update(script).digest('base64')}'`);
     const csp = String(res.headers['content-security-policy']);
-    assert.match(csp, new RegExp(`script-src 'self' 'sha256-${hash.replace(/[+/]/g, '\\$&')}'`));
+    const scriptSrc = /script-src ([^;]+)/.exec(csp)?.[1].split(' ');
+    assert.deepEqual(scriptSrc?.sort(), ["'self'", hash, tabHash].sort());
+    for (const url of ['/tabs/programa', '/tabs/registro/order']) {
+      assert.equal((await app.inject(page(url))).headers['content-security-policy'], csp, url);
+    }
     const revalidated = await app.inject(page('/tabs/marvela', { 'if-none-match': String(res.headers.etag) }));
     assert.equal(revalidated.statusCode, 304);
     assert.equal(revalidated.headers['content-security-policy'], csp);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, afterNextRender, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonSegment } from '@ionic/angular/ion-segment';
@@ -9,11 +9,15 @@ import { EXPOSITORS } from '../../content/expositors';
 import type { Agenda, Expositor } from '../../models/agenda';
 import { AgendaProvider } from '../../services/agenda.provider';
 import { CreditFooter } from '../credit-footer/credit-footer';
+import { yieldToMain } from '../../shared/yield-to-main';
 import { Navigation } from '../navigation.service';
 import { CompanionsProgramme } from './companions-programme/companions-programme';
 import { SpeakersList } from './speakers-list/speakers-list';
 
 export type ProgrammeSegment = 'agenda' | 'companions' | 'expositors';
+
+/** Days that fill a phone's first screen of the agenda (the first three have 21 entries). */
+const FIRST_SCREEN_DAYS = 3;
 
 /** Root of the programme tab: the agenda by day, the companions' programme and the speakers. */
 @Component({
@@ -34,6 +38,22 @@ export class AgendaPage {
   readonly segment = signal<ProgrammeSegment>('agenda');
   readonly expositors: readonly Expositor[] = EXPOSITORS;
   readonly agenda: Agenda = inject(AgendaProvider).find();
+
+  /**
+   * The tab's start draws the days of the first screen only; the others follow below it, one
+   * day per task, so that drawing 74 rows never holds the main thread in one piece.
+   */
+  private readonly drawnDays = signal(FIRST_SCREEN_DAYS);
+  protected readonly days = computed(() => this.agenda.days.slice(0, this.drawnDays()));
+
+  constructor() {
+    afterNextRender(async () => {
+      while (this.drawnDays() < this.agenda.days.length) {
+        await yieldToMain();
+        this.drawnDays.update((n) => n + 1);
+      }
+    });
+  }
 
   protected segmentChanged(event: CustomEvent<{ value?: string | number }>): void {
     const value = event.detail.value;
