@@ -1,6 +1,7 @@
 // Shared set-up for the unit tests (happy-dom).
 import { initialize } from '@ionic/core/components';
 import { KIT_CONFIG } from './app/shell/kit.providers';
+import '../testing/console-errors';
 
 // The app initialises the kit before its first screen; without that, kit components find no
 // mode (ios/md) and look up their stylesheet under `undefined`, which happy-dom refuses.
@@ -22,31 +23,3 @@ if (document.dir === undefined) {
     },
   });
 }
-
-// An error printed while a test runs fails that test, with the message in its report, instead
-// of scrolling past in a log nobody reads. A test that expects one says so by stubbing it,
-// e.g. `vi.spyOn(console, 'error').mockImplementation(() => undefined)`, and may check it.
-const printed: string[] = [];
-const describeArgument = (value: unknown): string => {
-  if (value instanceof Error) return `${value.name}: ${value.message}\n${value.stack?.split('\n').slice(1, 4).join('\n') ?? ''}`;
-  if (typeof value === 'string') return value;
-  if (value instanceof Element) return `<${value.localName}>`;
-  try {
-    return JSON.stringify(value)?.slice(0, 300) ?? String(value);
-  } catch {
-    return Object.prototype.toString.call(value);
-  }
-};
-console.error = (...args: unknown[]) => {
-  printed.push(args.map(describeArgument).join(' ').slice(0, 2000));
-};
-
-function takePrinted(when: string): void {
-  if (printed.length === 0) return;
-  const messages = printed.splice(0);
-  throw new Error(`console.error was called ${when} (${messages.length}×):\n${messages.slice(0, 3).join('\n---\n')}`);
-}
-
-beforeEach(() => takePrinted('before this test started, by a test that ended'));
-afterEach(() => takePrinted('during the test'));
-afterAll(() => takePrinted('after the last test of this file'));

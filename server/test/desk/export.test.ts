@@ -90,7 +90,7 @@ test('the export parses back to one row per registration, accents intact, formul
 test('a long export comes in chunks, oldest first, every row once', async () => {
   const app = await testApp();
   const admin = await deskLogin(app, 'admin');
-  // Rows written straight to the tables: 2,500 spans three read chunks of the export.
+  // Rows written straight to the tables: 2,500 spans ten read chunks of the export.
   const seed = await registerAttendee(app);
   const user = (await app.db.get<{ user_id: number }>('SELECT user_id FROM registrations WHERE code = $1', [seed.code]))!;
   await app.db.transaction(async () => {

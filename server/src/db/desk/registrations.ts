@@ -243,7 +243,7 @@ export function deskRegistrationsRepository(db: Database) {
      * Every registration matching the filter, oldest first, in chunks: between chunks the
      * event loop serves other requests, and no read stays open across them.
      */
-    async *exportChunks(filter: ListFilter, chunkSize = 1000): AsyncGenerator<{ rows: RegistrationRecord[]; lines: LineRow[] }> {
+    async *exportChunks(filter: ListFilter, chunkSize = 250): AsyncGenerator<{ rows: RegistrationRecord[]; lines: LineRow[] }> {
       let after = 0;
       const filtered = where(db, filter, true, 3);
       for (;;) {

@@ -65,7 +65,7 @@ export function exportsService(registrations: DeskRegistrationsService) {
   return {
     /**
      * The CSV as a stream: UTF-8 with a byte-order mark, one piece per chunk of rows read
-     * from the database. Pieces of a thousand rows keep the per-write cost (and that of
+     * from the database. Pieces of a few hundred rows keep the per-write cost (and that of
      * compressing on the way) small, and the stream waits whenever the client reads slower.
      */
     registrationsCsv(filter: ListFilter): Readable {
