@@ -14,55 +14,65 @@ for (const [size, viewport] of [
   ['phone', { width: 390, height: 844 }],
   ['laptop', { width: 1280, height: 800 }],
 ] as const) {
-  test(`every desk screen passes axe at ${size} size`, async ({ page, request }) => {
-    test.setTimeout(60_000);
-    await page.setViewportSize(viewport);
-    const registrant = await registerThroughApi(request, 'Margaret', 'O’Connor');
-    const reference = paymentReference(registrant.email);
-    const admin = await createOrganiser('admin');
+  test.describe(`axe at ${size} size`, () => {
+    test.use({ viewport });
 
-    await page.goto(`${DESK}entrar`);
-    await page.getByRole('button', { name: 'Entrar' }).click();
-    await expect(page.getByRole('alert')).toBeVisible();
-    expect(await seriousFindings(page), 'sign-in').toEqual([]);
+    test('every desk screen as it opens', async ({ page, request }) => {
+      test.setTimeout(90_000);
+      const registrant = await registerThroughApi(request, 'Margaret', 'O’Connor');
+      const reference = paymentReference(registrant.email);
 
-    await signInToDesk(page, admin);
-    const screens: [string, string, string][] = [
-      ['dashboard', 'tablero', 'Registrados'],
-      ['registrations', `registros?q=${reference}`, reference],
-      ['registration', `registros/${reference}`, 'Referencia de pago'],
-      ['export and summary', 'exportar', 'Registros por estado'],
-      ['statement upload', 'estado-de-cuenta', 'Subir el archivo'],
-      ['door', 'puerta', 'Buscar asistente'],
-    ];
-    for (const [name, path, shown] of screens) {
-      await page.goto(`${DESK}${path}`);
-      await expect(page.getByText(shown).first()).toBeVisible();
-      expect(await seriousFindings(page), name).toEqual([]);
-    }
+      await page.goto(`${DESK}entrar`);
+      await page.getByRole('button', { name: 'Entrar' }).click();
+      await expect(page.getByRole('alert')).toBeVisible();
+      expect(await seriousFindings(page), 'sign-in').toEqual([]);
 
-    // The statement's column choice and preview, and the door's answer to a search.
-    await page.goto(`${DESK}estado-de-cuenta`);
-    await page.locator('input[type=file]').setInputFiles({
-      name: 'movimientos.csv',
-      mimeType: 'text/csv',
-      buffer: bankStatement([{ date: '02/08/2018', concept: `PAGO CONGRESO REF ${reference}`, credit: '1.00' }]),
+      await signInToDesk(page, await createOrganiser('admin'));
+      const screens: [string, string, string][] = [
+        ['dashboard', 'tablero', 'Registrados'],
+        ['registrations', `registros?q=${reference}`, reference],
+        ['registration', `registros/${reference}`, 'Referencia de pago'],
+        ['export and summary', 'exportar', 'Registros por estado'],
+        ['statement upload', 'estado-de-cuenta', 'Subir el archivo'],
+        ['door', 'puerta', 'Buscar asistente'],
+      ];
+      for (const [name, path, shown] of screens) {
+        await page.goto(`${DESK}${path}`);
+        await expect(page.getByText(shown).first()).toBeVisible();
+        expect(await seriousFindings(page), name).toEqual([]);
+      }
     });
-    await page.getByRole('button', { name: 'Leer archivo' }).click();
-    const previewButton = page.getByRole('button', { name: 'Ver vista previa' });
-    const changeColumns = page.getByRole('button', { name: 'Cambiar columnas' });
-    await expect(previewButton.or(changeColumns)).toBeVisible();
-    if (await changeColumns.isVisible()) await changeColumns.click();
-    expect(await seriousFindings(page), 'statement columns').toEqual([]);
-    await previewButton.click();
-    await expect(page.getByRole('heading', { name: /^El importe no coincide/ })).toBeVisible();
-    expect(await seriousFindings(page), 'statement preview').toEqual([]);
 
-    await page.goto(`${DESK}puerta`);
-    await page.getByLabel('Nombre o correo electrónico').fill(registrant.email);
-    await page.getByRole('button', { name: 'Buscar', exact: true }).click();
-    await page.getByRole('button', { name: /^Registrar entrada de/ }).first().click();
-    await expect(page.locator('.result')).toContainText('Entrada registrada');
-    expect(await seriousFindings(page), 'door answer').toEqual([]);
+    test('the statement’s columns and preview, and the door’s answer', async ({ page, request }) => {
+      test.setTimeout(90_000);
+      const registrant = await registerThroughApi(request, 'Margaret', 'O’Connor');
+      const reference = paymentReference(registrant.email);
+      await signInToDesk(page, await createOrganiser('admin'));
+
+      await page.goto(`${DESK}estado-de-cuenta`);
+      await page.locator('input[type=file]').setInputFiles({
+        name: 'movimientos.csv',
+        mimeType: 'text/csv',
+        buffer: bankStatement([{ date: '02/08/2018', concept: `PAGO CONGRESO REF ${reference}`, credit: '1.00' }]),
+      });
+      await page.getByRole('button', { name: 'Leer archivo' }).click();
+      const previewButton = page.getByRole('button', { name: 'Ver vista previa' });
+      const changeColumns = page.getByRole('button', { name: 'Cambiar columnas' });
+      await expect(previewButton.or(changeColumns)).toBeVisible();
+      if (await changeColumns.isVisible()) await changeColumns.click();
+      expect(await seriousFindings(page), 'statement columns').toEqual([]);
+      await previewButton.click();
+      await expect(page.getByRole('heading', { name: /^El importe no coincide/ })).toBeVisible();
+      expect(await seriousFindings(page), 'statement preview').toEqual([]);
+
+      await page.goto(`${DESK}puerta`);
+      await page.getByLabel('Nombre o correo electrónico').fill(registrant.email);
+      await page.getByRole('button', { name: 'Buscar', exact: true }).click();
+      await page.getByRole('button', { name: /^Registrar entrada de/ }).first().click();
+      await expect(page.locator('.result')).toContainText('Entrada registrada');
+      // The keyboard goes on from the answer, not from the button that went away.
+      await expect(page.locator('.result')).toBeFocused();
+      expect(await seriousFindings(page), 'door answer').toEqual([]);
+    });
   });
 }

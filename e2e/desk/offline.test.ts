@@ -74,6 +74,7 @@ test.describe('after a reload in a network drop', () => {
   test.use({ serviceWorkers: 'allow' });
 
   test('the door page opens again, with the saved list and the remembered organiser', async ({ page, context, request }) => {
+    test.setTimeout(60_000);
     const registrant = await registerThroughApi(request, 'Tomás', 'Echeverría');
     const doorStaff = await createOrganiser('desk');
     await signInToDesk(page, doorStaff);

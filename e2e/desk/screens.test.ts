@@ -59,3 +59,16 @@ test('door staff see only the door page, and a refused sign-in shows the server‚
   await page.getByRole('button', { name: 'Entrar' }).click();
   await expect(page).toHaveURL(/\/organizadores\/puerta$/);
 });
+
+test('a statement the server cannot read is refused with the line named, and the import stays at its first step', async ({ page }) => {
+  await signInToDesk(page, await createOrganiser('admin'));
+  await page.goto(`${DESK}estado-de-cuenta`);
+  const broken = Buffer.from('Fecha,Concepto,Cargo,Abono\r\n02/08/2018,PAGO CONGRESO,,"8,500.00\r\n03/08/2018,OTRO,,"1.00"\r\n', 'latin1');
+  await page.locator('input[type=file]').setInputFiles({ name: 'roto.csv', mimeType: 'text/csv', buffer: broken });
+  await expect(page.getByText('roto.csv')).toBeVisible();
+  await page.getByRole('button', { name: 'Leer archivo' }).click();
+  await expect(page.getByRole('alert')).toContainText(/en la l√≠nea \d+/);
+  // Still on the first step, the file chosen, ready for a corrected one.
+  await expect(page.getByRole('button', { name: 'Leer archivo' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '3. Vista previa' })).toHaveCount(0);
+});

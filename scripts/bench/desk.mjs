@@ -40,6 +40,22 @@ async function login(url) {
   return { cookie, csrf: (await res.json()).csrfToken };
 }
 
+/** CPU time the server process has used (user + system), in ms: what a request costs it, whatever else the machine runs. */
+function cpuMs(pid) {
+  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
+}
+
+/** Runs one autocannon load and prints its line with the server's CPU per request. */
+async function measured(server, label, options, goal) {
+  const before = cpuMs(server.pid);
+  const result = await autocannon(options);
+  const perRequest = (cpuMs(server.pid) - before) / Math.max(1, result.requests.total);
+  const figures = report(label, result, goal);
+  console.log(`${''.padEnd(44)} server CPU ${perRequest.toFixed(2)} ms per request`);
+  return { ...figures, cpuMsPerRequest: perRequest };
+}
+
 function rssKiB(pid) {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
   return Number(/VmRSS:\s+(\d+)/.exec(status)[1]);
@@ -78,9 +94,10 @@ export async function benchDesk() {
 
       let n = 0;
       const pages = Math.ceil(REGISTRATIONS / 50);
-      figures.list = report(
+      figures.list = await measured(
+        server,
         `list pages, 10 connections, ${DURATION} s`,
-        await autocannon({
+        {
           url: server.url,
           connections: 10,
           duration: DURATION,
@@ -95,16 +112,17 @@ export async function benchDesk() {
               },
             },
           ],
-        }),
+        },
         { p99: 30 },
       );
 
           // What people type at the desk: a surname, a name and surname, part of a phone
       // number, one that finds nobody; every third request a payment reference.
       const terms = ['pena', 'Núñez', 'maria garcia', '5512', 'oscar', 'ramon torres', 'zzz'];
-      figures.search = report(
+      figures.search = await measured(
+        server,
         `search, 10 connections, ${DURATION} s`,
-        await autocannon({
+        {
           url: server.url,
           connections: 10,
           duration: DURATION,
@@ -119,7 +137,7 @@ export async function benchDesk() {
               },
             },
           ],
-        }),
+        },
         { p99: 30 },
       );
 
@@ -127,11 +145,13 @@ export async function benchDesk() {
       const before = rssKiB(server.pid);
       let peak = before;
       const sampler = setInterval(() => (peak = Math.max(peak, rssKiB(server.pid))), 10);
+      const cpuBefore = cpuMs(server.pid);
       const started = performance.now();
       const res = await fetch(`${server.url}${API}/registrations.csv`, { headers });
       let bytes = 0;
       for await (const chunk of res.body) bytes += chunk.length;
       const exportMs = performance.now() - started;
+      const exportCpuMs = cpuMs(server.pid) - cpuBefore;
       clearInterval(sampler);
       peak = Math.max(peak, rssKiB(server.pid));
       const growthMB = (peak - before) / 1024;
@@ -139,6 +159,7 @@ export async function benchDesk() {
         `${'CSV export of every row'.padEnd(44)} ${exportMs.toFixed(0).padStart(6)} ms  ${(bytes / 1e6).toFixed(1)} MB sent, server memory +${growthMB.toFixed(1)} MB` +
           `  goal <= 1500 ms, <= 50 MB: ${exportMs <= 1500 && growthMB <= 50 ? 'met' : 'NOT met'}`,
       );
+      console.log(`${''.padEnd(44)} server CPU ${exportCpuMs.toFixed(0)} ms for the export`);
       figures.export = { ms: exportMs, growthMB };
 
       const file = statement(rows, 5000);
@@ -164,9 +185,10 @@ export async function benchDesk() {
       figures.statement = { uploadMs: t1 - t0, previewMs: t2 - t1 };
 
       let s = 0;
-      figures.checkIn = report(
+      figures.checkIn = await measured(
+        server,
         `check-in, 20 connections, ${DURATION} s`,
-        await autocannon({
+        {
           url: server.url,
           connections: 20,
           duration: DURATION,
@@ -181,7 +203,7 @@ export async function benchDesk() {
               },
             },
           ],
-        }),
+        },
         { p99: 50 },
       );
       return figures;

@@ -119,10 +119,7 @@ export async function benchRegister() {
     { p99: 50, rps: 1000 },
   );
   const full = await registrationRun(`same, synchronous=FULL (default)`, { SQLITE_SYNCHRONOUS: 'FULL' }, { p99: 50, rps: 1000 });
-  console.log(
-    `FULL keeps ${((100 * full.rps) / normal.rps).toFixed(0)}% of NORMAL's throughput ` +
-      `(p99 ${normal.p99} ms -> ${full.p99} ms); NORMAL stays a setting if FULL keeps less than 67%`,
-  );
+  console.log(`FULL keeps ${((100 * full.rps) / normal.rps).toFixed(0)}% of NORMAL's throughput (p99 ${normal.p99} ms -> ${full.p99} ms)`);
   const uncached = await registrationRun(`same (FULL), argon2 on every request (cache off)`, { VERIFY_CACHE_SECONDS: '0' });
   return { normal, full, uncached };
 }

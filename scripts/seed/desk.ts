@@ -38,8 +38,8 @@ const ORDERS = [
 ] as const;
 
 const config = loadConfig(process.env);
-const db = openDatabase(config.databasePath);
-migrate(db);
+const db = await openDatabase({ databaseUrl: config.databaseUrl, databasePath: config.databasePath, synchronous: 'NORMAL' });
+await migrate(db);
 const users = usersRepository(db);
 const registrations = registrationsRepository(db);
 const tx = statusTransaction(db);
@@ -54,16 +54,16 @@ const startedAt = Date.now();
 const run = Date.now().toString(36);
 const BATCH = 2000;
 for (let done = 0; done < total; done += BATCH) {
-  db.transaction(() => {
+  await db.transaction(async () => {
     for (let i = done; i < Math.min(total, done + BATCH); i++) {
       const name = pick(NAMES);
       const lastName = `${pick(LAST)} ${pick(LAST)}`;
       const email = `${name.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase()}.${i}.${run}@ejemplo.mx`;
       const phone = String(5500000000 + Math.floor(next() * 99999999));
-      const user = users.create({ email, name: `${name} ${lastName}`, phoneNumber: phone, passwordHash });
+      const user = await users.create({ email, name: `${name} ${lastName}`, phoneNumber: phone, passwordHash });
       const [city, state] = pick(CITIES);
       const order = pick(ORDERS);
-      const { registration } = registrations.createOrReuse(user.id, {
+      const { registration } = await registrations.createOrReuse(user.id, {
         Name: name,
         LastName: lastName,
         Email: email,
@@ -78,8 +78,8 @@ for (let done = 0; done < total; done += BATCH) {
       const roll = next();
       const path = roll < 0.5 ? [] : roll < 0.75 ? ['verified'] : roll < 0.9 ? ['verified', 'paid'] : roll < 0.95 ? ['rejected'] : ['cancelled'];
       for (const status of path) {
-        const current = tx.findById(registration.id)!;
-        applyStatusChange(tx, current, status as 'verified', current.version, { organiserId: null, note: null });
+        const current = (await tx.findById(registration.id))!;
+        await applyStatusChange(tx, current, status as 'verified', current.version, { organiserId: null, note: null });
       }
     }
   });
@@ -105,4 +105,4 @@ if (values.out) {
   fs.writeFileSync(values.out, JSON.stringify(rows));
 }
 await db.close();
-console.log(`${total} inscripciones de prueba en ${config.databasePath} (${((Date.now() - startedAt) / 1000).toFixed(1)} s)`);
+console.log(`${total} inscripciones de prueba en ${config.databaseUrl ? 'PostgreSQL' : config.databasePath} (${((Date.now() - startedAt) / 1000).toFixed(1)} s)`);

@@ -47,8 +47,24 @@ test(`accounts and registrations survive a restart; the schema is migrated once 
   if (!onPostgres) {
     assert.equal((await app.db.get('PRAGMA journal_mode'))?.journal_mode, 'wal');
     assert.equal((await app.db.get('PRAGMA foreign_keys'))?.foreign_keys, 1);
+    assert.equal((await app.db.get('PRAGMA busy_timeout'))?.timeout, 5000);
   }
   await app.close();
+});
+
+test('SQLite commits wait for the disk unless SQLITE_SYNCHRONOUS=NORMAL asks otherwise', { skip: onPostgres }, async () => {
+  // PRAGMA synchronous reads 2 for FULL and 1 for NORMAL.
+  for (const [sqliteSynchronous, level] of [[undefined, 2], ['FULL', 2], ['NORMAL', 1]] as const) {
+    const app = await build({
+      databasePath: path.join(tempDir(), 'congreso.sqlite'),
+      staticDir: path.join(tempDir(), 'none'),
+      logger: false,
+      argon2: FAST_ARGON2,
+      ...(sqliteSynchronous ? { sqliteSynchronous } : {}),
+    });
+    assert.equal((await app.db.get('PRAGMA synchronous'))?.synchronous, level, String(sqliteSynchronous));
+    await app.close();
+  }
 });
 
 test('every SQLite migration has its PostgreSQL counterpart under the same name', () => {

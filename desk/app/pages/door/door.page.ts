@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, Injector, signal, viewChild } from '@angular/core';
 import type { Attendee } from '../../../../contracts/desk';
 import { STATUS_LABELS } from '../../../../contracts/desk-values';
 import { DeskApi } from '../../shared/desk-api';
@@ -32,6 +32,7 @@ export class DoorPage {
   protected readonly found = signal<{ attendees: Attendee[]; offline: boolean } | null>(null);
   protected readonly searchError = signal<string | null>(null);
   private readonly resultBox = viewChild<ElementRef<HTMLElement>>('resultBox');
+  private readonly injector = inject(Injector);
 
   protected readonly verdictOf = verdictOf;
   protected readonly verdictText = VERDICT_TEXT;
@@ -77,11 +78,12 @@ export class DoorPage {
     await this.book.refreshList();
   }
 
+  /** From the camera: the answer is announced, and the focus stays where it was (the view must not scroll). */
   protected async onCode(code: string): Promise<void> {
-    await this.checkIn(code);
+    await this.checkIn(code, false);
   }
 
-  protected async checkIn(code: string): Promise<void> {
+  protected async checkIn(code: string, moveFocus = true): Promise<void> {
     if (this.checking()) return;
     this.checking.set(true);
     try {
@@ -90,7 +92,8 @@ export class DoorPage {
       // A scan that reached the server means the network is back: send what waited.
       if (result.kind !== 'error' && !('queued' in result && result.queued)) void this.book.flush();
       if (this.found()) void this.runSearch();
-      queueMicrotask(() => this.resultBox()?.nativeElement.focus());
+      // From the search list, the keyboard goes on from the answer.
+      if (moveFocus) afterNextRender(() => this.resultBox()?.nativeElement.focus(), { injector: this.injector });
     } finally {
       this.checking.set(false);
     }

@@ -1,0 +1,26 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { isValidReference } from '../../../contracts/payment-reference.ts';
+import { onPostgres, tempDir } from '../helpers.ts';
+
+const SEED = fileURLToPath(new URL('../../../scripts/seed/desk.ts', import.meta.url));
+
+// The benchmarks stand on this script; a small run keeps it working as the schema moves.
+test('the seeding script writes made-up registrations and lists their references', { skip: onPostgres }, () => {
+  const dir = tempDir();
+  const out = path.join(dir, 'refs.json');
+  const res = spawnSync(process.execPath, [SEED, '--registrations', '40', '--out', out], {
+    encoding: 'utf8',
+    env: { ...process.env, DATABASE_PATH: path.join(dir, 'seed.sqlite'), DATABASE_URL: '', ARGON2_MEMORY_KIB: '1024', ARGON2_PASSES: '1' },
+  });
+  assert.equal(res.status, 0, res.stderr);
+  const rows = JSON.parse(fs.readFileSync(out, 'utf8')) as { reference: string; status: string; userCode: string; totals: [number, number][] }[];
+  assert.equal(rows.length, 40);
+  assert.equal(new Set(rows.map((r) => r.reference)).size, 40);
+  assert.ok(rows.every((r) => isValidReference(r.reference) && r.totals.length > 0));
+  assert.ok(new Set(rows.map((r) => r.status)).size >= 3, 'a mix of statuses');
+});
