@@ -11,6 +11,7 @@ import { migrate } from '../../server/src/db/migrate.ts';
 import { registrationsRepository } from '../../server/src/db/registrations.ts';
 import { usersRepository } from '../../server/src/db/users.ts';
 import { hashPassword } from '../../server/src/security/password.ts';
+import { noMail } from '../../server/src/mail/queue.ts';
 import { applyStatusChange } from '../../server/src/services/desk/registrations.ts';
 import { organisersService } from '../../server/src/services/desk/organisers.ts';
 
@@ -79,7 +80,7 @@ for (let done = 0; done < total; done += BATCH) {
       const path = roll < 0.5 ? [] : roll < 0.75 ? ['verified'] : roll < 0.9 ? ['verified', 'paid'] : roll < 0.95 ? ['rejected'] : ['cancelled'];
       for (const status of path) {
         const current = (await tx.findById(registration.id))!;
-        await applyStatusChange(tx, current, status as 'verified', current.version, { organiserId: null, note: null });
+        await applyStatusChange(tx, current, status as 'verified', current.version, { organiserId: null, note: null }, noMail);
       }
     }
   });

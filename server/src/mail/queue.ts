@@ -53,3 +53,13 @@ export function mailQueue(db: Database, settings: MailSettings, wake: () => void
 }
 
 export type MailQueue = ReturnType<typeof mailQueue>;
+
+/** Queues nothing: for made-up data (seeding), whose addresses must never get mail. */
+export const noMail: MailQueue = {
+  receipt: async () => {},
+  welcome: async () => {},
+  statusNotice: async () => {},
+  reset: async () => {},
+  passwordChanged: async () => {},
+  flushed: () => {},
+};
