@@ -39,25 +39,52 @@ export interface SmtpOptions {
   maxConnections: number;
 }
 
+/**
+ * Pooled connections left idle this long are closed. Mail servers drop idle connections
+ * on their own timers; a message written into one the server is just closing may be
+ * taken by the server and still look failed to us, and then go out a second time.
+ */
+const IDLE_CLOSE_MS = 5_000;
+
 export function smtpTransport(options: SmtpOptions): Transport {
-  const transporter = nodemailer.createTransport({
-    url: options.url,
-    pool: true,
-    maxConnections: options.maxConnections,
-    maxMessages: 500,
-    connectionTimeout: options.timeoutMs,
-    greetingTimeout: options.timeoutMs,
-    socketTimeout: options.timeoutMs,
-    // A plain smtp:// URL still upgrades with STARTTLS whenever the server offers it.
-  } as Parameters<typeof nodemailer.createTransport>[0]);
+  const open = () =>
+    nodemailer.createTransport({
+      url: options.url,
+      pool: true,
+      maxConnections: options.maxConnections,
+      maxMessages: 500,
+      connectionTimeout: options.timeoutMs,
+      greetingTimeout: options.timeoutMs,
+      socketTimeout: options.timeoutMs,
+      // A plain smtp:// URL still upgrades with STARTTLS whenever the server offers it.
+    } as Parameters<typeof nodemailer.createTransport>[0]);
+  let transporter: ReturnType<typeof open> | undefined;
+  let sending = 0;
+  let idle: NodeJS.Timeout | undefined;
   const target = new URL(options.url);
   return {
     newline: 'windows',
     async send(message) {
-      await transporter.sendMail({ raw: message.raw, envelope: message.envelope, messageId: message.messageId });
+      clearTimeout(idle);
+      sending++;
+      try {
+        transporter ??= open();
+        await transporter.sendMail({ raw: message.raw, envelope: message.envelope, messageId: message.messageId });
+      } finally {
+        if (--sending === 0) {
+          idle = setTimeout(() => {
+            if (sending > 0) return;
+            transporter?.close();
+            transporter = undefined;
+          }, IDLE_CLOSE_MS);
+          idle.unref();
+        }
+      }
     },
     close() {
-      transporter.close();
+      clearTimeout(idle);
+      transporter?.close();
+      transporter = undefined;
     },
     describe() {
       // Host and port only: the URL may carry a password.
