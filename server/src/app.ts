@@ -185,6 +185,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       databasePath: config.databasePath,
       checkpointIntervalMs: config.checkpointIntervalMs,
       synchronous: config.sqliteSynchronous,
+      readThreads: config.sqliteReadThreads,
       poolSize: config.databasePoolSize,
       onError: (err) => app.log.warn({ err }, 'database connection lost'),
     });

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import net from 'node:net';
 
 export interface Argon2Settings {
@@ -33,6 +34,8 @@ export interface Config {
   requestTimeoutMs: number;
   keepAliveTimeoutMs: number;
   sqliteSynchronous: SqliteSynchronous;
+  /** SQLite: read-only connections on their own threads for the desk's heavy reads. */
+  sqliteReadThreads: number;
   /** The organisers' desk build, served under /organizadores/. */
   deskStaticDir: string;
   deskSessionIdleHours: number;
@@ -175,6 +178,7 @@ export function loadConfig(env: Env = {}): Config {
     publicOrigin: publicOrigin(env),
     ...timeouts(env),
     sqliteSynchronous: sqliteSynchronous(env),
+    sqliteReadThreads: int(env, 'SQLITE_READ_THREADS', Math.min(4, Math.max(1, os.availableParallelism() - 1))),
     deskStaticDir: text(env, 'DESK_STATIC_DIR', 'dist/desk/browser'),
     deskSessionIdleHours: int(env, 'DESK_SESSION_IDLE_HOURS', 12, 1),
     statementMaxBytes: int(env, 'STATEMENT_MAX_BYTES', 5 * 1024 * 1024, 1024),

@@ -9,8 +9,22 @@ export type SqlValue = string | number | bigint | null | Uint8Array;
 
 export type Dialect = 'sqlite' | 'postgres';
 
+/** Queries that only read. */
+export interface Reader {
+  all<T = Record<string, unknown>>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
+  get<T = Record<string, unknown>>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined>;
+}
+
 export interface Database {
   readonly dialect: Dialect;
+  /**
+   * For heavy reads that many requests make at once (the desk's pages and searches): on
+   * SQLite they run on read-only connections on their own threads, so they neither queue
+   * behind each other nor hold up the request thread. They see every committed write, not
+   * the writes of a transaction still open elsewhere; inside a transaction they join it.
+   * Only SELECTs here: those connections cannot write.
+   */
+  readonly reader: Reader;
   /** Every row of a query (SELECT, or a write with RETURNING). */
   all<T = Record<string, unknown>>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
   /** The first row, or undefined. */
@@ -44,6 +58,8 @@ export interface DatabaseTarget {
   checkpointIntervalMs?: number;
   /** SQLite: FULL (default), a commit is on disk when it returns; NORMAL, it may not be yet. */
   synchronous?: 'FULL' | 'NORMAL';
+  /** SQLite: read-only connections (threads) for `reader`; 0 keeps every read on the main connection. */
+  readThreads?: number;
   /** PostgreSQL: connections this process keeps at most. */
   poolSize?: number;
   /** Where faults outside any request go (an idle PostgreSQL connection dropping, say). */
@@ -61,7 +77,11 @@ export async function openDatabase(target: DatabaseTarget): Promise<Database> {
     return openPostgres(target.databaseUrl, { poolSize: target.poolSize, onError: target.onError });
   }
   const { openSqlite } = await import('./sqlite.ts');
-  return openSqlite(target.databasePath, { checkpointIntervalMs: target.checkpointIntervalMs, synchronous: target.synchronous });
+  return openSqlite(target.databasePath, {
+    checkpointIntervalMs: target.checkpointIntervalMs,
+    synchronous: target.synchronous,
+    readThreads: target.readThreads,
+  });
 }
 
 // SQLite primary result codes (the low byte of an extended code).

@@ -97,14 +97,15 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Databa
     }
   };
 
+  const all = async <T>(sql: string, params: readonly SqlValue[] = []) => (await query(sql, params)).rows as T[];
+  const get = async <T>(sql: string, params: readonly SqlValue[] = []) => (await query(sql, params)).rows[0] as T | undefined;
+
   return {
     dialect: 'postgres',
-    async all<T>(sql: string, params: readonly SqlValue[] = []) {
-      return (await query(sql, params)).rows as T[];
-    },
-    async get<T>(sql: string, params: readonly SqlValue[] = []) {
-      return (await query(sql, params)).rows[0] as T | undefined;
-    },
+    all,
+    get,
+    // The pool's connections already answer side by side.
+    reader: { all, get },
     async run(sql, params = []) {
       return (await query(sql, params)).rowCount ?? 0;
     },

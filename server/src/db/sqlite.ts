@@ -4,6 +4,7 @@ import path from 'node:path';
 import { DatabaseSync, type StatementSync } from 'node:sqlite';
 import { Worker } from 'node:worker_threads';
 import type { Database, SqlValue } from './database.ts';
+import { readerPool, type ReaderPool } from './sqlite-readers.ts';
 
 export interface SqliteDatabase extends Database {
   readonly dialect: 'sqlite';
@@ -15,6 +16,8 @@ export interface SqliteOptions {
   checkpointIntervalMs?: number;
   /** FULL (default): a commit is on disk when it returns. NORMAL: it may not be yet. */
   synchronous?: 'FULL' | 'NORMAL';
+  /** Read-only connections on their own threads for `reader` (0: it uses the main connection). */
+  readThreads?: number;
 }
 
 export const BUSY_TIMEOUT_MS = 5000;
@@ -86,13 +89,28 @@ export function openSqlite(file: string, options: SqliteOptions = {}): SqliteDat
 
   const statements = new Map<string, StatementSync>();
   // `$1` is PostgreSQL's placeholder; SQLite's numbered form `?1` binds the same way.
+  const sqliteText = (sql: string) => sql.replace(/\$(\d+)/g, '?$1');
   const statement = (sql: string) => {
     let stmt = statements.get(sql);
     if (!stmt) {
-      stmt = raw.prepare(sql.replace(/\$(\d+)/g, '?$1'));
+      stmt = raw.prepare(sqliteText(sql));
       statements.set(sql, stmt);
     }
     return stmt;
+  };
+
+  // A memory database exists only on this connection; no other thread can open it.
+  const threads = file === ':memory:' ? 0 : (options.readThreads ?? 0);
+  let readers: ReaderPool | undefined = threads > 0 ? readerPool(file, threads, BUSY_TIMEOUT_MS) : undefined;
+  const readerTexts = new Map<string, string>();
+  const read = <T>(sql: string, params: readonly SqlValue[], first: boolean): Promise<T> => {
+    // Inside a transaction the read must see the transaction's own writes: only its connection does.
+    if (!readers || (openGroup !== undefined && inGroup.getStore() === openGroup)) {
+      return call(() => (first ? statement(sql).get(...params) : statement(sql).all(...params)) as T);
+    }
+    let text = readerTexts.get(sql);
+    if (text === undefined) readerTexts.set(sql, (text = sqliteText(sql)));
+    return readers.query<T>(text, params, first);
   };
 
   // The group whose work is running; calls carrying its token are part of it.
@@ -196,7 +214,14 @@ export function openSqlite(file: string, options: SqliteOptions = {}): SqliteDat
     exclusive(_name, work) {
       return work();
     },
+    reader: {
+      all: <T>(sql: string, params: readonly SqlValue[] = []) => read<T[]>(sql, params, false),
+      get: <T>(sql: string, params: readonly SqlValue[] = []) => read<T | undefined>(sql, params, true),
+    },
     async close() {
+      const pool = readers;
+      readers = undefined;
+      await pool?.close();
       while (flushing) await flushing;
       if (checkpointer) {
         const worker = checkpointer;

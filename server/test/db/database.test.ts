@@ -138,3 +138,66 @@ describe('SQLite group commit', () => {
     await db.close();
   });
 });
+
+describe('SQLite reader threads', () => {
+  const open = () => scratch(openSqlite(path.join(tempDir(), 'scratch.sqlite'), { readThreads: 2 }));
+  const keys = async (db: Database) => (await db.reader.all<{ k: string }>('SELECT k FROM t ORDER BY k')).map((r) => r.k);
+
+  test('a read answers at once while a group is open, from what is committed; afterwards it sees the commit', async () => {
+    const { db, put } = await open();
+    await put('before', 1);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const writing = db.transaction(async () => {
+      await put('during', 2);
+      await gate;
+    });
+    await new Promise((resolve) => setImmediate(resolve));
+    await new Promise((resolve) => setImmediate(resolve));
+    // The group is still open (the gate holds it): the main connection would make this wait.
+    assert.deepEqual(await keys(db), ['before']);
+    release();
+    await writing;
+    assert.deepEqual(await keys(db), ['before', 'during']);
+    await db.close();
+  });
+
+  test('inside a transaction a read sees its own writes', async () => {
+    const { db, put } = await open();
+    const seen = await db.transaction(async () => {
+      await put('mine', 1);
+      return keys(db);
+    });
+    assert.deepEqual(seen, ['mine']);
+    await db.close();
+  });
+
+  test('values, missing rows and faults come back as the main connection gives them', async () => {
+    const { db } = await open();
+    await db.exec('CREATE TABLE v (n INTEGER, r REAL, t TEXT, b BLOB, z TEXT)');
+    const bytes = Buffer.from([0, 1, 254, 255]);
+    await db.run('INSERT INTO v VALUES ($1, $2, $3, $4, $5)', [1_766_000_000_123, 2.5, 'Año «ñ» "x"\n', bytes, null]);
+    await db.run('INSERT INTO v (n, t) VALUES ($1, $2)', [2, 'sin bytes']);
+    for (const sql of ['SELECT * FROM v ORDER BY n DESC', 'SELECT n, t, z FROM v ORDER BY n DESC', 'SELECT * FROM v WHERE n = $1']) {
+      const params = sql.includes('$1') ? [99] : [];
+      // The main connection's rows have no prototype; what matters is the fields and their values.
+      const plain = (row: object | undefined) => (row === undefined ? row : { ...row });
+      assert.deepEqual((await db.reader.all(sql, params)).map(plain), (await db.all(sql, params)).map(plain), sql);
+      assert.deepEqual(plain(await db.reader.get(sql, params)), plain(await db.get(sql, params)), sql);
+    }
+    await assert.rejects(db.reader.all('SELECT missing_column FROM v'), /no such column/);
+    // Those connections are read-only: a write sent there is refused, not done behind the writer's back.
+    await assert.rejects(db.reader.all('DELETE FROM v RETURNING n'), (err: { errcode?: number }) => (err.errcode! & 0xff) === 8);
+    assert.equal((await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM v'))?.n, 2);
+    await db.close();
+  });
+
+  test('closing lets the reads under way finish, and refuses later ones', async () => {
+    const { db, put } = await open();
+    await put('a', 1);
+    const reads = Array.from({ length: 6 }, () => keys(db));
+    await db.close();
+    for (const read of reads) assert.deepEqual(await read, ['a']);
+    await assert.rejects(keys(db));
+  });
+});

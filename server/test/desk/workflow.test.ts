@@ -162,6 +162,19 @@ describe('registrations list and detail', () => {
     ];
     for (const [query, expected] of table) assert.deepEqual(await refs(query), expected, query);
 
+    // Each row of a page carries its sums per currency (the detail's totals), a search its own counts.
+    const page = (await desk(app2, admin2, 'GET', '/registrations')).json();
+    assert.deepEqual(
+      page.items.map((i: { totals: unknown }) => i.totals),
+      [[{ currencyType: 1, amount: 8500 }], [{ currencyType: 0, amount: 570 }, { currencyType: 1, amount: 3000 }], [{ currencyType: 0, amount: 570 }]],
+    );
+    const searched = (await desk(app2, admin2, 'GET', '/registrations?q=asistente&status=verified')).json();
+    assert.deepEqual(searched.items.map((i: { reference: string }) => i.reference), [pesos.reference]);
+    assert.equal(searched.total, 1);
+    assert.deepEqual(searched.counts, { pending_verification: 2, verified: 1, paid: 0, rejected: 0, cancelled: 0 });
+    const deeper = (await desk(app2, admin2, 'GET', '/registrations?q=asistente&pageSize=1&page=3')).json();
+    assert.deepEqual([deeper.items.map((i: { reference: string }) => i.reference), deeper.total], [[peña.reference], 3]);
+
     const list = (await desk(app2, admin2, 'GET', '/registrations?status=verified&currency=1')).json();
     assert.equal(list.total, 1);
     // Counts ignore the status filter, so the filter's badges show every status.

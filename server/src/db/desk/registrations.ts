@@ -25,6 +25,12 @@ export interface ListedRow {
   checkedInAt: number | null;
 }
 
+/** A row of the list: its sums per currency come with it (null: no line in that currency). */
+export interface PageRow extends ListedRow {
+  usdTotal: number | null;
+  mnTotal: number | null;
+}
+
 export interface RegistrationRecord extends ListedRow {
   collage: string;
   city: string;
@@ -79,6 +85,11 @@ export interface StatusTransaction {
 
 const LISTED = `r.id, r.payment_reference AS reference, r.status, r.created_at AS "createdAt", r.name,
   r.last_name AS "lastName", r.email, r.phone_number AS "phoneNumber", r.version, c.checked_in_at AS "checkedInAt"`;
+
+// A sum of BIGINTs is NUMERIC on PostgreSQL: cast back to a whole number.
+const PAGE_ROW = `${LISTED},
+  (SELECT CAST(SUM(l.unit_price) AS BIGINT) FROM registration_lines l WHERE l.registration_id = r.id AND l.currency_type = 0) AS "usdTotal",
+  (SELECT CAST(SUM(l.unit_price) AS BIGINT) FROM registration_lines l WHERE l.registration_id = r.id AND l.currency_type = 1) AS "mnTotal"`;
 
 const RECORD = `${LISTED}, r.collage, r.city, r.state, r.country, r.currency_type AS "currencyType",
   r.user_id AS "userId", u.code AS "userCode"`;
@@ -154,12 +165,12 @@ export function deskRegistrationsRepository(db: Database) {
    */
   const countsFor = (currencyBit: number) =>
     db.dialect === 'postgres'
-      ? db.all<{ status: string; n: number }>(
+      ? db.reader.all<{ status: string; n: number }>(
           `SELECT status, COUNT(*) AS n FROM registrations
            WHERE CAST($1 AS INTEGER) = 0 OR (currency_mask & $1) <> 0 GROUP BY status`,
           [currencyBit],
         )
-      : db.all<{ status: string; n: number }>(
+      : db.reader.all<{ status: string; n: number }>(
           `SELECT status, SUM(n) AS n FROM registration_counts
            WHERE $1 = 0 OR (currency_mask & $1) <> 0 GROUP BY status`,
           [currencyBit],
@@ -169,41 +180,54 @@ export function deskRegistrationsRepository(db: Database) {
   const matchesFrom = db.dialect === 'postgres' ? 'registrations r' : 'registrations r INDEXED BY registrations_list';
 
   return {
-    async list(filter: ListFilter, offset: number, limit: number): Promise<{ rows: ListedRow[]; counts: Map<string, number> }> {
+    /**
+     * One page of the list, newest first, with the counts per status of everything the
+     * filter (search words and currency, not status) finds. Read on the reader connections:
+     * these are the desk's heaviest reads and many come at once.
+     */
+    async list(filter: ListFilter, offset: number, limit: number): Promise<{ rows: PageRow[]; counts: Map<string, number> }> {
       const counts = new Map<string, number>();
-      let ids: number[];
+      let rows: PageRow[];
       if (filter.terms.length === 0) {
-        // The page's ids first (a walk of a narrow index), then their columns: a deep page
-        // does not drag every skipped row through the join.
+        // The page's ids are found by walking a narrow index, then only those rows are
+        // read: a deep page does not drag every skipped row through the join.
         const page = where(db, filter, true, 3);
-        ids = (
-          await db.all<{ id: number }>(`SELECT r.id FROM registrations r WHERE ${page.sql} ORDER BY r.id DESC LIMIT $1 OFFSET $2`, [
-            limit,
-            offset,
-            ...page.params,
-          ])
-        ).map((r) => r.id);
-        for (const row of await countsFor(filter.currency === undefined ? 0 : filter.currency === 0 ? 1 : 2)) {
-          counts.set(row.status, row.n);
-        }
+        const [found, countRows] = await Promise.all([
+          db.reader.all<PageRow>(
+            `SELECT ${PAGE_ROW} FROM registrations r LEFT JOIN checkins c ON c.user_id = r.user_id
+             WHERE r.id IN (SELECT r.id FROM registrations r WHERE ${page.sql} ORDER BY r.id DESC LIMIT $1 OFFSET $2)
+             ORDER BY r.id DESC`,
+            [limit, offset, ...page.params],
+          ),
+          countsFor(filter.currency === undefined ? 0 : filter.currency === 0 ? 1 : 2),
+        ]);
+        rows = found;
+        for (const row of countRows) counts.set(row.status, row.n);
       } else {
-        // A search is answered from one pass over its matches: the counts per status and
-        // the page both come from the same (id, status) list, newest first.
-        const all = where(db, filter, false);
-        const matches = await db.all<{ id: number; status: string }>(
-          `SELECT r.id, r.status FROM ${matchesFrom} WHERE ${all.sql} ORDER BY r.id DESC`,
-          all.params,
+        // A search finds its matches once: the counts per status and the page's ids both
+        // come from that one list, so only a handful of rows leave the database.
+        const all = where(db, filter, false, 4);
+        const found = await db.reader.all<{ status: string | null; n: number | null; id: number | null }>(
+          `WITH m AS MATERIALIZED (SELECT r.id, r.status FROM ${matchesFrom} WHERE ${all.sql})
+           SELECT status, COUNT(*) AS n, NULL AS id FROM m GROUP BY status
+           UNION ALL
+           SELECT NULL, NULL, id FROM (
+             SELECT id FROM m WHERE CAST($1 AS TEXT) IS NULL OR status = $1 ORDER BY id DESC LIMIT $2 OFFSET $3
+           ) p`,
+          [filter.status ?? null, limit, offset, ...all.params],
         );
-        for (const m of matches) counts.set(m.status, (counts.get(m.status) ?? 0) + 1);
-        const wanted = filter.status ? matches.filter((m) => m.status === filter.status) : matches;
-        ids = wanted.slice(offset, offset + limit).map((m) => m.id);
+        const ids: number[] = [];
+        for (const row of found) {
+          if (row.id !== null) ids.push(row.id);
+          else if (row.status !== null) counts.set(row.status, row.n ?? 0);
+        }
+        if (ids.length === 0) return { rows: [], counts };
+        rows = await db.reader.all<PageRow>(
+          `SELECT ${PAGE_ROW} FROM registrations r LEFT JOIN checkins c ON c.user_id = r.user_id
+           WHERE ${inNumbers(db, 'r.id', '$1')} ORDER BY r.id DESC`,
+          [JSON.stringify(ids)],
+        );
       }
-      if (ids.length === 0) return { rows: [], counts };
-      const rows = await db.all<ListedRow>(
-        `SELECT ${LISTED} FROM registrations r LEFT JOIN checkins c ON c.user_id = r.user_id
-         WHERE ${inNumbers(db, 'r.id', '$1')} ORDER BY r.id DESC`,
-        [JSON.stringify(ids)],
-      );
       return { rows, counts };
     },
 

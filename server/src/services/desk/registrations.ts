@@ -22,6 +22,7 @@ import {
   type Currency,
   type LineRow,
   type ListFilter,
+  type PageRow,
   type RegistrationRecord,
   type StatusTransaction,
 } from '../../db/desk/registrations.ts';
@@ -57,6 +58,14 @@ export function totalsOf(lines: { unitPrice: number; currencyType: Currency }[])
   const sums = new Map<Currency, number>();
   for (const line of lines) sums.set(line.currencyType, (sums.get(line.currencyType) ?? 0) + line.unitPrice);
   return [...sums.entries()].sort((a, b) => a[0] - b[0]).map(([currencyType, amount]) => ({ currencyType, amount }));
+}
+
+/** The list row's sums as the reply's totals, in currency order (USD, then MN). */
+function pageTotals(row: PageRow): CurrencyAmount[] {
+  const totals: CurrencyAmount[] = [];
+  if (row.usdTotal !== null) totals.push({ currencyType: 0, amount: row.usdTotal });
+  if (row.mnTotal !== null) totals.push({ currencyType: 1, amount: row.mnTotal });
+  return totals;
 }
 
 export function groupLines(lines: LineRow[]): Map<number, LineRow[]> {
@@ -191,7 +200,6 @@ export function deskRegistrationsService(db: Database, mail: MailQueue) {
       const pageSize = Math.min(Number(query.pageSize ?? PAGE_SIZE_DEFAULT), PAGE_SIZE_MAX);
       const filter = listFilter(query);
       const { rows, counts: found } = await repo.list(filter, (page - 1) * pageSize, pageSize);
-      const byId = groupLines(await repo.lines(rows.map((r) => r.id)));
       const counts = emptyCounts();
       for (const status of REGISTRATION_STATUSES) counts[status] = found.get(status) ?? 0;
       const total = filter.status ? counts[filter.status] : REGISTRATION_STATUSES.reduce((n, s) => n + counts[s], 0);
@@ -204,7 +212,7 @@ export function deskRegistrationsService(db: Database, mail: MailQueue) {
           lastName: r.lastName,
           email: r.email,
           phoneNumber: r.phoneNumber,
-          totals: totalsOf(byId.get(r.id) ?? []),
+          totals: pageTotals(r),
           version: r.version,
           checkedInAt: isoOrNull(r.checkedInAt),
         })),
