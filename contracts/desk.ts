@@ -44,10 +44,14 @@ import { Amount, CurrencyTypeSchema } from './account.ts';
 export * from './desk-values.ts';
 import { CHECKIN_SYNC_MAX, LINE_OUTCOMES, NOTE_MAX_LENGTH, ORGANISER_ROLES, REGISTRATION_STATUSES, SEARCH_MAX_LENGTH } from './desk-values.ts';
 
-const Status = Type.Enum(REGISTRATION_STATUSES);
-const Role = Type.Enum(ORGANISER_ROLES);
-const Currency = CurrencyTypeSchema;
+// Enums and nullable times carry their JSON type: the reply serialiser then writes them
+// straight out, where an untyped enum or an anyOf makes it test each value against the
+// schema first (half the cost of serialising a list page).
+const Status = Type.Enum(REGISTRATION_STATUSES, { type: 'string' });
+const Role = Type.Enum(ORGANISER_ROLES, { type: 'string' });
+const Currency = Type.Enum(CurrencyTypeSchema.enum, { type: 'integer' });
 const IsoTime = Type.String({ format: 'date-time' });
+const IsoTimeOrNull = Type.Unsafe<string | null>({ type: ['string', 'null'], format: 'date-time' });
 
 // ---- Session ----
 
@@ -98,7 +102,7 @@ export const RegistrationSummary = Type.Object({
   phoneNumber: Type.String(),
   totals: Type.Array(CurrencyAmount),
   version: Type.Integer(),
-  checkedInAt: Type.Union([IsoTime, Type.Null()]),
+  checkedInAt: IsoTimeOrNull,
 });
 export type RegistrationSummary = Static<typeof RegistrationSummary>;
 
@@ -177,7 +181,7 @@ export const RegistrationDetail = Type.Object({
   totals: Type.Array(CurrencyAmount),
   /** The attendee's code (the QR on the app's profile tab). */
   userCode: Type.String(),
-  checkedInAt: Type.Union([IsoTime, Type.Null()]),
+  checkedInAt: IsoTimeOrNull,
   /** Oldest first. */
   history: Type.Array(HistoryEntry),
   payments: Type.Array(AppliedPayment),
@@ -296,7 +300,7 @@ export const StatementPreview = Type.Object({
     not_verified: Type.Integer(),
     several_references: Type.Integer(),
   }),
-  appliedAt: Type.Union([IsoTime, Type.Null()]),
+  appliedAt: IsoTimeOrNull,
 });
 export type StatementPreview = Static<typeof StatementPreview>;
 
@@ -345,7 +349,7 @@ export const StatementListReply = Type.Object({
       fileName: Type.String(),
       uploadedAt: IsoTime,
       uploadedBy: Type.String(),
-      appliedAt: Type.Union([IsoTime, Type.Null()]),
+      appliedAt: IsoTimeOrNull,
       lines: Type.Integer(),
       paid: Type.Integer(),
     }),
@@ -367,7 +371,7 @@ export const Attendee = Type.Object({
   code: Type.String(),
   name: Type.String(),
   email: Type.String(),
-  checkedInAt: Type.Union([IsoTime, Type.Null()]),
+  checkedInAt: IsoTimeOrNull,
   /** Newest first. */
   registrations: Type.Array(AttendeeRegistration),
 });
@@ -426,7 +430,7 @@ export const CheckInSyncReply = Type.Object({
        * been moved earlier by this scan); unknown: no attendee has this code.
        */
       outcome: Type.Union([Type.Literal('recorded'), Type.Literal('already'), Type.Literal('unknown')]),
-      checkedInAt: Type.Union([IsoTime, Type.Null()]),
+      checkedInAt: IsoTimeOrNull,
     }),
   ),
 });

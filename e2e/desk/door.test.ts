@@ -76,7 +76,9 @@ test('a person with two registrations shows both at the door, and is let in once
     await expect(rows.filter({ hasText: references[0] })).toContainText('Congreso');
     await expect(rows.filter({ hasText: references[1] })).toContainText('Pendiente de verificación');
     await expect(rows.filter({ hasText: references[1] })).toContainText('Acompañante');
-    await testInfo.attach('door-two-registrations', { body: await phone.screenshot(), contentType: 'image/png' });
+    const picture = testInfo.outputPath('door-two-registrations.png');
+    await phone.screenshot({ path: picture });
+    await testInfo.attach('door-two-registrations', { path: picture, contentType: 'image/png' });
     await expect.poll(() => entries(registrant.email)).toBe(1);
 
     // The camera keeps showing the badge: the next reading says when they came in, and adds nothing.

@@ -3,6 +3,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { LaunchChrome } from '../services/platform/launch-chrome';
+import { InTurn } from '../shared/in-turn';
 import { TabsPage } from './tabs/tabs.page';
 
 /**
@@ -12,9 +13,9 @@ import { TabsPage } from './tabs/tabs.page';
  */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
+  imports: [InTurn, IonApp, IonRouterOutlet],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<ion-app><ion-router-outlet /></ion-app>`,
+  template: `<ion-app><ion-router-outlet *inTurn /></ion-app>`,
 })
 export class AppRoot {
   readonly rootPage: Type<unknown> = TabsPage;

@@ -13,12 +13,21 @@ export const KIT_CONFIG: IonicConfig & { useSetInputAPI?: boolean } = { useSetIn
 export function provideKit(config: IonicConfig & { useSetInputAPI?: boolean }): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
-    provideAppInitializer(() => {
-      const doc = inject(DOCUMENT);
-      doc.documentElement.classList.add('ion-ce');
-      initialize(config);
-    }),
+    provideAppInitializer(() => initializeKit(config, inject(DOCUMENT))),
     provideComponentInputBinding(),
     AngularDelegate,
   ]);
+}
+
+let initialized = false;
+
+/**
+ * Sets the kit up once. The app's start calls it in a task of its own before the framework
+ * starts; the providers' initializer calls it again for anything started without it (tests).
+ */
+export function initializeKit(config: IonicConfig, doc: Document = document): void {
+  if (initialized) return;
+  initialized = true;
+  doc.documentElement.classList.add('ion-ce');
+  initialize(config);
 }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { StartUpTurns } from '../shared/in-turn';
 import { releaseStartScreen } from './start-screen';
 
 const frames = (n: number) =>
@@ -47,6 +48,30 @@ describe('the start page picture', () => {
       expect(!document.getElementById('start-screen-styles')).toBe(stage.gone);
     }
     expect(released).toBe(true);
+  });
+
+  it('waits for the blocks still to be drawn in turns, and draws any left when it gives way', async () => {
+    startPage();
+    const turns = new StartUpTurns(true);
+    let lastBlock = false;
+    turns.schedule(() => drawn(TAB_ROOT + TAB_BAR));
+    turns.schedule(() => (lastBlock = true));
+    let released = false;
+    void releaseStartScreen(document, { turns }).then(() => (released = true));
+    await turns.settled();
+    expect(lastBlock).toBe(true);
+    await frames(4);
+    expect(released).toBe(true);
+
+    startPage();
+    const stuck = new StartUpTurns(true);
+    let late = false;
+    stuck.schedule(() => drawn(TAB_ROOT + TAB_BAR));
+    stuck.schedule(() => (late = true));
+    // The time limit passes before the turns come: the picture goes and the blocks are drawn.
+    await releaseStartScreen(document, { timeoutMs: 0, turns: stuck });
+    expect(late).toBe(true);
+    expect(document.getElementById('start-screen')).toBeNull();
   });
 
   it('gives way after the time limit even when the app never draws the screen', async () => {

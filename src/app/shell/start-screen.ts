@@ -1,3 +1,5 @@
+import { startUpTurns, type StartUpTurns } from '../shared/in-turn';
+
 /**
  * A tab root's start page carries a still picture of that tab's first screen (written by the
  * build, scripts/start-pages.mjs), so the screen shows before any script has run. The app
@@ -8,12 +10,14 @@
 export interface StartScreenOptions {
   /** Give up waiting after this long and show the app as it is. */
   timeoutMs?: number;
+  /** The blocks the screen is still being built from. */
+  turns?: StartUpTurns;
 }
 
 const SCREEN_ID = 'start-screen';
 const STYLES_ID = 'start-screen-styles';
 
-export function releaseStartScreen(doc: Document = document, { timeoutMs = 10_000 }: StartScreenOptions = {}): Promise<void> {
+export function releaseStartScreen(doc: Document = document, { timeoutMs = 10_000, turns = startUpTurns }: StartScreenOptions = {}): Promise<void> {
   const screen = doc.getElementById(SCREEN_ID);
   if (!screen) return Promise.resolve();
   const pageTag = screen.dataset['page'];
@@ -22,12 +26,13 @@ export function releaseStartScreen(doc: Document = document, { timeoutMs = 10_00
 
   return new Promise((resolve) => {
     const remove = () => {
+      turns.finish();
       screen.remove();
       doc.getElementById(STYLES_ID)?.remove();
       resolve();
     };
     const check = () => {
-      const page = pageTag ? drawnPage(doc, pageTag) : null;
+      const page = pageTag && !turns.pending ? drawnPage(doc, pageTag) : null;
       if (!page) {
         if (view.performance.now() > deadline) remove();
         else view.requestAnimationFrame(check);

@@ -9,6 +9,7 @@ import { EXPOSITORS } from '../../content/expositors';
 import type { Agenda, Expositor } from '../../models/agenda';
 import { AgendaProvider } from '../../services/agenda.provider';
 import { CreditFooter } from '../credit-footer/credit-footer';
+import { InTurn } from '../../shared/in-turn';
 import { yieldToMain } from '../../shared/yield-to-main';
 import { Navigation } from '../navigation.service';
 import { CompanionsProgramme } from './companions-programme/companions-programme';
@@ -23,7 +24,7 @@ const FIRST_SCREEN_DAYS = 3;
 @Component({
   selector: 'page-agenda',
   imports: [
-    CompanionsProgramme, CreditFooter, IonContent, IonHeader, IonSegment, IonSegmentButton,
+    CompanionsProgramme, CreditFooter, InTurn, IonContent, IonHeader, IonSegment, IonSegmentButton,
     IonTitle, IonToolbar, SpeakersList,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,

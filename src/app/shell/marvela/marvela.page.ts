@@ -6,6 +6,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { CardMenuItem } from '../../models/city';
 import { Carousel, type CarouselSlide } from '../../shared/carousel/carousel';
+import { InTurn } from '../../shared/in-turn';
 import { CreditFooter } from '../credit-footer/credit-footer';
 import { Navigation } from '../navigation.service';
 
@@ -19,7 +20,7 @@ interface FixedCard {
 /** Root of the city tab: the city banner and one picture card per guide screen. */
 @Component({
   selector: 'page-marvela',
-  imports: [Carousel, CreditFooter, IonCard, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [Carousel, CreditFooter, InTurn, IonCard, IonContent, IonHeader, IonTitle, IonToolbar],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page page-marvela' },
   templateUrl: './marvela.page.html',

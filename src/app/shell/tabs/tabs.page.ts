@@ -1,9 +1,11 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { Location } from '@angular/common';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { TAB_ROOTS } from '../tab-roots';
-import { TABS, type TabDefinition } from '../tabs';
+import { InTurn } from '../../shared/in-turn';
+import { TABS, tabOfUrl, type TabDefinition } from '../tabs';
 import { RouterTabs } from './router-tabs';
 
 /**
@@ -15,13 +17,19 @@ import { RouterTabs } from './router-tabs';
  */
 @Component({
   selector: 'app-tabs',
-  imports: [RouterTabs, IonTabBar, IonTabButton, IonLabel],
+  imports: [InTurn, RouterTabs, IonTabBar, IonTabButton, IonLabel],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
 })
 export class TabsPage {
   protected readonly tabs = TABS;
+
+  /**
+   * The tab the app opened on. The container tells the bar which tab is shown when a tab's
+   * stack changes, and at start-up the bar may be drawn after that first change.
+   */
+  protected readonly shownTab = tabOfUrl(inject(Location).path());
 
   /** Root screen of each tab, in field order; the tab bar shows tab2Root first. */
   readonly tab1Root = rootOf('tab1Root');
