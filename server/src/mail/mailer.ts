@@ -67,7 +67,7 @@ export function startMailer(db: Database, databasePath: string, settings: MailSe
     : `SMTP_URL is not set: e-mail is written as .eml files to ${outboxDir}`;
 
   const threads = mailThreads();
-  const data: ThreadData = { outboxDir, settings, smtpConnections: Math.max(1, Math.ceil(SMTP_CONNECTIONS / threads)) };
+  const data: ThreadData = { outboxDir, settings, smtpConnections: Math.max(1, Math.floor(SMTP_CONNECTIONS / threads)) };
   const slots: Slot[] = Array.from({ length: threads }, () => ({ pending: new Map(), spawnAfter: 0, started: Promise.resolve() }));
   let closing = false;
   let nextId = 0;
