@@ -65,8 +65,9 @@ function withoutScripts(html) {
 /**
  * Asks for every script once the first frame is painted and the banner picture has arrived:
  * until then they would share the connection with the picture the screen shows. The main
- * script goes first; the others follow a few per task, since adding a preload link costs the
- * main thread a few milliseconds on a slow phone. The kit
+ * script goes first; the others follow one per task (a message to itself, which no timer
+ * clamping delays), since adding a preload link costs the main thread a few milliseconds on
+ * a slow phone. The kit
  * draws its other look on Apple's phones and tablets, so the picture is dropped there.
  */
 function loader(scripts) {
@@ -74,7 +75,9 @@ function loader(scripts) {
   return `<script>(function(){var d=document,s=d.getElementById('start-screen'),u=navigator.userAgent,go=false;
 if(s&&(/iPad|iPhone|iPod/.test(u)||(/Macintosh/.test(u)&&navigator.maxTouchPoints>1))){s.remove();s=null;d.getElementById('start-screen-styles').remove()}
 function start(){if(go)return;go=true;var m=d.createElement('script');m.type='module';m.src=${JSON.stringify(mainFile)};d.body.appendChild(m);more(${list})}
-function more(f){f.slice(0,4).forEach(function(n){var l=d.createElement('link');l.rel='modulepreload';l.href=n;d.head.appendChild(l)});if(f.length>4)setTimeout(more,0,f.slice(4))}
+var q=[],c=new MessageChannel();c.port1.onmessage=function(){next()};
+function next(){var l=d.createElement('link');l.rel='modulepreload';l.href=q.shift();d.head.appendChild(l);if(q.length)c.port2.postMessage(0)}
+function more(f){q=f.slice();if(q.length)next()}
 function painted(){requestAnimationFrame(function(){setTimeout(start,0)})}
 var p=s&&s.querySelector('img[fetchpriority=high]');
 if(p&&!p.complete){p.addEventListener('load',painted);p.addEventListener('error',painted)}else painted();
