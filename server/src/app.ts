@@ -205,7 +205,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     await db.close();
     throw databaseFault(config, err);
   }
-  const linkKey = loadLinkKey(config.databasePath);
+  // One key for every instance when it is given; otherwise this instance's own file.
+  const linkKey = config.linkTokenKey?.bytes() ?? loadLinkKey(config.databasePath);
   // Started after the migrations, so it finds the outbox in place.
   mailer = startMailer(db, config.databasePath, config.mail, linkKey, app.log);
   const mail = mailQueue(db, config.mail, mailer.wake);

@@ -1,5 +1,6 @@
 import os from 'node:os';
 import net from 'node:net';
+import { inspect } from 'node:util';
 
 export interface Argon2Settings {
   memoryKiB: number;
@@ -42,6 +43,8 @@ export interface Config {
   /** Largest bank statement accepted for import, in bytes. */
   statementMaxBytes: number;
   mail: MailSettings;
+  /** The key reset links are derived under, when it is given instead of the key file. */
+  linkTokenKey: SecretKey | undefined;
 }
 
 export type TrustProxy = false | number | string[];
@@ -53,6 +56,23 @@ export class SettingError extends Error {
   constructor(setting: string, message: string, options?: { cause?: unknown }) {
     super(`${setting}: ${message}`, options);
     this.setting = setting;
+  }
+}
+
+/** A secret setting: its bytes never show in a log line, a JSON dump or an inspection. */
+export class SecretKey {
+  readonly #bytes: Buffer;
+  constructor(bytes: Buffer) {
+    this.#bytes = bytes;
+  }
+  bytes(): Buffer {
+    return this.#bytes;
+  }
+  toJSON(): string {
+    return '[oculta]';
+  }
+  [inspect.custom](): string {
+    return 'SecretKey [oculta]';
   }
 }
 
@@ -193,7 +213,37 @@ export function loadConfig(env: Env = {}): Config {
       resetRatePerMinute: int(env, 'RESET_RATE_PER_MINUTE', 5, 1),
       resetAddressRatePerHour: int(env, 'RESET_ADDRESS_RATE_PER_HOUR', 3, 1),
     },
+    linkTokenKey: linkTokenKey(env),
   };
+}
+
+const LINK_KEY_MIN_BYTES = 32;
+
+/**
+ * Several instances behind one address must derive reset links under the same key:
+ * a link requested on one is written into its message by whichever sends it. Hex (64
+ * digits or more) or base64 (standard or URL-safe) of at least 32 bytes; unset, each
+ * instance keeps its own key in link-token.key beside the database.
+ */
+function linkTokenKey(env: Env): SecretKey | undefined {
+  const raw = (env.LINK_TOKEN_KEY ?? '').trim();
+  if (raw === '') return undefined;
+  let key: Buffer | undefined;
+  if (/^(?:[0-9a-fA-F]{2})+$/.test(raw)) key = Buffer.from(raw, 'hex');
+  else if (/^[A-Za-z0-9+/]+={0,2}$/.test(raw) || /^[A-Za-z0-9_-]+$/.test(raw)) {
+    // Node's decoder skips what it cannot read; only a value that encodes back the same is whole.
+    const standard = raw.replace(/-/g, '+').replace(/_/g, '/').replace(/=+$/, '');
+    const decoded = Buffer.from(standard, 'base64');
+    if (decoded.toString('base64').replace(/=+$/, '') === standard) key = decoded;
+  }
+  // The value is a secret: the message says what is wrong with it, never what it is.
+  if (!key || key.length < LINK_KEY_MIN_BYTES) {
+    throw new SettingError(
+      'LINK_TOKEN_KEY',
+      `debe ser una clave de al menos ${LINK_KEY_MIN_BYTES} bytes, en hexadecimal (64 dígitos o más) o en base64 (por ejemplo, la salida de openssl rand -base64 32)`,
+    );
+  }
+  return new SecretKey(key);
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];

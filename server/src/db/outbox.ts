@@ -1,4 +1,5 @@
 import type { Database } from './database.ts';
+import { inNumbers } from './lists.ts';
 
 export const MAIL_KINDS = ['receipt', 'welcome', 'status', 'reset', 'password_changed'] as const;
 export type MailKind = (typeof MAIL_KINDS)[number];
@@ -70,17 +71,23 @@ export function outboxRepository(db: Database) {
     /** Records what happened to claimed messages, in one commit. */
     async settle(outcomes: Outcome[], now = Date.now()): Promise<void> {
       if (outcomes.length === 0) return;
+      // Sent is what nearly every outcome is: one statement for all of them.
+      const sent = outcomes.filter((o) => o.result === 'sent').map((o) => o.id);
       await db.transaction(async () => {
+        if (sent.length > 0) {
+          await db.run(
+            `UPDATE outbox SET sent_at = $1, lease_until = NULL, last_error = NULL WHERE ${inNumbers(db, 'id', '$2')}`,
+            [now, JSON.stringify(sent)],
+          );
+        }
         for (const outcome of outcomes) {
-          if (outcome.result === 'sent') {
-            await db.run('UPDATE outbox SET sent_at = $1, lease_until = NULL, last_error = NULL WHERE id = $2', [now, outcome.id]);
-          } else if (outcome.result === 'retry') {
+          if (outcome.result === 'retry') {
             await db.run('UPDATE outbox SET next_attempt_at = $1, lease_until = NULL, last_error = $2 WHERE id = $3', [
               outcome.nextAttemptAt,
               outcome.error.slice(0, 500),
               outcome.id,
             ]);
-          } else {
+          } else if (outcome.result === 'dropped') {
             await db.run('UPDATE outbox SET dropped_at = $1, drop_reason = $2, lease_until = NULL WHERE id = $3', [
               now,
               outcome.reason.slice(0, 500),

@@ -1,4 +1,6 @@
+import os from 'node:os';
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import type { FastifyBaseLogger } from 'fastify';
 import type { MailSettings } from '../config.ts';
@@ -26,10 +28,34 @@ const RESTART_MS = 5_000;
 const STOP_WAIT_MS = 5_000;
 
 /**
+ * Composing is CPU work (QR, MIME, base64): a thread per few cores keeps a queue of
+ * a thousand receipts short without taking the cores that answer requests and hash
+ * passwords. The SMTP connections are shared out among the threads.
+ */
+export function mailThreads(cpus = os.availableParallelism()): number {
+  return Math.min(4, Math.max(1, Math.floor(cpus / 4)));
+}
+const SMTP_CONNECTIONS = 8;
+/** The request thread counts as busy when it was working this share of the last window. */
+const BUSY_UTILIZATION = 0.85;
+const BUSY_WINDOW_MS = 200;
+/** Messages each thread has in hand, so it composes the next while the last is on the wire. */
+const IN_HAND_PER_THREAD = 8;
+
+interface Slot {
+  thread?: Worker;
+  /** Settles once the thread can take messages (or has gone). */
+  started: Promise<void>;
+  pending: Map<number, (delivery: Delivery) => void>;
+  /** After a thread died, its replacement is started only then. */
+  spawnAfter: number;
+}
+
+/**
  * The outbox sender: it claims and records on the request thread's connection,
  * through the group commit (SQLite has one writer, and a second connection
  * writing would make requests wait on its lock), and has messages composed and
- * sent by a thread of its own, started when there is something to send.
+ * sent by threads of their own, started when there is something to send.
  */
 export function startMailer(db: Database, databasePath: string, settings: MailSettings, linkKey: Buffer, log: FastifyBaseLogger): Mailer {
   if (settings.disabled) {
@@ -40,57 +66,91 @@ export function startMailer(db: Database, databasePath: string, settings: MailSe
     ? `e-mail goes to ${new URL(settings.smtpUrl).host}`
     : `SMTP_URL is not set: e-mail is written as .eml files to ${outboxDir}`;
 
-  let worker: Worker | undefined;
+  const threads = mailThreads();
+  const data: ThreadData = { outboxDir, settings, smtpConnections: Math.max(1, Math.ceil(SMTP_CONNECTIONS / threads)) };
+  const slots: Slot[] = Array.from({ length: threads }, () => ({ pending: new Map(), spawnAfter: 0, started: Promise.resolve() }));
   let closing = false;
-  // After a thread died, a new one is started only this much later.
-  let spawnAfter = 0;
   let nextId = 0;
-  const pending = new Map<number, (delivery: Delivery) => void>();
 
-  const spawn = () => {
-    const data: ThreadData = { outboxDir, settings };
+  const spawn = (slot: Slot) => {
     const thread = new Worker(new URL('./outbox-thread.ts', import.meta.url), { workerData: data });
+    let started!: () => void;
+    slot.started = new Promise((resolve) => (started = resolve));
     thread.on('message', (message: FromThread) => {
-      if (message.type === 'delivered') {
-        pending.get(message.id)?.(message.delivery);
-        pending.delete(message.id);
+      if (message.type === 'ready') started();
+      else if (message.type === 'delivered') {
+        slot.pending.get(message.id)?.(message.delivery);
+        slot.pending.delete(message.id);
       }
     });
     thread.on('error', (err) => log.error({ err }, 'mail sender thread failed'));
     thread.on('exit', () => {
-      if (worker === thread) worker = undefined;
+      started();
+      if (slot.thread === thread) slot.thread = undefined;
       // Whatever it had in hand was not confirmed: tried again after a pause.
-      for (const [id, settle] of pending) {
+      for (const [id, settle] of slot.pending) {
         settle({ result: 'failed', error: 'el hilo de envío se detuvo' });
-        pending.delete(id);
+        slot.pending.delete(id);
       }
       if (closing) return;
       log.warn(`mail sender thread stopped; a new one starts in ${RESTART_MS / 1000} s at the earliest`);
-      spawnAfter = Date.now() + RESTART_MS;
+      slot.spawnAfter = Date.now() + RESTART_MS;
     });
-    worker = thread;
+    slot.thread = thread;
     return thread;
+  };
+
+  /** The thread with the least in hand; threads start on the first message, so a server with nothing to send never pays for them. */
+  const pick = (): Slot | undefined => {
+    let best: Slot | undefined;
+    for (const slot of slots) {
+      if (!slot.thread && !closing && Date.now() >= slot.spawnAfter) spawn(slot);
+      if (slot.thread && (!best || slot.pending.size < best.pending.size)) best = slot;
+    }
+    return best;
+  };
+
+  /** Resolves once some thread can take a message, starting them if need be. */
+  const ready = async () => {
+    const slot = pick();
+    if (slot) await Promise.race(slots.filter((s) => s.thread).map((s) => s.started));
   };
 
   const deliver = (row: OutboxRow, extras: Extras) =>
     new Promise<Delivery>((resolve) => {
-      // Started on the first message, so a server with nothing to send never pays for it.
-      const thread = worker ?? (!closing && Date.now() >= spawnAfter ? spawn() : undefined);
-      if (!thread) return resolve({ result: 'failed', error: 'el hilo de envío no está en marcha' });
+      const slot = pick();
+      if (!slot?.thread) return resolve({ result: 'failed', error: 'el hilo de envío no está en marcha' });
       const id = ++nextId;
-      pending.set(id, resolve);
-      thread.postMessage({ type: 'deliver', id, row, extras } satisfies ToThread);
+      slot.pending.set(id, resolve);
+      slot.thread.postMessage({ type: 'deliver', id, row, extras } satisfies ToThread);
     });
+
+  // How busy this thread has been lately, measured at most every BUSY_WINDOW_MS.
+  let mark = performance.eventLoopUtilization();
+  let markedAt = Date.now();
+  let busy = false;
+  const requestsBusy = () => {
+    if (Date.now() - markedAt >= BUSY_WINDOW_MS) {
+      const now = performance.eventLoopUtilization();
+      busy = performance.eventLoopUtilization(now, mark).utilization > BUSY_UTILIZATION;
+      mark = now;
+      markedAt = Date.now();
+    }
+    return busy;
+  };
 
   const resets = passwordResetsRepository(db);
   const sender = outboxSender({
     outbox: outboxRepository(db),
+    ready,
+    busy: requestsBusy,
     prepare: (row) => prepare(row, settings, { resets, linkKey, now: Date.now }),
     deliver,
     now: Date.now,
     retryBaseMs: settings.retryBaseMs,
     // Connect, greet, and each of the few replies of one message may each take the timeout.
     leaseMs: settings.sendTimeoutMs * 6,
+    concurrency: threads * IN_HAND_PER_THREAD,
     log: (level, msg, extra) => log[level](extra ?? {}, msg),
   });
   void sender.start().catch((err) => log.error({ err }, 'mail sender could not start'));
@@ -100,21 +160,23 @@ export function startMailer(db: Database, databasePath: string, settings: MailSe
     wake: sender.wake,
     async close() {
       closing = true;
-      // Sends still under way end as failures (their claim runs out and they are retried).
+      // No more claims; what is in the air lands and is recorded, within the wait.
       const stopped = sender.stop();
-      const thread = worker;
-      if (thread) {
-        const exited = new Promise((resolve) => thread.once('exit', resolve));
-        const timer = setTimeout(() => void thread.terminate(), STOP_WAIT_MS);
-        // Let what is in the air land first, within the wait.
-        const drained = (async () => {
-          while (pending.size > 0) await new Promise((r) => setTimeout(r, 20));
-        })();
-        await Promise.race([drained, exited]);
-        thread.postMessage({ type: 'stop' } satisfies ToThread);
-        await exited;
-        clearTimeout(timer);
-      }
+      let timer: NodeJS.Timeout | undefined;
+      await Promise.race([stopped, new Promise((resolve) => (timer = setTimeout(resolve, STOP_WAIT_MS)))]);
+      clearTimeout(timer);
+      // Sends still under way then end as failures, and are tried again after a pause.
+      await Promise.all(
+        slots.map(async (slot) => {
+          const thread = slot.thread;
+          if (!thread) return;
+          const exited = new Promise((resolve) => thread.once('exit', resolve));
+          thread.postMessage({ type: 'stop' } satisfies ToThread);
+          const kill = setTimeout(() => void thread.terminate(), 1_000);
+          await exited;
+          clearTimeout(kill);
+        }),
+      );
       await stopped;
     },
   };

@@ -1,11 +1,11 @@
-import QRCode from 'qrcode';
-import { STATUS_LABELS } from '../../../contracts/desk.ts';
+import { STATUS_LABELS } from '../../../contracts/desk-values.ts';
 import { DEPLOYMENT } from '../../../src/config/deployment.ts';
 import type { MailSettings } from '../config.ts';
 import type { OutboxRow } from '../db/outbox.ts';
 import { resetLink, type Extras } from './prepare.ts';
 import { amounts, button, heading, image, note, page, paragraph, rows, steps, type Block } from './layout.ts';
 import { amountText, currencyName, totalsText } from './money.ts';
+import { qrPng } from './qr-png.ts';
 import type { PasswordChangedPayload, ReceiptPayload, ResetPayload, StatusPayload, WelcomePayload } from './payloads.ts';
 
 export type { Extras };
@@ -48,8 +48,8 @@ function bankRows(): Block {
   ]);
 }
 
-async function receipt(p: ReceiptPayload, settings: MailSettings): Promise<Drafted> {
-  const qr = await QRCode.toBuffer(p.userCode, { type: 'png', errorCorrectionLevel: 'M', margin: 2, width: 240 });
+function receipt(p: ReceiptPayload, settings: MailSettings): Drafted {
+  const qr = qrPng(p.userCode, { errorCorrectionLevel: 'M', margin: 2, width: 240 });
   const fullName = `${p.name} ${p.lastName}`.trim();
   const ids = [{ label: 'Folio de registro', value: p.registrationCode }];
   if (p.reference) ids.unshift({ label: 'Referencia de pago', value: p.reference });
@@ -180,7 +180,7 @@ export async function compose(row: OutboxRow, extras: Extras, settings: MailSett
   let drafted: Drafted;
   switch (row.kind) {
     case 'receipt':
-      drafted = await receipt(payload, settings);
+      drafted = receipt(payload, settings);
       break;
     case 'welcome':
       drafted = welcome(payload, settings);

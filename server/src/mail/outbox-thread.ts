@@ -1,32 +1,48 @@
-// Composes and sends messages on a thread of its own: a message costs milliseconds
-// of CPU (the QR picture, MIME, base64), which must never hold up requests. The
+// Composes and sends messages on threads of their own: a message costs milliseconds
+// of CPU (the QR picture, MIME, base64), which must never hold up requests. A
 // thread never touches the database; the sender on the main thread claims rows,
 // hands them over and records what this thread reports back.
+import os from 'node:os';
 import { parentPort, workerData } from 'node:worker_threads';
 import type { MailSettings } from '../config.ts';
 import type { OutboxRow } from '../db/outbox.ts';
 import { compose, type Extras } from './messages.ts';
 import { describeError, type Delivery } from './sender.ts';
-import { fileTransport, smtpTransport } from './transport.ts';
+import { buildMessage, fileTransport, smtpTransport } from './transport.ts';
 
 export interface ThreadData {
   outboxDir: string;
   settings: MailSettings;
+  /** This thread's share of the SMTP connections. */
+  smtpConnections: number;
 }
+
+/** Lower than requests, far from the lowest: the outbox still moves under a long peak. */
+const MAIL_NICE = 10;
 
 export type ToThread = { type: 'deliver'; id: number; row: OutboxRow; extras: Extras } | { type: 'stop' };
 export type FromThread = { type: 'delivered'; id: number; delivery: Delivery } | { type: 'ready'; transport: string };
 
-const { outboxDir, settings } = workerData as ThreadData;
+const { outboxDir, settings, smtpConnections } = workerData as ThreadData;
+
+// Mail can wait a moment, requests cannot: when the cores are all busy, the request
+// thread and the password hashing get them first, and the outbox catches up after.
+// On Linux a thread has its own nice value, so this lowers only this thread; where
+// that is not allowed, the thread just runs at the usual priority.
+try {
+  os.setPriority(MAIL_NICE);
+} catch {
+  // Not permitted here.
+}
 const port = parentPort!;
 const transport = settings.smtpUrl
-  ? smtpTransport({ url: settings.smtpUrl, timeoutMs: settings.sendTimeoutMs, maxConnections: 5 })
+  ? smtpTransport({ url: settings.smtpUrl, timeoutMs: settings.sendTimeoutMs, maxConnections: smtpConnections })
   : fileTransport(outboxDir);
 
 async function deliver(row: OutboxRow, extras: Extras): Promise<Delivery> {
   let message;
   try {
-    message = await compose(row, extras, settings);
+    message = await buildMessage(await compose(row, extras, settings), transport.newline);
   } catch (err) {
     // A row that cannot be written never will be; trying again would not help.
     return { result: 'dropped', reason: `no se pudo componer: ${describeError(err)}` };

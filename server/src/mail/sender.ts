@@ -8,6 +8,14 @@ export type Delivery = { result: 'sent' } | { result: 'failed'; error: string } 
 
 export interface SenderOptions {
   outbox: OutboxRepository;
+  /**
+   * Resolves once a message handed over now would be sent at once. Awaited before
+   * `prepare`, so what a message says (a reset link still valid) is decided right
+   * before it goes, not while the sending threads are still starting.
+   */
+  ready?(): Promise<void>;
+  /** True while requests keep the thread that claims and records busy: mail then waits a little. */
+  busy?(): boolean;
   /** Looks up what the message needs, or says it is no longer worth sending. */
   prepare(row: OutboxRow): Promise<Extras | { drop: string }>;
   /** Composes and sends; settles once the server accepted or refused it. */
@@ -17,9 +25,7 @@ export interface SenderOptions {
   retryBaseMs: number;
   /** How long a claimed message stays ours; longer than any one send can take. */
   leaseMs: number;
-  /** Messages claimed at once. */
-  batchSize?: number;
-  /** Messages being composed and sent at the same time. */
+  /** Messages being composed and sent at the same time; also the most claimed at once. */
   concurrency?: number;
   /** Look for due messages at least this often, even without a wake-up. */
   pollMs?: number;
@@ -29,6 +35,12 @@ export interface SenderOptions {
 }
 
 const MAX_PAUSE_MS = 3_600_000;
+/** Longest an accepted message waits for its record, so several share one commit. */
+const RECORD_GATHER_MS = 20;
+/** While requests are busy, look again this often before claiming... */
+const YIELD_CHECK_MS = 100;
+/** ...but never hold mail back longer than this in one go, so a long peak still sends. */
+const YIELD_MAX_MS = 2_000;
 
 export function retryPause(attempts: number, baseMs: number, random = Math.random()): number {
   const pause = Math.min(baseMs * 2 ** Math.max(0, attempts - 1), MAX_PAUSE_MS);
@@ -49,8 +61,9 @@ export function describeError(err: unknown): string {
  */
 export function outboxSender(options: SenderOptions) {
   const { outbox, log, now: clock } = options;
-  const batchSize = options.batchSize ?? 50;
   const concurrency = options.concurrency ?? 10;
+  // Claiming is a commit: top up when a good share of the slots is free, not after every message.
+  const refill = Math.max(1, Math.ceil(concurrency / 4));
   const pollMs = options.pollMs ?? 30_000;
   const giveUpAfterMs = options.giveUpAfterMs ?? 3 * 86_400_000;
 
@@ -62,6 +75,7 @@ export function outboxSender(options: SenderOptions) {
   const sendOne = async (row: OutboxRow): Promise<Outcome> => {
     let delivery: Delivery;
     try {
+      await options.ready?.();
       const extras = await options.prepare(row);
       delivery = 'drop' in extras ? { result: 'dropped', reason: extras.drop } : await options.deliver(row, extras);
     } catch (err) {
@@ -88,41 +102,132 @@ export function outboxSender(options: SenderOptions) {
     timer = setTimeout(wake, wait);
   };
 
-  const drain = async () => {
-    do {
-      again = false;
-      while (!stopped) {
-        const now = clock();
-        const rows = await outbox.claimDue(now, batchSize, now + options.leaseMs);
-        if (rows.length === 0) break;
-        // Each outcome is recorded the moment it is known: the shorter the time between
-        // the server's acceptance and that record, the smaller the chance that a crash
-        // in between makes the message go out a second time (with the same Message-ID).
-        const outcomes: Outcome[] = [];
-        let next = 0;
-        // A few at a time: composing is CPU work, and a long queue of it would delay
-        // recording the outcomes already known.
-        await Promise.all(
-          Array.from({ length: Math.min(concurrency, rows.length) }, async () => {
-            while (next < rows.length) {
-              const outcome = await sendOne(rows[next++]);
-              await outbox.settle([outcome], clock());
-              outcomes.push(outcome);
-            }
-          }),
-        );
-        const failed = outcomes.filter((o) => o.result === 'retry');
-        if (failed.length > 0) {
-          log('warn', 'mail server did not take some messages; they will be retried', {
-            failed: failed.length,
-            of: rows.length,
-            err: (failed[0] as { error: string }).error,
-          });
-          // The server is refusing: leave the rest for the pause instead of hammering it.
-          if (failed.length === rows.length) break;
+  /**
+   * Keeps up to `concurrency` messages in the air, claiming more as slots free up,
+   * so a claim never holds rows that wait behind others (their lease only has to
+   * cover their own send). Outcomes are recorded in small batches: each record is
+   * a commit (an fsync on SQLite, on the thread that answers requests), and one per
+   * message cost more than the sending. The price is that a crash within those few
+   * milliseconds after the server's acceptance sends the message again, with the
+   * same Message-ID, which no sender can rule out anyway.
+   */
+  const pump = async () => {
+    let inFlight = 0;
+    let exhausted = false;
+    let refused = false;
+    let completed: (() => void) | undefined;
+    let unrecorded: Outcome[] = [];
+    let recording: Promise<void> | undefined;
+    let failure: { err: unknown } | undefined;
+    let yieldingSince = 0;
+
+    let gather: NodeJS.Timeout | undefined;
+    const writeDown = () => {
+      clearTimeout(gather);
+      gather = undefined;
+      recording ??= (async () => {
+        try {
+          while (unrecorded.length > 0) {
+            const batch = unrecorded;
+            unrecorded = [];
+            await outbox.settle(batch, clock());
+          }
+        } catch (err) {
+          // Those rows keep their lease and come back when it runs out.
+          failure ??= { err };
+          unrecorded = [];
+        } finally {
+          recording = undefined;
         }
+      })();
+    };
+    const record = (outcome: Outcome) => {
+      unrecorded.push(outcome);
+      // A commit under way takes along whatever came meanwhile.
+      if (recording) return;
+      if (unrecorded.length >= refill || inFlight <= 1) writeDown();
+      else gather ??= setTimeout(writeDown, RECORD_GATHER_MS);
+    };
+
+    // One warning per round, not per claim: a mail server that is down would otherwise fill the log.
+    let offered = 0;
+    let failedTotal = 0;
+    let firstError = '';
+    const launch = (rows: OutboxRow[]) => {
+      let left = rows.length;
+      let failed = 0;
+      offered += rows.length;
+      for (const row of rows) {
+        inFlight++;
+        void sendOne(row).then((outcome) => {
+          record(outcome);
+          if (outcome.result === 'retry') {
+            failed++;
+            failedTotal++;
+            firstError ||= outcome.error;
+          }
+          // The server is refusing: leave the rest for the pause instead of hammering it.
+          if (--left === 0 && failed === rows.length) refused = true;
+          inFlight--;
+          completed?.();
+        });
       }
-    } while (again && !stopped);
+    };
+
+    /** Until a message in the air is done, or `ms` passed. */
+    const settled = (ms?: number) => {
+      let pause: NodeJS.Timeout | undefined;
+      return new Promise<void>((resolve) => {
+        completed = resolve;
+        if (ms !== undefined) pause = setTimeout(resolve, ms);
+      }).finally(() => {
+        completed = undefined;
+        clearTimeout(pause);
+      });
+    };
+
+    for (;;) {
+      if (again) {
+        again = false;
+        exhausted = false;
+      }
+      const free = concurrency - inFlight;
+      if (!stopped && !exhausted && !refused && !failure && (free >= refill || inFlight === 0)) {
+        // Requests come first: composing and recording mail takes time on the thread that
+        // answers them, and a message sent a second later loses nothing.
+        if (options.busy?.()) {
+          yieldingSince ||= clock();
+          if (clock() - yieldingSince < YIELD_MAX_MS) {
+            await settled(YIELD_CHECK_MS);
+            continue;
+          }
+        }
+        yieldingSince = 0;
+        const now = clock();
+        try {
+          const rows = await outbox.claimDue(now, free, now + options.leaseMs);
+          if (rows.length > 0) launch(rows);
+          else exhausted = true;
+        } catch (err) {
+          // What is in the air still lands and is recorded before the failure is reported.
+          failure = { err };
+        }
+        continue;
+      }
+      if (inFlight === 0) break;
+      await settled();
+    }
+    if (failedTotal > 0) {
+      log('warn', 'mail server did not take some messages; they will be retried', { failed: failedTotal, of: offered, err: firstError });
+    }
+    if (unrecorded.length > 0) writeDown();
+    while (recording) await recording;
+    if (failure) throw failure.err;
+  };
+
+  const drain = async () => {
+    do await pump();
+    while (again && !stopped);
     await schedule();
   };
 

@@ -1,11 +1,34 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
+import MailComposer from 'nodemailer/lib/mail-composer';
 import type { ComposedMessage } from './messages.ts';
+
+/** A message as the bytes that go out, and who they go to. */
+export interface BuiltMessage {
+  raw: Buffer;
+  envelope: { from: string; to: string[] };
+  messageId: string;
+  date: Date;
+}
+
+/**
+ * Writes the MIME message once, into memory. Handing the mail server one finished
+ * buffer costs about half the CPU of letting the SMTP client stream the MIME tree
+ * to the socket piece by piece, and the files get exactly the same bytes.
+ */
+export async function buildMessage(message: ComposedMessage, newline: 'windows' | 'unix' = 'windows'): Promise<BuiltMessage> {
+  const node = new MailComposer({ ...message, newline }).compile();
+  const { from, to } = node.getEnvelope();
+  if (!from || to.length === 0) throw new Error('message without sender or recipient');
+  return { raw: await node.build(), envelope: { from, to }, messageId: message.messageId, date: message.date };
+}
 
 export interface Transport {
   /** Resolves once the receiving side has taken the message; rejects otherwise. */
-  send(message: ComposedMessage, rowId: number): Promise<void>;
+  send(message: BuiltMessage, rowId: number): Promise<void>;
+  /** How messages must be built for this transport. */
+  newline: 'windows' | 'unix';
   close(): void;
   describe(): string;
 }
@@ -16,24 +39,52 @@ export interface SmtpOptions {
   maxConnections: number;
 }
 
+/**
+ * Pooled connections left idle this long are closed. Mail servers drop idle connections
+ * on their own timers; a message written into one the server is just closing may be
+ * taken by the server and still look failed to us, and then go out a second time.
+ */
+const IDLE_CLOSE_MS = 5_000;
+
 export function smtpTransport(options: SmtpOptions): Transport {
-  const transporter = nodemailer.createTransport({
-    url: options.url,
-    pool: true,
-    maxConnections: options.maxConnections,
-    maxMessages: 500,
-    connectionTimeout: options.timeoutMs,
-    greetingTimeout: options.timeoutMs,
-    socketTimeout: options.timeoutMs,
-    // A plain smtp:// URL still upgrades with STARTTLS whenever the server offers it.
-  } as Parameters<typeof nodemailer.createTransport>[0]);
+  const open = () =>
+    nodemailer.createTransport({
+      url: options.url,
+      pool: true,
+      maxConnections: options.maxConnections,
+      maxMessages: 500,
+      connectionTimeout: options.timeoutMs,
+      greetingTimeout: options.timeoutMs,
+      socketTimeout: options.timeoutMs,
+      // A plain smtp:// URL still upgrades with STARTTLS whenever the server offers it.
+    } as Parameters<typeof nodemailer.createTransport>[0]);
+  let transporter: ReturnType<typeof open> | undefined;
+  let sending = 0;
+  let idle: NodeJS.Timeout | undefined;
   const target = new URL(options.url);
   return {
+    newline: 'windows',
     async send(message) {
-      await transporter.sendMail(message);
+      clearTimeout(idle);
+      sending++;
+      try {
+        transporter ??= open();
+        await transporter.sendMail({ raw: message.raw, envelope: message.envelope, messageId: message.messageId });
+      } finally {
+        if (--sending === 0) {
+          idle = setTimeout(() => {
+            if (sending > 0) return;
+            transporter?.close();
+            transporter = undefined;
+          }, IDLE_CLOSE_MS);
+          idle.unref();
+        }
+      }
     },
     close() {
-      transporter.close();
+      clearTimeout(idle);
+      transporter?.close();
+      transporter = undefined;
     },
     describe() {
       // Host and port only: the URL may carry a password.
@@ -47,15 +98,14 @@ export function smtpTransport(options: SmtpOptions): Transport {
  * the outbox row, so a message written again after a crash replaces its file.
  */
 export function fileTransport(dir: string): Transport {
-  const builder = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
   return {
+    newline: 'unix',
     async send(message, rowId) {
-      const info = (await builder.sendMail(message)) as unknown as { message: Buffer };
       await fs.mkdir(dir, { recursive: true });
       const stamp = message.date.toISOString().replace(/[:.]/g, '-');
       const file = path.join(dir, `${stamp}-${String(rowId).padStart(6, '0')}.eml`);
       const temp = `${file}.tmp`;
-      await fs.writeFile(temp, info.message);
+      await fs.writeFile(temp, message.raw);
       await fs.rename(temp, file);
     },
     close() {},

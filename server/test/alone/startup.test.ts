@@ -74,6 +74,7 @@ test('a start-up that cannot work ends with one log line naming the setting, and
     ['file read-only', { DATABASE_PATH: readOnlyFile }, 'DATABASE_PATH', true],
     ['malformed number', { PORT: 'ochenta', DATABASE_PATH: path.join(mk('port'), 'c.sqlite') }, 'PORT', false],
     ['port taken', { PORT: busyPort, DATABASE_PATH: path.join(mk('busy'), 'c.sqlite') }, 'PORT, HOST', false],
+    ['reset-link key too short', { LINK_TOKEN_KEY: 'clave-oculta', DATABASE_PATH: path.join(mk('link-key'), 'c.sqlite') }, 'LINK_TOKEN_KEY', false],
     ['not a PostgreSQL address', { DATABASE_URL: 'mysql://congreso@127.0.0.1/congreso' }, 'DATABASE_URL', false],
     ['PostgreSQL not listening', { DATABASE_URL: `postgres://congreso:clave-oculta@127.0.0.1:${closedPort}/congreso` }, 'DATABASE_URL', false],
   ];

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { inspect } from 'node:util';
 import { test } from 'node:test';
 import { databaseLabel, loadConfig } from '../../src/config.ts';
 
@@ -141,4 +142,37 @@ test('mail settings: links follow PUBLIC_ORIGIN, or this machine without it', ()
   assert.equal(deployed.publicOrigin, 'https://congreso.example.org');
   assert.equal(deployed.smtpUrl, 'smtp://u:p@correo.example.org:587');
   assert.equal(deployed.from, 'Congreso <avisos@congreso.example.org>');
+});
+
+test('LINK_TOKEN_KEY: hex or base64 of 32 bytes or more, refused otherwise, never shown', () => {
+  const key = Buffer.from('8f3a1c5e7b9d0f2a4c6e8a0b2d4f6a8c1e3b5d7f9a0c2e4f6b8d0a1c3e5f7a9b', 'hex');
+  assert.equal(loadConfig({}).linkTokenKey, undefined);
+  const accepted: [string, Buffer][] = [
+    [key.toString('hex'), key],
+    [key.toString('hex').toUpperCase(), key],
+    [key.toString('base64'), key],
+    [key.toString('base64url'), key],
+    [Buffer.concat([key, key]).toString('base64'), Buffer.concat([key, key])],
+  ];
+  for (const [raw, bytes] of accepted) assert.ok(loadConfig({ LINK_TOKEN_KEY: ` ${raw} ` }).linkTokenKey?.bytes().equals(bytes), raw);
+
+  const refused = [
+    key.subarray(0, 31).toString('hex'),
+    key.subarray(0, 31).toString('base64'),
+    'una-clave-cualquiera!',
+    `${key.toString('hex')}x`,
+  ];
+  for (const raw of refused) {
+    assert.throws(
+      () => loadConfig({ LINK_TOKEN_KEY: raw }),
+      (err: Error & { setting?: string }) => err.setting === 'LINK_TOKEN_KEY' && /32 bytes/.test(err.message) && !err.message.includes(raw),
+      raw,
+    );
+  }
+
+  // A log line, a JSON dump or an inspection of the settings shows no part of the key.
+  const config = loadConfig({ LINK_TOKEN_KEY: key.toString('hex') });
+  for (const shown of [JSON.stringify(config), inspect(config, { depth: 5 }), String(config.linkTokenKey)]) {
+    for (const form of [key.toString('hex'), key.toString('base64'), key.subarray(0, 8).toString('hex')]) assert.ok(!shown.includes(form));
+  }
 });

@@ -1,0 +1,126 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { outboxRepository, type OutboxRepository, type OutboxRow } from '../../src/db/outbox.ts';
+import { outboxSender, type Delivery } from '../../src/mail/sender.ts';
+import { testApp } from '../helpers.ts';
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function until(check: () => Promise<boolean> | boolean, what: string, timeoutMs = 15_000) {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    assert.ok(Date.now() < deadline, `waiting for ${what}`);
+    await sleep(10);
+  }
+}
+
+// The real repository on the database in use, so claims and the batched records run their SQL.
+describe('outbox sender', () => {
+  let app: FastifyInstance;
+  let outbox: OutboxRepository;
+  let n = 0;
+  before(async () => {
+    app = await testApp({ mail: { disabled: true } });
+    outbox = outboxRepository(app.db);
+  });
+  after(() => app.close());
+
+  const queue = async (count: number) => {
+    for (let i = 0; i < count; i++) {
+      n++;
+      await outbox.enqueue({ messageId: `<prueba-${n}@test>`, kind: 'welcome', recipient: `p${n}@example.com`, payload: { name: 'P', email: 'p@example.com' } });
+    }
+  };
+  const sender = (deliver: (row: OutboxRow) => Promise<Delivery>, extra: { busy?: () => boolean; settles?: number[] } = {}) =>
+    outboxSender({
+      outbox: extra.settles
+        ? { ...outbox, settle: (outcomes, now) => (extra.settles!.push(outcomes.length), outbox.settle(outcomes, now)) }
+        : outbox,
+      prepare: async () => ({}),
+      deliver,
+      busy: extra.busy,
+      now: Date.now,
+      retryBaseMs: 60_000,
+      leaseMs: 60_000,
+      concurrency: 8,
+      log: () => {},
+    });
+
+  test('keeps at most its concurrency in the air, sends each message once, and records them a few at a time', async () => {
+    await queue(60);
+    const before = await outbox.counts();
+    let inAir = 0;
+    let most = 0;
+    const delivered: number[] = [];
+    const settles: number[] = [];
+    const s = sender(
+      async (row) => {
+        inAir++;
+        most = Math.max(most, inAir);
+        delivered.push(row.id);
+        await sleep(1 + (row.id % 7) * 2);
+        inAir--;
+        return { result: 'sent' };
+      },
+      { settles },
+    );
+    await s.start();
+    await until(async () => (await outbox.counts()).sent === before.sent + 60, 'every message recorded as sent');
+    await s.stop();
+
+    assert.equal(delivered.length, 60);
+    assert.equal(new Set(delivered).size, 60, 'no message offered twice');
+    assert.ok(most <= 8, `at most 8 in the air (saw ${most})`);
+    assert.ok(most > 1, 'messages go out side by side');
+    assert.equal(settles.reduce((a, b) => a + b, 0), 60);
+    assert.ok(settles.length < 60, `outcomes share commits (${settles.length} commits for 60)`);
+    assert.equal((await outbox.counts()).pending, 0);
+  });
+
+  test('a failure is recorded for a later attempt, next to the sent ones of the same round', async () => {
+    await queue(6);
+    const before = await outbox.counts();
+    const s = sender(async (row) => (row.id % 3 === 0 ? { result: 'failed', error: '451 más tarde' } : { result: 'sent' }));
+    await s.start();
+    const waiting = () =>
+      app.db.all<{ id: number; last_error: string | null; next_attempt_at: number }>(
+        'SELECT id, last_error, next_attempt_at FROM outbox WHERE sent_at IS NULL AND dropped_at IS NULL AND lease_until IS NULL',
+      );
+    await until(async () => (await outbox.counts()).sent === before.sent + 4 && (await waiting()).length === 2, 'the round recorded');
+    await s.stop();
+    const rows = await waiting();
+    for (const row of rows) {
+      assert.equal(row.id % 3, 0);
+      assert.equal(row.last_error, '451 más tarde');
+      assert.ok(row.next_attempt_at > Date.now() + 30_000, 'put off by the retry pause');
+    }
+    // Leave the table empty for the next test.
+    await app.db.run('UPDATE outbox SET dropped_at = $1 WHERE sent_at IS NULL', [Date.now()]);
+  });
+
+  const YIELD_CASES = [
+    { name: 'waits while requests keep the thread busy, then sends', busyForMs: 400, earliestMs: 350 },
+    // A peak that never ends must not keep mail back for ever.
+    { name: 'sends anyway once it has waited its longest', busyForMs: Infinity, earliestMs: 1_800 },
+  ];
+  for (const c of YIELD_CASES) {
+    test(c.name, async () => {
+      await queue(3);
+      const started = Date.now();
+      const at: number[] = [];
+      const s = sender(
+        async () => {
+          at.push(Date.now() - started);
+          return { result: 'sent' };
+        },
+        { busy: () => Date.now() - started < c.busyForMs },
+      );
+      await s.start();
+      await until(() => at.length === 3, 'the three messages', 10_000);
+      await s.stop();
+      assert.ok(Math.min(...at) >= c.earliestMs, `first sent after ${Math.min(...at)} ms`);
+      assert.ok(Math.max(...at) < c.earliestMs + 1_500, `all sent soon after (${Math.max(...at)} ms)`);
+    });
+  }
+});
