@@ -162,6 +162,18 @@ describe('SQLite reader threads', () => {
     await db.close();
   });
 
+  test('a quick read goes to the first free thread, not behind a long one', async () => {
+    const { db } = await open();
+    const slow = 'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 500000) SELECT COUNT(*) AS n FROM c';
+    const order: string[] = [];
+    const read = (label: string, sql: string) => db.reader.get(sql).then(() => order.push(label));
+    // Both threads up first (two reads at once start the second), so no read waits for a start.
+    await Promise.all([db.reader.get('SELECT 1'), db.reader.get('SELECT 1')]);
+    await Promise.all([read('long', slow), read('quick', 'SELECT 1'), read('next', 'SELECT 2')]);
+    assert.deepEqual(order, ['quick', 'next', 'long']);
+    await db.close();
+  });
+
   test('inside a transaction a read sees its own writes', async () => {
     const { db, put } = await open();
     const seen = await db.transaction(async () => {
