@@ -3,11 +3,13 @@ import {
   attendeeCode,
   cameraVideo,
   createOrganiser,
+  doorPhone,
   launchWithCamera,
   paymentReference,
   qrPicture,
   query,
   registerThroughApi,
+  sendRegistration,
   signInToDesk,
   type Organiser,
 } from '../support/desk';
@@ -29,21 +31,7 @@ test('a person with two registrations shows both at the door, and is let in once
   const registrant = await registerThroughApi(request, 'Maximiliano', 'Garza Treviño');
   const first = paymentReference(registrant.email);
   // Later the same account registers a companion: a second registration of the same person.
-  const companion = await request.post('/api/Account/Register', {
-    data: {
-      Name: registrant.name,
-      LastName: registrant.lastName,
-      Email: registrant.email,
-      Collage: 'Colegio de Valuadores de Marvela',
-      City: 'Marvela',
-      State: 'Baja Norte',
-      Country: 'México',
-      PhoneNumber: '6645550199',
-      Password: registrant.password,
-      Order: { currencyType: 1, items: [{ description: 'Acompañante', unitPrice: 5300, currencyType: 1 }] },
-    },
-  });
-  expect(companion.ok(), await companion.text()).toBe(true);
+  await sendRegistration(request, registrant, [{ description: 'Acompañante', unitPrice: 5300, currencyType: 1 }]);
   const references = query<{ payment_reference: string }>(
     'SELECT payment_reference FROM registrations WHERE email = ? ORDER BY id',
     registrant.email,
@@ -56,13 +44,7 @@ test('a person with two registrations shows both at the door, and is let in once
   await cameraVideo(await qrPicture(await attendeeCode(request, registrant)), video);
   const browser = await launchWithCamera(video);
   try {
-    const context = await browser.newContext({
-      baseURL: testInfo.project.use.baseURL,
-      viewport: { width: 390, height: 844 },
-      locale: 'es-MX',
-      permissions: ['camera'],
-    });
-    const phone = await context.newPage();
+    const phone = await doorPhone(browser, testInfo.project.use.baseURL);
     await signInToDesk(phone, await createOrganiser('desk'));
     await phone.getByRole('button', { name: 'Escanear con la cámara' }).click();
     const result = phone.locator('.result');

@@ -8,6 +8,7 @@ import {
   cameraVideo,
   createOrganiser,
   DESK,
+  doorPhone,
   launchWithCamera,
   paymentReference,
   query,
@@ -138,13 +139,7 @@ test.describe('the organisers’ desk', () => {
     await cameraVideo(badge, video);
     const door = await launchWithCamera(video);
     try {
-      const phoneContext = await door.newContext({
-        baseURL: testInfo.project.use.baseURL,
-        viewport: { width: 390, height: 844 },
-        locale: 'es-MX',
-        permissions: ['camera'],
-      });
-      const phone = await phoneContext.newPage();
+      const phone = await doorPhone(door, testInfo.project.use.baseURL);
       const doorStaff = await createOrganiser('desk');
       await signInToDesk(phone, doorStaff);
       await expect(phone).toHaveURL(/\/organizadores\/puerta$/);

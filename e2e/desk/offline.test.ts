@@ -3,6 +3,7 @@ import {
   attendeeCode,
   cameraVideo,
   createOrganiser,
+  doorPhone,
   launchWithCamera,
   qrPicture,
   query,
@@ -20,13 +21,8 @@ test('the door keeps letting people in through a network drop and sends the entr
 
   const browser = await launchWithCamera(video);
   try {
-    const context = await browser.newContext({
-      baseURL: testInfo.project.use.baseURL,
-      viewport: { width: 390, height: 844 },
-      locale: 'es-MX',
-      permissions: ['camera'],
-    });
-    const phone = await context.newPage();
+    const phone = await doorPhone(browser, testInfo.project.use.baseURL);
+    const context = phone.context();
     await signInToDesk(phone, doorStaff);
     // The page holds the attendee list it fetched while online.
     await expect(phone.getByText(/Lista guardada en el teléfono: \d+ asistentes/)).toBeVisible();

@@ -48,13 +48,25 @@ export interface Registrant {
   lastName: string;
 }
 
+export interface OrderLine {
+  description: string;
+  unitPrice: number;
+  currencyType: 0 | 1;
+}
+
 /** A congress registration sent the way the app sends it, for journeys that start at the desk. */
 export async function registerThroughApi(request: APIRequestContext, name = 'Renata', lastName = 'Villaseñor Quiroga'): Promise<Registrant> {
   const registrant = { email: `asistente.${randomBytes(6).toString('hex')}@example.com`, password: 'avaluo2018', name, lastName };
+  await sendRegistration(request, registrant, [{ description: 'Congreso', unitPrice: 8500, currencyType: 1 }]);
+  return registrant;
+}
+
+/** One more registration form sent for the person (a new account the first time, theirs after). */
+export async function sendRegistration(request: APIRequestContext, registrant: Registrant, items: OrderLine[]): Promise<void> {
   const reply = await request.post('/api/Account/Register', {
     data: {
-      Name: name,
-      LastName: lastName,
+      Name: registrant.name,
+      LastName: registrant.lastName,
       Email: registrant.email,
       Collage: 'Colegio de Valuadores de Marvela',
       City: 'Marvela',
@@ -62,11 +74,10 @@ export async function registerThroughApi(request: APIRequestContext, name = 'Ren
       Country: 'México',
       PhoneNumber: '6645550199',
       Password: registrant.password,
-      Order: { currencyType: 1, items: [{ description: 'Congreso', unitPrice: 8500, currencyType: 1 }] },
+      Order: { currencyType: items[0].currencyType, items },
     },
   });
   expect(reply.ok(), await reply.text()).toBe(true);
-  return registrant;
 }
 
 /** The attendee's code (what their profile tab shows as a QR), from the app's own log-in call. */
@@ -134,6 +145,12 @@ export function launchWithCamera(video: string): Promise<Browser> {
       `--use-file-for-fake-video-capture=${video}`,
     ],
   });
+}
+
+/** A phone-sized page of the door staff, with the browser's (fake) camera allowed. */
+export async function doorPhone(browser: Browser, baseURL: string | undefined): Promise<Page> {
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, locale: 'es-MX', permissions: ['camera'] });
+  return context.newPage();
 }
 
 /** A bank statement in the shape Mexican banks export: Windows-1252, account lines first, a total last. */
