@@ -113,6 +113,18 @@ export function outboxRepository(db: Database) {
       );
     },
 
+    /** Whether some message is due and claimable now (a look at the head of the due index). */
+    async anyDue(now: number): Promise<boolean> {
+      const row = await db.get<{ id: number }>(
+        `SELECT id FROM outbox
+         WHERE sent_at IS NULL AND dropped_at IS NULL AND next_attempt_at <= $1
+           AND (lease_until IS NULL OR lease_until <= $1)
+         LIMIT 1`,
+        [now],
+      );
+      return row !== undefined;
+    },
+
     /** When the next waiting message falls due (a lease counts as a wait), or undefined. */
     async nextDueAt(): Promise<number | undefined> {
       const row = await db.get<{ at: number | null }>(

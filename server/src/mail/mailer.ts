@@ -36,11 +36,34 @@ export function mailThreads(cpus = os.availableParallelism()): number {
   return Math.min(4, Math.max(1, Math.floor(cpus / 4)));
 }
 const SMTP_CONNECTIONS = 8;
-/** The request thread counts as busy when it was working this share of the last window. */
+/** The request thread counts as busy when it was working this share of the last window... */
 const BUSY_UTILIZATION = 0.85;
 const BUSY_WINDOW_MS = 200;
+/**
+ * ...and stays busy until it has been calm this long: a peak has its short gaps (a
+ * client reconnecting, a burst ending before the next), and releasing the whole
+ * backlog into each of them would put the sending back into the peak.
+ */
+const CALM_MS = 1_000;
 /** Messages each thread has in hand, so it composes the next while the last is on the wire. */
 const IN_HAND_PER_THREAD = 8;
+
+/**
+ * Whether requests keep this thread busy: `sample` gives the share of the time it
+ * worked since the previous sample, taken at most every BUSY_WINDOW_MS.
+ */
+export function busyGauge(sample: () => number, clock: () => number = Date.now): () => boolean {
+  let sampledAt = clock();
+  let busyUntil = 0;
+  return () => {
+    const now = clock();
+    if (now - sampledAt >= BUSY_WINDOW_MS) {
+      if (sample() > BUSY_UTILIZATION) busyUntil = now + CALM_MS;
+      sampledAt = now;
+    }
+    return now < busyUntil;
+  };
+}
 
 interface Slot {
   thread?: Worker;
@@ -125,19 +148,13 @@ export function startMailer(db: Database, databasePath: string, settings: MailSe
       slot.thread.postMessage({ type: 'deliver', id, row, extras } satisfies ToThread);
     });
 
-  // How busy this thread has been lately, measured at most every BUSY_WINDOW_MS.
   let mark = performance.eventLoopUtilization();
-  let markedAt = Date.now();
-  let busy = false;
-  const requestsBusy = () => {
-    if (Date.now() - markedAt >= BUSY_WINDOW_MS) {
-      const now = performance.eventLoopUtilization();
-      busy = performance.eventLoopUtilization(now, mark).utilization > BUSY_UTILIZATION;
-      mark = now;
-      markedAt = Date.now();
-    }
-    return busy;
-  };
+  const requestsBusy = busyGauge(() => {
+    const utilization = performance.eventLoopUtilization();
+    const share = performance.eventLoopUtilization(utilization, mark).utilization;
+    mark = utilization;
+    return share;
+  });
 
   const resets = passwordResetsRepository(db);
   const sender = outboxSender({

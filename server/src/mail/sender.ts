@@ -132,7 +132,7 @@ export function outboxSender(options: SenderOptions) {
     let unrecorded: Outcome[] = [];
     let recording: Promise<void> | undefined;
     let failure: { err: unknown } | undefined;
-    // While holding: nothing waiting falls overdue before then, so no claim is tried.
+    // While holding, the next look for mail that has waited long enough.
     let holdUntil = 0;
 
     let gather: NodeJS.Timeout | undefined;
@@ -219,12 +219,10 @@ export function outboxSender(options: SenderOptions) {
           const rows = await outbox.claimDue(now, free, now + options.leaseMs, holding ? now - holdMs : now);
           if (rows.length > 0) launch(rows);
           else if (!holding) exhausted = true;
-          else {
-            // Nothing has waited long enough yet: look again once the oldest waiting one has.
-            const next = await outbox.nextDueAt();
-            if (next === undefined || next > now) exhausted = true;
-            else holdUntil = Math.max(next + holdMs, now + HOLD_CHECK_MS);
-          }
+          // Nothing has waited long enough yet: look again shortly, if anything waits at all
+          // (each is one probe of the due index; a claim that finds nothing changes no page).
+          else if (await outbox.anyDue(now)) holdUntil = now + HOLD_CHECK_MS;
+          else exhausted = true;
         } catch (err) {
           // What is in the air still lands and is recorded before the failure is reported.
           failure = { err };
