@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { DatabaseSync, type StatementSync } from 'node:sqlite';
 import { Worker } from 'node:worker_threads';
-import type { Database, SqlValue } from './database.ts';
+import type { Database, SqlValue, WarmRead } from './database.ts';
 import { readerPool, type ReaderPool } from './sqlite-readers.ts';
 
 export interface SqliteDatabase extends Database {
@@ -217,6 +217,14 @@ export function openSqlite(file: string, options: SqliteOptions = {}): SqliteDat
     reader: {
       all: <T>(sql: string, params: readonly SqlValue[] = []) => read<T[]>(sql, params, false),
       get: <T>(sql: string, params: readonly SqlValue[] = []) => read<T | undefined>(sql, params, true),
+      async warm(reads: readonly WarmRead[]) {
+        if (readers) {
+          await readers.warm(reads.map(({ sql, params = [] }) => ({ sql: sqliteText(sql), params })));
+          return;
+        }
+        // Without threads the main connection answers these reads: it is the one to warm.
+        for (const { sql, params = [] } of reads) await call(() => statement(sql).all(...params));
+      },
     },
     async close() {
       const pool = readers;
