@@ -38,6 +38,8 @@ export interface ReaderPool {
   query<T>(sql: string, params: readonly unknown[], first: boolean): Promise<T>;
   /** Starts every thread and runs `reads` on each, so none meets its first request cold. */
   warm(reads: readonly { sql: string; params: readonly unknown[] }[]): Promise<void>;
+  /** Threads running now. */
+  threads(): number;
   close(): Promise<void>;
 }
 
@@ -125,6 +127,8 @@ export function readerPool(file: string, size: number, busyTimeoutMs: number): R
         dispatch();
       });
     },
+
+    threads: () => readers.length,
 
     async warm(reads) {
       if (closed) throw new Error('la base de datos está cerrada');

@@ -10,6 +10,8 @@ export interface SqliteDatabase extends Database {
   readonly dialect: 'sqlite';
   /** The connection itself, for tests that look at pragmas and transaction state. */
   readonly raw: DatabaseSync;
+  /** Reader threads running now (tests look at it). */
+  readerThreads(): number;
 }
 
 export interface SqliteOptions {
@@ -191,6 +193,7 @@ export function openSqlite(file: string, options: SqliteOptions = {}): SqliteDat
   return {
     dialect: 'sqlite',
     raw,
+    readerThreads: () => readers?.threads() ?? 0,
     all<T>(sql: string, params: readonly SqlValue[] = []) {
       return call(() => statement(sql).all(...params) as T[]);
     },
