@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import type { EventRegistrationBody } from '../../../contracts/account.ts';
 import { REGISTRATION_STATUSES } from '../../../contracts/desk.ts';
 import type { SqliteDatabase } from '../../src/db/sqlite.ts';
 import { searchTerms } from '../../src/services/desk/registrations.ts';
@@ -20,9 +21,16 @@ const PEOPLE: [string, string, string][] = [
   ['Raúl', 'Núñez Cruz', '9991112233'],
   ['Inés', 'Díaz', '4421234567'],
 ];
-const DOLLARS = { currencyType: 0, items: [{ description: 'Congreso', unitPrice: 570, currencyType: 0 }] } as const;
-const PESOS = { currencyType: 1, items: [{ description: 'Congreso', unitPrice: 8500, currencyType: 1 }] } as const;
-const BOTH = { currencyType: 0, items: [{ description: 'Congreso', unitPrice: 570, currencyType: 0 }, { description: 'Cursos', unitPrice: 3000, currencyType: 1 }] } as const;
+type Order = EventRegistrationBody['Order'];
+const DOLLARS: Order = { currencyType: 0, items: [{ description: 'Congreso', unitPrice: 570, currencyType: 0 }] };
+const PESOS: Order = { currencyType: 1, items: [{ description: 'Congreso', unitPrice: 8500, currencyType: 1 }] };
+const BOTH: Order = {
+  currencyType: 0,
+  items: [
+    { description: 'Congreso', unitPrice: 570, currencyType: 0 },
+    { description: 'Cursos', unitPrice: 3000, currencyType: 1 },
+  ],
+};
 
 before(async () => {
   app = await testApp();
@@ -31,7 +39,7 @@ before(async () => {
   for (let round = 0; round < 3; round++) {
     for (const [i, [Name, LastName, PhoneNumber]] of PEOPLE.entries()) {
       const { reference } = await registerAttendee(app, { Name, LastName, PhoneNumber, Order: [DOLLARS, PESOS, BOTH][(i + round) % 3] });
-      const moves = [[], ['verified'], ['verified', 'paid'], ['rejected'], ['cancelled']][(i * 3 + round) % 5];
+      const moves: string[] = [[], ['verified'], ['verified', 'paid'], ['rejected'], ['cancelled']][(i * 3 + round) % 5];
       await setStatus(app, admin, reference, ...moves);
     }
   }

@@ -316,10 +316,9 @@ export function deskRegistrationsRepository(db: Database) {
           // FTS5 keeps its index in this table's blocks.
           { sql: 'SELECT SUM(length(block)) AS n FROM (SELECT block FROM registrations_search_data LIMIT $1)', params: [WARM_INDEX_BLOCKS] },
           {
-            sql: `SELECT SUM(length(r.search_text) + coalesce(l.n, 0) + coalesce(c.checked_in_at, 0)) AS n
+            sql: `SELECT SUM(length(r.search_text) + coalesce(c.checked_in_at, 0)
+                    + coalesce((SELECT SUM(l.unit_price) FROM registration_lines l WHERE l.registration_id = r.id), 0)) AS n
                   FROM (SELECT id, user_id, search_text FROM registrations ORDER BY id DESC LIMIT $1) r
-                  LEFT JOIN (SELECT registration_id, SUM(unit_price) AS n FROM registration_lines GROUP BY registration_id) l
-                    ON l.registration_id = r.id
                   LEFT JOIN checkins c ON c.user_id = r.user_id`,
             params: [WARM_ROWS],
           },
