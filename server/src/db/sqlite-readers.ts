@@ -135,10 +135,10 @@ export function readerPool(file: string, size: number, busyTimeoutMs: number): R
       while (readers.length < size) start();
       const own = (reader: Reader, sql: string, params: readonly unknown[]) =>
         new Promise<unknown>((resolve, reject) => waiting.push({ sql, params, first: false, target: reader, resolve, reject }));
-      // Each thread runs the reads one after the other (so each statement is prepared once
-      // there); the threads warm side by side.
       // With nothing to read, one trivial read still proves each connection open.
       const list = reads.length > 0 ? reads : [{ sql: 'SELECT 1', params: [] }];
+      // Each thread runs the reads one after the other (each statement gets prepared there);
+      // the threads warm side by side.
       const all = readers.map(async (reader) => {
         for (const { sql, params } of list) {
           const done = own(reader, sql, params);
