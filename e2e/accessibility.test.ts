@@ -59,6 +59,34 @@ const SCREENS: { name: string; open: (page: Page) => Promise<void>; title: strin
   },
 ];
 
+/** Screens that open as modals over the tab, and the title each shows. */
+const MODALS: { name: string; open: (page: Page) => Promise<void>; title: string }[] = [
+  {
+    name: 'log-in',
+    open: async (page) => {
+      await page.goto('/tabs/registro');
+      await topPage(page).getByText('Iniciar sesión').click();
+    },
+    title: 'login',
+  },
+  {
+    name: 'privacy policy',
+    open: async (page) => {
+      await page.goto('/tabs/registro');
+      await topPage(page).getByText('Políticas de privacidad').click();
+    },
+    title: 'Políticas de privadiad',
+  },
+  {
+    name: 'bank transfer',
+    open: async (page) => {
+      await SCREENS.find((screen) => screen.name === 'order')!.open(page);
+      await topPage(page).getByRole('button', { name: 'Transferencia / Deposito' }).click();
+    },
+    title: 'CLABE',
+  },
+];
+
 test.describe('accessibility', () => {
   for (const screen of SCREENS) {
     test(`the ${screen.name} screen has no critical or serious finding`, async ({ page }) => {
@@ -66,6 +94,19 @@ test.describe('accessibility', () => {
       await expect(topPage(page).locator('ion-title')).toHaveText(screen.title);
       // The entering transition leaves the previous screen in place for a moment.
       await expect(page.locator('ion-tabs ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+      expect(await blockingFindings(page)).toEqual([]);
+    });
+  }
+
+  for (const screen of MODALS) {
+    test(`the ${screen.name} modal has no critical or serious finding, and is announced by its title`, async ({ page }) => {
+      await screen.open(page);
+      const modal = page.locator('ion-modal');
+      await expect(modal.locator('ion-title')).toHaveText(screen.title);
+      await expect(page.getByRole('dialog', { name: screen.title })).toBeVisible();
+      // Findings are looked for once the opening animation has settled.
+      await expect(modal).toHaveClass(/show-modal/);
+      await page.waitForFunction(() => !document.querySelector('ion-modal')?.getAnimations({ subtree: true }).length);
       expect(await blockingFindings(page)).toEqual([]);
     });
   }

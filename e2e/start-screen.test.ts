@@ -91,4 +91,13 @@ test.describe('start pages', () => {
     expect(manifest.hashTable['/index.html']).toBe(createHash('sha1').update(index).digest('hex'));
     expect(index.toString()).not.toContain('start-screen');
   });
+
+  test('the first screen\'s scripts are compiled as they load, and still match their hashes', async ({ request }) => {
+    const manifest = await (await request.get('/ngsw.json')).json();
+    const index = (await (await request.get('/index.html')).body()).toString();
+    const main = /<script src="(main-[^"]+\.js)"/.exec(index)![1];
+    const script = await (await request.get(`/${main}`)).body();
+    expect(script.toString().startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true);
+    expect(manifest.hashTable[`/${main}`]).toBe(createHash('sha1').update(script).digest('hex'));
+  });
 });

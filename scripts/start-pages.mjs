@@ -8,6 +8,8 @@
 //   at once: the bundler's metafile (browser-stats.json, from `ng build --stats-json`) knows
 //   the whole import graph, where the builder lists at most ten initial scripts and none of
 //   a lazy screen's.
+// - Those scripts are marked to be compiled as they stream in, off the main thread
+//   (start-screen/compile-hints.mjs).
 //
 // Without a Chromium on the machine the pages keep only the script list, and a note says so.
 // index.html itself is left untouched: the service worker checks it against its hash, and it
@@ -17,6 +19,7 @@ import { createServer } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import { locateChromium } from './find-chromium.mjs';
 import { captureStartScreen } from './start-screen/capture.mjs';
+import { hintEagerCompile } from './start-screen/compile-hints.mjs';
 
 const OUT = process.argv[2] ?? 'dist/congreso-app';
 const BROWSER = join(OUT, 'browser');
@@ -163,12 +166,18 @@ let shots = {};
 if (chromiumPath) shots = await captureAll(chromiumPath);
 else console.warn('No Chromium found: the start pages carry no picture of their first screen (see README).');
 
+const firstScreens = new Set([mainFile]);
 for (const [tab, source] of Object.entries(TAB_ROOTS)) {
   const chunk = [...byFile.entries()].find(([, output]) => output.entryPoint === source)?.[0];
   if (!chunk) throw new Error(`no chunk holds ${source}`);
   const scripts = [...new Set([...initial, ...closure(chunk)])].filter((file) => file !== mainFile);
+  for (const file of scripts) firstScreens.add(file);
   const html = pageWith(tab, scripts, shots[tab]);
   writeFileSync(join(BROWSER, `index.${tab}.html`), html);
   const picture = shots[tab] ? `, first screen ${(shots[tab].markup.length / 1024).toFixed(0)} KB markup + ${(shots[tab].css.length / 1024).toFixed(0)} KB rules` : '';
   console.log(`index.${tab}.html: ${scripts.length + 1} scripts asked for after the first frame${picture}`);
 }
+
+// After the pictures: they were taken from the files as the builder wrote them.
+const marked = hintEagerCompile(BROWSER, [...firstScreens]);
+console.log(`${marked} first-screen scripts compiled as they load (${firstScreens.size} in all)`);

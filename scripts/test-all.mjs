@@ -77,9 +77,11 @@ await runUnitTests('desk unit tests', ['desk']);
   await runNodeTests('import graph', 'scripts/imports/check-imports.test.ts');
 }
 
-// 3c. The build checks: the server address a web build and a store build of the shells accept.
+// 3c. The build checks: the server address a web build and a store build of the shells accept,
+// and the first screens' scripts marked for compiling at load with the worker's hashes kept.
 {
-  await runNodeTests('build checks', 'scripts/check-deployment.test.ts');
+  await runNodeTests('build checks', ['--test', '--test-reporter=spec', 'scripts/check-deployment.test.ts',
+    'scripts/start-screen/compile-hints.test.ts']);
 }
 
 // 4. Browser journeys against the production build and the real server.

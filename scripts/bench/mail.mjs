@@ -1,29 +1,77 @@
 // Mail figures:
 // 1. registration throughput with the outbox on (every registration writes its
 //    receipt row, the sender thread writes .eml files meanwhile) against mail off,
-//    in one run, alternating so drift on a shared machine hits both alike;
+//    in one run, alternating in rounds so drift on a shared machine hits both alike;
 // 2. how fast the outbox drains 1,000 waiting receipts to an SMTP server on loopback.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { SMTPServer } from 'smtp-server';
-import { registrationRun } from './register.mjs';
-import { postJson, startServer } from './server.mjs';
+import { DURATION, registrationLoad, signUpAccounts } from './register.mjs';
+import { postJson, report, startServer } from './server.mjs';
 
 const DRAIN_MESSAGES = Number(process.env.BENCH_MAIL_MESSAGES || 1000);
 
+const ROUNDS = Number(process.env.BENCH_MAIL_ROUNDS || 2);
+const WARMUP_SECONDS = Number(process.env.BENCH_WARMUP_SECONDS || 3);
+// Only the sign-up hashes passwords (the load's are checked through the verify cache):
+// light hashing keeps filling each fresh server short, and changes nothing that is measured.
+const QUICK_SIGN_UP = { ARGON2_MEMORY_KIB: '1024', ARGON2_PASSES: '1' };
+
+/** Resolves once `count` messages lie in the server's `outbox/` folder. */
+async function mailWritten(dir, count, timeoutMs = 120_000) {
+  const folder = path.join(dir, 'outbox');
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const written = fs.existsSync(folder) ? fs.readdirSync(folder).filter((f) => f.endsWith('.eml')).length : 0;
+    if (written >= count) return;
+    if (Date.now() > deadline) throw new Error(`only ${written} of ${count} sign-up messages were written`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+/**
+ * One fresh server: accounts signed up, their welcome messages gone (a backlog of
+ * sign-up mail is not what the registrations cost), a warm-up load that is not
+ * counted (a fresh process runs its first seconds far slower while it compiles, and
+ * that, not mail, would decide the figure), then the measured load. The warm-up's
+ * receipts are in the outbox when the measured load starts, as under any longer peak.
+ */
+async function run(label, env, mail) {
+  const server = await startServer({ ...QUICK_SIGN_UP, ...env });
+  try {
+    const accounts = await signUpAccounts(server.url);
+    if (mail) await mailWritten(server.dir, accounts.length);
+    await registrationLoad([server.url], accounts, WARMUP_SECONDS);
+    return report(label, await registrationLoad([server.url], accounts, DURATION, 10_000_000));
+  } finally {
+    await server.stop();
+  }
+}
+
 async function throughput() {
-  console.log('\n== registration with the outbox on vs mail off (same run, alternating) ==');
+  console.log(
+    `\n== registration with the outbox on vs mail off: ${ROUNDS} rounds of off/on/on/off, ` +
+      `each run ${WARMUP_SECONDS} s warm-up + ${DURATION} s measured ==`,
+  );
   const off = [];
   const on = [];
-  off.push(await registrationRun('mail off (MAIL_DISABLED=1)', { MAIL_DISABLED: '1' }));
-  on.push(await registrationRun('outbox on (.eml files)', {}));
-  on.push(await registrationRun('outbox on (.eml files), again', {}));
-  off.push(await registrationRun('mail off, again', { MAIL_DISABLED: '1' }));
+  const rounds = [];
+  for (let round = 1; round <= ROUNDS; round++) {
+    const o1 = await run(`round ${round}: mail off (MAIL_DISABLED=1)`, { MAIL_DISABLED: '1' }, false);
+    const n1 = await run(`round ${round}: outbox on (.eml files)`, {}, true);
+    const n2 = await run(`round ${round}: outbox on, again`, {}, true);
+    const o2 = await run(`round ${round}: mail off, again`, { MAIL_DISABLED: '1' }, false);
+    off.push(o1, o2);
+    on.push(n1, n2);
+    rounds.push((n1.rps + n2.rps) / (o1.rps + o2.rps));
+  }
   const mean = (runs) => runs.reduce((sum, r) => sum + r.rps, 0) / runs.length;
   const ratio = mean(on) / mean(off);
+  const pct = (x) => `${(x * 100).toFixed(1)} %`;
+  console.log(`per round: ${rounds.map(pct).join(', ')}`);
   console.log(
-    `outbox on / mail off: ${mean(on).toFixed(0)} / ${mean(off).toFixed(0)} req/s = ${(ratio * 100).toFixed(1)} %  goal >= 90 %: ${
+    `outbox on / mail off: ${mean(on).toFixed(0)} / ${mean(off).toFixed(0)} req/s = ${pct(ratio)}  goal >= 90 %: ${
       ratio >= 0.9 ? 'met' : 'NOT met'
     }`,
   );

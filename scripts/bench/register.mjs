@@ -62,15 +62,16 @@ export async function signUpAccounts(urls) {
  * server costs one more argon2 run, which is not what this measures). Resolves to
  * autocannon's result for one server, or to the servers' results added up.
  */
-export async function registrationLoad(urls, accounts) {
+export async function registrationLoad(urls, accounts, duration = DURATION, first = 0) {
   const results = await Promise.all(
     urls.map((url, k) => {
       const mine = accounts.filter((_, a) => a % urls.length === k);
-      let n = 0;
+      // Loads after the first on one server start further on, so their orders are new too.
+      let n = first;
       return autocannon({
         url,
         connections: Math.floor(CONNECTIONS / urls.length) + (k < CONNECTIONS % urls.length ? 1 : 0),
-        duration: DURATION,
+        duration,
         requests: [
           {
             method: 'POST',

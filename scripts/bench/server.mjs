@@ -67,6 +67,8 @@ export async function startServer(env = {}) {
   return {
     url,
     pid: child.pid,
+    /** The folder of the throw-away database (mail without SMTP_URL lands in its `outbox/`). */
+    dir,
     async stop() {
       const exited = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGTERM');

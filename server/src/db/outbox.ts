@@ -49,8 +49,10 @@ export function outboxRepository(db: Database) {
     /**
      * Takes up to `limit` due messages for one sender until `leaseUntil`; no other
      * sender, in this process or another, sees them before the lease runs out.
+     * With `dueBy` earlier than `now`, only messages that fell due by then are taken
+     * (the sender holding back fresh mail while requests keep it busy).
      */
-    async claimDue(now: number, limit: number, leaseUntil: number): Promise<OutboxRow[]> {
+    async claimDue(now: number, limit: number, leaseUntil: number, dueBy = now): Promise<OutboxRow[]> {
       // PostgreSQL: rows another process is claiming at this moment are skipped, not waited for.
       const lock = db.dialect === 'postgres' ? 'FOR UPDATE SKIP LOCKED' : '';
       const rows = await db.transaction(() =>
@@ -58,11 +60,11 @@ export function outboxRepository(db: Database) {
           `UPDATE outbox SET lease_until = $1, attempts = attempts + 1
            WHERE id IN (
              SELECT id FROM outbox
-             WHERE sent_at IS NULL AND dropped_at IS NULL AND next_attempt_at <= $2
+             WHERE sent_at IS NULL AND dropped_at IS NULL AND next_attempt_at <= $4
                AND (lease_until IS NULL OR lease_until <= $2)
              ORDER BY next_attempt_at, id LIMIT $3 ${lock})
            RETURNING ${COLUMNS}`,
-          [leaseUntil, now, limit],
+          [leaseUntil, now, limit, Math.min(dueBy, now)],
         ),
       );
       return rows.sort((a, b) => a.id - b.id);

@@ -14,8 +14,13 @@ export interface SenderOptions {
    * before it goes, not while the sending threads are still starting.
    */
   ready?(): Promise<void>;
-  /** True while requests keep the thread that claims and records busy: mail then waits a little. */
+  /** True while requests keep the thread that claims and records busy: fresh mail then waits. */
   busy?(): boolean;
+  /**
+   * The longest a due message is held back while `busy` says so; after that it goes
+   * whatever the load. Defaults to HOLD_MS.
+   */
+  holdMs?: number;
   /** Looks up what the message needs, or says it is no longer worth sending. */
   prepare(row: OutboxRow): Promise<Extras | { drop: string }>;
   /** Composes and sends; settles once the server accepted or refused it. */
@@ -37,10 +42,17 @@ export interface SenderOptions {
 const MAX_PAUSE_MS = 3_600_000;
 /** Longest an accepted message waits for its record, so several share one commit. */
 const RECORD_GATHER_MS = 20;
-/** While requests are busy, look again this often before claiming... */
-const YIELD_CHECK_MS = 100;
-/** ...but never hold mail back longer than this in one go, so a long peak still sends. */
-const YIELD_MAX_MS = 2_000;
+/**
+ * While requests keep the thread busy, mail that fell due less than this long ago
+ * waits; what has waited this long goes at once, busy or not. So a peak of any
+ * length delays a message by at most this much (plus its turn behind the ones
+ * due before it), and a peak shorter than this pays nothing for its mail while it
+ * lasts: the messages go in the quiet right after it. Under load that lasts
+ * longer, mail flows at the pace it is written, this much behind.
+ */
+export const HOLD_MS = 15_000;
+/** While holding, how often to look whether requests calmed down. */
+const HOLD_CHECK_MS = 100;
 
 export function retryPause(attempts: number, baseMs: number, random = Math.random()): number {
   const pause = Math.min(baseMs * 2 ** Math.max(0, attempts - 1), MAX_PAUSE_MS);
@@ -65,6 +77,7 @@ export function outboxSender(options: SenderOptions) {
   // Claiming is a commit: top up when a good share of the slots is free, not after every message.
   const refill = Math.max(1, Math.ceil(concurrency / 4));
   const pollMs = options.pollMs ?? 30_000;
+  const holdMs = options.holdMs ?? HOLD_MS;
   const giveUpAfterMs = options.giveUpAfterMs ?? 3 * 86_400_000;
 
   let stopped = false;
@@ -119,7 +132,8 @@ export function outboxSender(options: SenderOptions) {
     let unrecorded: Outcome[] = [];
     let recording: Promise<void> | undefined;
     let failure: { err: unknown } | undefined;
-    let yieldingSince = 0;
+    // While holding: nothing waiting falls overdue before then, so no claim is tried.
+    let holdUntil = 0;
 
     let gather: NodeJS.Timeout | undefined;
     const writeDown = () => {
@@ -193,21 +207,24 @@ export function outboxSender(options: SenderOptions) {
       }
       const free = concurrency - inFlight;
       if (!stopped && !exhausted && !refused && !failure && (free >= refill || inFlight === 0)) {
-        // Requests come first: composing and recording mail takes time on the thread that
-        // answers them, and a message sent a second later loses nothing.
-        if (options.busy?.()) {
-          yieldingSince ||= clock();
-          if (clock() - yieldingSince < YIELD_MAX_MS) {
-            await settled(YIELD_CHECK_MS);
-            continue;
-          }
-        }
-        yieldingSince = 0;
+        // Requests come first: claiming, handing over and recording mail take time on the
+        // thread that answers them, and a receipt a few seconds later loses nothing.
+        const holding = options.busy?.() ?? false;
         const now = clock();
+        if (holding && now < holdUntil) {
+          await settled(Math.min(HOLD_CHECK_MS, holdUntil - now));
+          continue;
+        }
         try {
-          const rows = await outbox.claimDue(now, free, now + options.leaseMs);
+          const rows = await outbox.claimDue(now, free, now + options.leaseMs, holding ? now - holdMs : now);
           if (rows.length > 0) launch(rows);
-          else exhausted = true;
+          else if (!holding) exhausted = true;
+          else {
+            // Nothing has waited long enough yet: look again once the oldest waiting one has.
+            const next = await outbox.nextDueAt();
+            if (next === undefined || next > now) exhausted = true;
+            else holdUntil = Math.max(next + holdMs, now + HOLD_CHECK_MS);
+          }
         } catch (err) {
           // What is in the air still lands and is recorded before the failure is reported.
           failure = { err };

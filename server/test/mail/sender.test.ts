@@ -32,7 +32,7 @@ describe('outbox sender', () => {
       await outbox.enqueue({ messageId: `<prueba-${n}@test>`, kind: 'welcome', recipient: `p${n}@example.com`, payload: { name: 'P', email: 'p@example.com' } });
     }
   };
-  const sender = (deliver: (row: OutboxRow) => Promise<Delivery>, extra: { busy?: () => boolean; settles?: number[] } = {}) =>
+  const sender = (deliver: (row: OutboxRow) => Promise<Delivery>, extra: { busy?: () => boolean; holdMs?: number; settles?: number[] } = {}) =>
     outboxSender({
       outbox: extra.settles
         ? { ...outbox, settle: (outcomes, now) => (extra.settles!.push(outcomes.length), outbox.settle(outcomes, now)) }
@@ -40,6 +40,7 @@ describe('outbox sender', () => {
       prepare: async () => ({}),
       deliver,
       busy: extra.busy,
+      holdMs: extra.holdMs,
       now: Date.now,
       retryBaseMs: 60_000,
       leaseMs: 60_000,
@@ -99,12 +100,13 @@ describe('outbox sender', () => {
     await app.db.run('UPDATE outbox SET dropped_at = $1 WHERE sent_at IS NULL', [Date.now()]);
   });
 
-  const YIELD_CASES = [
-    { name: 'waits while requests keep the thread busy, then sends', busyForMs: 400, earliestMs: 350 },
-    // A peak that never ends must not keep mail back for ever.
-    { name: 'sends anyway once it has waited its longest', busyForMs: Infinity, earliestMs: 1_800 },
+  // Held back while requests keep the thread busy, but never past the hold: the bound is what keeps mail prompt.
+  const HOLD_CASES = [
+    { name: 'waits while requests keep the thread busy, then sends', busyForMs: 400, holdMs: 5_000, earliestMs: 350 },
+    { name: 'sends anyway once a message has been held its longest', busyForMs: Infinity, holdMs: 1_000, earliestMs: 950 },
+    { name: 'sends at once when requests are calm', busyForMs: 0, holdMs: 5_000, earliestMs: 0 },
   ];
-  for (const c of YIELD_CASES) {
+  for (const c of HOLD_CASES) {
     test(c.name, async () => {
       await queue(3);
       const started = Date.now();
@@ -114,7 +116,7 @@ describe('outbox sender', () => {
           at.push(Date.now() - started);
           return { result: 'sent' };
         },
-        { busy: () => Date.now() - started < c.busyForMs },
+        { busy: () => Date.now() - started < c.busyForMs, holdMs: c.holdMs },
       );
       await s.start();
       await until(() => at.length === 3, 'the three messages', 10_000);
@@ -123,4 +125,28 @@ describe('outbox sender', () => {
       assert.ok(Math.max(...at) < c.earliestMs + 1_500, `all sent soon after (${Math.max(...at)} ms)`);
     });
   }
+
+  test('under load that never ends, mail written all along still leaves about one hold after it was written', async () => {
+    const holdMs = 600;
+    const delays: number[] = [];
+    const s = sender(
+      async (row) => {
+        delays.push(Date.now() - row.createdAt);
+        await sleep(2);
+        return { result: 'sent' };
+      },
+      { busy: () => true, holdMs },
+    );
+    await s.start();
+    // Far more than one round of claims: a sender that only let a few through per hold would fall behind.
+    for (let round = 0; round < 12; round++) {
+      await queue(10);
+      s.wake();
+      await sleep(100);
+    }
+    await until(() => delays.length === 120, 'every message', 10_000);
+    await s.stop();
+    assert.ok(Math.min(...delays) >= holdMs - 50, `held back (shortest ${Math.min(...delays)} ms)`);
+    assert.ok(Math.max(...delays) < holdMs + 1_000, `none held much past the hold (longest ${Math.max(...delays)} ms)`);
+  });
 });

@@ -6,7 +6,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ExternalBrowser } from '../services/platform/external-browser';
 import { EAGER_PUSH_TARGETS } from './eager-pages';
 import { injectNavParam, injectNavParams, type NavParamRecord } from './nav-params';
-import { MODAL_CONTROLLER, Navigation } from './navigation.service';
+import { MODAL_CONTROLLER, Navigation, nameDialogByItsTitle } from './navigation.service';
 import { PAGE_REGISTRY, type PageRegistryEntry } from './page-registry';
 import { mayOpenGuard, providePages } from './routes';
 
@@ -80,7 +80,10 @@ describe('Navigation', () => {
           useValue: async () => ({
             create: async (options: { component: unknown }) => {
               created.push(options.component);
-              return { present: async () => undefined };
+              const modal = Object.assign(document.createElement('ion-modal'), {
+                present: async () => void modal.dispatchEvent(new CustomEvent('ionModalWillPresent')),
+              });
+              return modal;
             },
           }),
         },
@@ -206,5 +209,50 @@ describe('Navigation', () => {
       ['https://hotel.example.com', '_system', 'location=yes'],
       ['https://airline.example.com', '_system', undefined],
     ]);
+  });
+});
+
+describe('a modal dialog', () => {
+  /** A modal as the kit draws it: the dialog in its shadow root, the screen in its light DOM. */
+  function modalWith(title: string | null, dialogAttributes: Record<string, string> = {}): { modal: HTMLElement; dialog: HTMLElement } {
+    const modal = document.createElement('ion-modal');
+    const dialog = document.createElement('div');
+    dialog.setAttribute('role', 'dialog');
+    for (const [name, value] of Object.entries(dialogAttributes)) dialog.setAttribute(name, value);
+    modal.attachShadow({ mode: 'open' }).append(dialog);
+    if (title !== null) modal.innerHTML = `<div class="ion-page"><ion-header><ion-toolbar><ion-title> ${title} </ion-title></ion-toolbar></ion-header></div>`;
+    return { modal, dialog };
+  }
+
+  it.each<{ case: string; title: string | null; attributes: Record<string, string>; label: string | null }>([
+    { case: 'is named by the title its screen shows', title: 'Políticas de privadiad', attributes: {}, label: 'Políticas de privadiad' },
+    { case: 'keeps a name it already has', title: 'CLABE', attributes: { 'aria-label': 'Datos bancarios' }, label: 'Datos bancarios' },
+    { case: 'keeps a label it points at', title: 'CLABE', attributes: { 'aria-labelledby': 'x' }, label: null },
+    { case: 'stays nameless on a screen with no title', title: null, attributes: {}, label: null },
+    { case: 'stays nameless with an empty title', title: '  ', attributes: {}, label: null },
+  ])('$case', ({ title, attributes, label }) => {
+    const { modal, dialog } = modalWith(title, attributes);
+    nameDialogByItsTitle(modal);
+    expect(dialog.getAttribute('aria-label')).toBe(label);
+  });
+
+  it('is named when the navigation presents it', async () => {
+    const { modal, dialog } = modalWith('login');
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([]),
+        providePages(),
+        {
+          provide: MODAL_CONTROLLER,
+          useValue: async () => ({
+            create: async () =>
+              Object.assign(modal, { present: async () => void modal.dispatchEvent(new CustomEvent('ionModalWillPresent')) }),
+          }),
+        },
+      ],
+    });
+    await TestBed.inject(Navigation).modal('LoginPage');
+    expect(dialog.getAttribute('aria-label')).toBe('login');
   });
 });

@@ -128,6 +128,8 @@ export class Navigation {
     if (!page) throw new Error(`Pantalla desconocida: ${name}`);
     const [component, modals] = await Promise.all([page.loadComponent(), this.modals()]);
     const modal = await modals.create({ component, componentProps: props });
+    // The screen is in place by then and the dialog not yet announced.
+    modal.addEventListener('ionModalWillPresent', () => nameDialogByItsTitle(modal), { once: true });
     await modal.present();
     return modal;
   }
@@ -159,4 +161,16 @@ export function injectOwnTab(): TabName | undefined {
   const route = inject(ActivatedRoute, { optional: true });
   const path = route?.snapshot.pathFromRoot.flatMap((r) => r.url.map((segment) => segment.path)) ?? [];
   return path[0] === 'tabs' && path[1] ? tabOfUrl(`/tabs/${path[1]}`) : undefined;
+}
+
+/**
+ * The kit draws a modal's dialog inside its own shadow root, out of reach of a label that
+ * points at the screen's title, and leaves it nameless; a screen reader would announce a bare
+ * "dialog". It gets the title its screen shows.
+ */
+export function nameDialogByItsTitle(modal: HTMLElement): void {
+  const dialog = modal.shadowRoot?.querySelector('[role="dialog"]');
+  const title = modal.querySelector('ion-title')?.textContent?.trim();
+  if (!dialog || !title || dialog.hasAttribute('aria-label') || dialog.hasAttribute('aria-labelledby')) return;
+  dialog.setAttribute('aria-label', title);
 }
