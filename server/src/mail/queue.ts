@@ -4,6 +4,17 @@ import type { Database } from '../db/database.ts';
 import { outboxRepository, type MailKind } from '../db/outbox.ts';
 import type { PasswordChangedPayload, ReceiptPayload, ResetPayload, StatusPayload, WelcomePayload } from './payloads.ts';
 
+/**
+ * A Message-ID that sorts by when it was made: the time in base 36 (the same width
+ * until 2059), then 128 random bits for uniqueness. Rows come in that order, so the
+ * unique index on it grows at its end; with random ids every registration dirtied
+ * another page of that index, and each such page is written to the WAL, and flushed,
+ * with the commit the request waits for.
+ */
+export function newMessageId(domain: string, now = Date.now()): string {
+  return `<${now.toString(36)}.${crypto.randomBytes(16).toString('base64url')}@${domain}>`;
+}
+
 /** The domain of the sender's address; Message-IDs are made under it. */
 export function messageIdDomain(from: string): string {
   const match = /@([A-Za-z0-9.-]+)>?\s*$/.exec(from);
@@ -21,12 +32,16 @@ export function mailQueue(db: Database, settings: MailSettings, wake: () => void
 
   const add = async (kind: MailKind, recipient: string, payload: unknown, dedupeKey?: string): Promise<void> => {
     if (settings.disabled) return;
-    await outbox.enqueue({ messageId: `<${crypto.randomUUID()}@${domain}>`, kind, recipient, payload, dedupeKey });
+    await outbox.enqueue({ messageId: newMessageId(domain), kind, recipient, payload, dedupeKey });
   };
 
   return {
-    receipt(payload: ReceiptPayload) {
-      return add('receipt', payload.email, payload, `receipt:${payload.registrationCode}`);
+    /**
+     * One per registration, keyed by its row id: ids only grow, so the key's unique index
+     * grows at its end too (padded, so text order is number order).
+     */
+    receipt(registrationId: number, payload: ReceiptPayload) {
+      return add('receipt', payload.email, payload, `receipt:${String(registrationId).padStart(12, '0')}`);
     },
     welcome(payload: WelcomePayload) {
       return add('welcome', payload.email, payload);

@@ -139,7 +139,7 @@ export async function accountsService(db: Database, config: Config, attempts: Pa
           const { registration, created } = await registrations.createOrReuse(owner.id, body);
           // A resent form lands on the registration it already made, and that one had its receipt.
           if (created) {
-            await mail.receipt({
+            await mail.receipt(registration.id, {
               registrationCode: registration.code,
               reference: registration.reference,
               userCode: owner.code,

@@ -44,7 +44,7 @@ describe('messages to attendees', () => {
     assert.equal(more.length, 0);
     const row = (await outboxRows(app)).find((r) => r.kind === 'receipt' && r.recipient === body.Email)!;
     assert.equal(receipt.mail.messageId, row.message_id);
-    assert.match(row.message_id, /^<[0-9a-f-]{36}@localhost>$/);
+    assert.match(row.message_id, /^<[0-9a-z]{8}\.[A-Za-z0-9_-]{22}@localhost>$/);
     assert.equal(receipt.mail.to && !Array.isArray(receipt.mail.to) ? receipt.mail.to.text : '', body.Email);
     assert.equal(receipt.mail.subject, `Registro recibido: referencia de pago ${reference}`);
 
