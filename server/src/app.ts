@@ -286,12 +286,21 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
 
   accountRoutes(app, config, accounts);
   passwordResetRoutes(app, config, passwordResetService(db, config, { mail, passwordAttempts: attempts, linkKey }));
-  await deskRoutes(app, config, deskServices(db, config, mail));
+  const desk = deskServices(db, config, mail);
+  try {
+    // Ready means ready: the desk's first list does not pay for the reader threads starting.
+    await desk.registrations.warm();
+  } catch (err) {
+    await mailer.close();
+    await db.close();
+    throw databaseFault(config, err);
+  }
+  await deskRoutes(app, config, desk);
 
   const site = await staticSite(app, config.staticDir);
   app.decorate('site', site);
-  const desk = await deskSite(app, config.deskStaticDir);
-  app.decorate('deskSite', desk);
+  const deskPages = await deskSite(app, config.deskStaticDir);
+  app.decorate('deskSite', deskPages);
 
   app.setNotFoundHandler((req, reply) => {
     const pathname = targetPath(req.url);
@@ -302,7 +311,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     // The desk's own addresses (its screens, after a reload) open the desk, never the app.
     if (isDeskPath(pathname)) {
       const last = pathname.slice(pathname.lastIndexOf('/') + 1);
-      if (wantsHtml && !last.includes('.')) return desk.sendIndex(reply);
+      if (wantsHtml && !last.includes('.')) return deskPages.sendIndex(reply);
       return reply.code(404).type('text/plain; charset=utf-8').send('No encontrado.\n');
     }
     if (!site.available) {

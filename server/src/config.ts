@@ -198,7 +198,8 @@ export function loadConfig(env: Env = {}): Config {
     publicOrigin: publicOrigin(env),
     ...timeouts(env),
     sqliteSynchronous: sqliteSynchronous(env),
-    sqliteReadThreads: int(env, 'SQLITE_READ_THREADS', Math.min(4, Math.max(1, os.availableParallelism() - 1))),
+    // One core stays with the request thread; past eight, searches wait on that thread rather than on readers.
+    sqliteReadThreads: int(env, 'SQLITE_READ_THREADS', Math.min(8, Math.max(1, os.availableParallelism() - 1))),
     deskStaticDir: text(env, 'DESK_STATIC_DIR', 'dist/desk/browser'),
     deskSessionIdleHours: int(env, 'DESK_SESSION_IDLE_HOURS', 12, 1),
     statementMaxBytes: int(env, 'STATEMENT_MAX_BYTES', 5 * 1024 * 1024, 1024),

@@ -9,10 +9,22 @@ export type SqlValue = string | number | bigint | null | Uint8Array;
 
 export type Dialect = 'sqlite' | 'postgres';
 
+/** A read to run ahead of the first request. */
+export interface WarmRead {
+  sql: string;
+  params?: readonly SqlValue[];
+}
+
 /** Queries that only read. */
 export interface Reader {
   all<T = Record<string, unknown>>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
   get<T = Record<string, unknown>>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined>;
+  /**
+   * Opens every connection that answers these reads and runs `reads` on each (their rows
+   * are dropped), so the first requests neither wait for a connection to open nor read
+   * their pages from the file. Called at start-up, before the server takes requests.
+   */
+  warm(reads: readonly WarmRead[]): Promise<void>;
 }
 
 export interface Database {

@@ -104,8 +104,15 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Databa
     dialect: 'postgres',
     all,
     get,
-    // The pool's connections already answer side by side.
-    reader: { all, get },
+    // The pool's connections already answer side by side. Warming reads each query once:
+    // the pages it brings in are in the server's shared buffers for every connection.
+    reader: {
+      all,
+      get,
+      async warm(reads) {
+        for (const { sql, params = [] } of reads) await all(sql, params);
+      },
+    },
     async run(sql, params = []) {
       return (await query(sql, params)).rowCount ?? 0;
     },

@@ -6,6 +6,8 @@ interface Read {
   sql: string;
   params: readonly unknown[];
   first: boolean;
+  /** A read for one thread only (warming its cache); any free thread takes the others. */
+  target?: Reader;
   resolve: (value: any) => void;
   reject: (err: unknown) => void;
 }
@@ -34,14 +36,19 @@ class ReadError extends Error {
 
 export interface ReaderPool {
   query<T>(sql: string, params: readonly unknown[], first: boolean): Promise<T>;
+  /** Starts every thread and runs `reads` on each, so none meets its first request cold. */
+  warm(reads: readonly { sql: string; params: readonly unknown[] }[]): Promise<void>;
+  /** Threads running now. */
+  threads(): number;
   close(): Promise<void>;
 }
 
 /**
- * Up to `size` read-only connections, each on its own thread, started when every running one
- * is busy. Reads wait in one line and each goes to the first thread that is free, so a quick
- * read never waits behind a long search that happened to reach its thread first. `sql`
- * arrives already in SQLite's placeholder form.
+ * Up to `size` read-only connections, each on its own thread: all of them from `warm`, or
+ * one more whenever every running one is busy (and to replace one that died). Reads wait in
+ * one line and each goes to the first thread that is free, so a quick read never waits behind
+ * a long search that happened to reach its thread first. `sql` arrives already in SQLite's
+ * placeholder form.
  */
 export function readerPool(file: string, size: number, busyTimeoutMs: number): ReaderPool {
   const readers: Reader[] = [];
@@ -58,10 +65,17 @@ export function readerPool(file: string, size: number, busyTimeoutMs: number): R
   };
 
   const dispatch = () => {
-    while (waiting.length > 0) {
-      const free = readers.find((r) => !r.current) ?? (readers.length < size ? start() : undefined);
-      if (!free) break;
-      give(free, waiting.shift()!);
+    for (let i = 0; i < waiting.length; ) {
+      const read = waiting[i];
+      const free = read.target
+        ? read.target.current
+          ? undefined
+          : read.target
+        : (readers.find((r) => !r.current) ?? (readers.length < size ? start() : undefined));
+      if (free) {
+        waiting.splice(i, 1);
+        give(free, read);
+      } else i++;
     }
     if (drained && idle()) drained();
   };
@@ -94,6 +108,8 @@ export function readerPool(file: string, size: number, busyTimeoutMs: number): R
       if (index < 0) return;
       readers.splice(index, 1);
       finish(reader)?.reject(err);
+      // Reads meant for this thread alone have nowhere else to go.
+      for (let i = waiting.length - 1; i >= 0; i--) if (waiting[i].target === reader) waiting.splice(i, 1)[0].reject(err);
       // The others still in line get a new thread.
       dispatch();
     };
@@ -110,6 +126,27 @@ export function readerPool(file: string, size: number, busyTimeoutMs: number): R
         waiting.push({ sql, params, first, resolve, reject });
         dispatch();
       });
+    },
+
+    threads: () => readers.length,
+
+    async warm(reads) {
+      if (closed) throw new Error('la base de datos está cerrada');
+      while (readers.length < size) start();
+      const own = (reader: Reader, sql: string, params: readonly unknown[]) =>
+        new Promise<unknown>((resolve, reject) => waiting.push({ sql, params, first: false, target: reader, resolve, reject }));
+      // With nothing to read, one trivial read still proves each connection open.
+      const list = reads.length > 0 ? reads : [{ sql: 'SELECT 1', params: [] }];
+      // Each thread runs the reads one after the other (each statement gets prepared there);
+      // the threads warm side by side.
+      const all = readers.map(async (reader) => {
+        for (const { sql, params } of list) {
+          const done = own(reader, sql, params);
+          dispatch();
+          await done;
+        }
+      });
+      await Promise.all(all);
     },
 
     async close() {

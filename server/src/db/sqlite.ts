@@ -3,13 +3,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { DatabaseSync, type StatementSync } from 'node:sqlite';
 import { Worker } from 'node:worker_threads';
-import type { Database, SqlValue } from './database.ts';
+import type { Database, SqlValue, WarmRead } from './database.ts';
 import { readerPool, type ReaderPool } from './sqlite-readers.ts';
 
 export interface SqliteDatabase extends Database {
   readonly dialect: 'sqlite';
   /** The connection itself, for tests that look at pragmas and transaction state. */
   readonly raw: DatabaseSync;
+  /** Reader threads running now (tests look at it). */
+  readerThreads(): number;
 }
 
 export interface SqliteOptions {
@@ -191,6 +193,7 @@ export function openSqlite(file: string, options: SqliteOptions = {}): SqliteDat
   return {
     dialect: 'sqlite',
     raw,
+    readerThreads: () => readers?.threads() ?? 0,
     all<T>(sql: string, params: readonly SqlValue[] = []) {
       return call(() => statement(sql).all(...params) as T[]);
     },
@@ -217,6 +220,14 @@ export function openSqlite(file: string, options: SqliteOptions = {}): SqliteDat
     reader: {
       all: <T>(sql: string, params: readonly SqlValue[] = []) => read<T[]>(sql, params, false),
       get: <T>(sql: string, params: readonly SqlValue[] = []) => read<T | undefined>(sql, params, true),
+      async warm(reads: readonly WarmRead[]) {
+        if (readers) {
+          await readers.warm(reads.map(({ sql, params = [] }) => ({ sql: sqliteText(sql), params })));
+          return;
+        }
+        // Without threads the main connection answers these reads: it is the one to warm.
+        for (const { sql, params = [] } of reads) await call(() => statement(sql).all(...params));
+      },
     },
     async close() {
       const pool = readers;

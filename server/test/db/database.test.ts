@@ -140,7 +140,10 @@ describe('SQLite group commit', () => {
 });
 
 describe('SQLite reader threads', () => {
-  const open = () => scratch(openSqlite(path.join(tempDir(), 'scratch.sqlite'), { readThreads: 2 }));
+  const open = async () => {
+    const db = openSqlite(path.join(tempDir(), 'scratch.sqlite'), { readThreads: 2 });
+    return { ...(await scratch(db)), db };
+  };
   const keys = async (db: Database) => (await db.reader.all<{ k: string }>('SELECT k FROM t ORDER BY k')).map((r) => r.k);
 
   test('a read answers at once while a group is open, from what is committed; afterwards it sees the commit', async () => {
@@ -162,13 +165,27 @@ describe('SQLite reader threads', () => {
     await db.close();
   });
 
+  test('warming opens every thread before the first read; a read it cannot run fails it', async () => {
+    const { db, put } = await open();
+    await put('a', 1);
+    assert.equal(db.readerThreads(), 0);
+    await db.reader.warm([{ sql: 'SELECT k FROM t WHERE v > $1', params: [0] }, { sql: 'SELECT COUNT(*) AS n FROM t' }]);
+    assert.equal(db.readerThreads(), 2);
+    assert.deepEqual(await keys(db), ['a']);
+    // A statement that cannot run would fail every request: start-up hears of it instead.
+    await assert.rejects(db.reader.warm([{ sql: 'SELECT missing FROM t' }]), /no such column/);
+    assert.equal(db.readerThreads(), 2, 'a failed statement does not cost the thread');
+    assert.deepEqual(await keys(db), ['a']);
+    await db.close();
+  });
+
   test('a quick read goes to the first free thread, not behind a long one', async () => {
     const { db } = await open();
     const slow = 'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 500000) SELECT COUNT(*) AS n FROM c';
     const order: string[] = [];
     const read = (label: string, sql: string) => db.reader.get(sql).then(() => order.push(label));
-    // Both threads up first (two reads at once start the second), so no read waits for a start.
-    await Promise.all([db.reader.get('SELECT 1'), db.reader.get('SELECT 1')]);
+    // Both threads up first, so no read waits for a start.
+    await db.reader.warm([]);
     await Promise.all([read('long', slow), read('quick', 'SELECT 1'), read('next', 'SELECT 2')]);
     assert.deepEqual(order, ['quick', 'next', 'long']);
     await db.close();

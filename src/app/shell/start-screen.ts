@@ -1,4 +1,5 @@
 import { startUpTurns, type StartUpTurns } from '../shared/in-turn';
+import { yieldToMain } from '../shared/yield-to-main';
 
 /**
  * A tab root's start page carries a still picture of that tab's first screen (written by the
@@ -24,6 +25,11 @@ export function releaseStartScreen(doc: Document = document, { timeoutMs = 10_00
   const view = doc.defaultView!;
   const deadline = view.performance.now() + timeoutMs;
 
+  // Each look is taken in a task of its own just after a frame: the frame's work (the
+  // framework drawing, the layout) is done by then, so the look neither waits for a layout
+  // nor lengthens the frame's task with its own.
+  const afterNextFrame = (look: () => void) => view.requestAnimationFrame(() => void yieldToMain().then(look));
+
   return new Promise((resolve) => {
     const remove = () => {
       turns.finish();
@@ -35,12 +41,12 @@ export function releaseStartScreen(doc: Document = document, { timeoutMs = 10_00
       const page = pageTag && !turns.pending ? drawnPage(doc, pageTag) : null;
       if (!page) {
         if (view.performance.now() > deadline) remove();
-        else view.requestAnimationFrame(check);
+        else afterNextFrame(check);
         return;
       }
       const pictures = picturesInView(page, view.innerHeight);
       if (pictures.some((img) => !img.complete) && view.performance.now() <= deadline) {
-        view.requestAnimationFrame(check);
+        afterNextFrame(check);
         return;
       }
       // Swap in the frame after the pictures are decoded, so none shows blank for a frame.
@@ -48,7 +54,7 @@ export function releaseStartScreen(doc: Document = document, { timeoutMs = 10_00
         view.requestAnimationFrame(remove),
       );
     };
-    view.requestAnimationFrame(check);
+    afterNextFrame(check);
   });
 }
 

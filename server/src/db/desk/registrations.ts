@@ -1,5 +1,5 @@
 import type { DeskRegistrationStatus } from '../../../../contracts/desk.ts';
-import type { Database, SqlValue } from '../database.ts';
+import type { Database, Reader, SqlValue, WarmRead } from '../database.ts';
 import { inNumbers } from '../lists.ts';
 import { searchCondition } from './search.ts';
 
@@ -30,6 +30,23 @@ export interface PageRow extends ListedRow {
   usdTotal: number | null;
   mnTotal: number | null;
 }
+
+type StatusCount = { status: string; n: number };
+type Found = { rows: PageRow[]; counts: StatusCount[] };
+
+// What warming reads: the first page of each filter's shape (a search word of its own: it
+// is the statement that matters, not what it finds), up to this many of the trigram
+// index's blocks (about 16 MB, a reader's page cache) and the newest rows.
+const WARM_PAGE_SIZE = 50;
+const WARM_FILTERS: ListFilter[] = [
+  { terms: [] },
+  { terms: [], status: 'verified' },
+  { terms: [], currency: 1 },
+  { terms: [], status: 'paid', currency: 1 },
+  { terms: ['xqz'] },
+];
+const WARM_INDEX_BLOCKS = 4000;
+const WARM_ROWS = 20_000;
 
 export interface RegistrationRecord extends ListedRow {
   collage: string;
@@ -158,56 +175,83 @@ export function deskRegistrationsRepository(db: Database) {
 
   const tx = statusTransaction(db);
 
-  /**
-   * Registrations per status, for one currency (bit 1 dollars, 2 pesos) or any (0). SQLite
-   * reads the table its triggers keep; PostgreSQL counts over the status index instead, so
-   * concurrent registrations never queue for one counter row.
-   */
-  const countsFor = (currencyBit: number) =>
-    db.dialect === 'postgres'
-      ? db.reader.all<{ status: string; n: number }>(
-          `SELECT status, COUNT(*) AS n FROM registrations
-           WHERE CAST($1 AS INTEGER) = 0 OR (currency_mask & $1) <> 0 GROUP BY status`,
-          [currencyBit],
-        )
-      : db.reader.all<{ status: string; n: number }>(
-          `SELECT status, SUM(n) AS n FROM registration_counts
-           WHERE $1 = 0 OR (currency_mask & $1) <> 0 GROUP BY status`,
-          [currencyBit],
-        );
-
   // SQLite is told to look matches up in the narrow index, not in the rows (three times quicker).
   const matchesFrom = db.dialect === 'postgres' ? 'registrations r' : 'registrations r INDEXED BY registrations_list';
 
-  return {
+  /**
+   * The list's reads, on `reader` (the reader connections; at start-up, one that only
+   * collects the statements to warm them).
+   */
+  const listReads = (reader: Reader) => {
     /**
-     * One page of the list, newest first, with the counts per status of everything the
-     * filter (search words and currency, not status) finds. Read on the reader connections:
-     * these are the desk's heaviest reads and many come at once.
+     * Registrations per status, for one currency (bit 1 dollars, 2 pesos) or any (0). SQLite
+     * reads the table its triggers keep; PostgreSQL counts over the status index instead, so
+     * concurrent registrations never queue for one counter row.
      */
-    async list(filter: ListFilter, offset: number, limit: number): Promise<{ rows: PageRow[]; counts: Map<string, number> }> {
-      const counts = new Map<string, number>();
-      let rows: PageRow[];
-      if (filter.terms.length === 0) {
-        // The page's ids are found by walking a narrow index, then only those rows are
-        // read: a deep page does not drag every skipped row through the join.
+    const countsFor = (currencyBit: number) =>
+      db.dialect === 'postgres'
+        ? reader.all<StatusCount>(
+            `SELECT status, COUNT(*) AS n FROM registrations
+             WHERE CAST($1 AS INTEGER) = 0 OR (currency_mask & $1) <> 0 GROUP BY status`,
+            [currencyBit],
+          )
+        : reader.all<StatusCount>(
+            `SELECT status, SUM(n) AS n FROM registration_counts
+             WHERE $1 = 0 OR (currency_mask & $1) <> 0 GROUP BY status`,
+            [currencyBit],
+          );
+
+    /** The rows of a page, newest first: only the `condition` picks are read in full. */
+    const pageRows = (condition: string, params: SqlValue[]) =>
+      reader.all<PageRow>(
+        `SELECT ${PAGE_ROW} FROM registrations r LEFT JOIN checkins c ON c.user_id = r.user_id
+         WHERE ${condition} ORDER BY r.id DESC`,
+        params,
+      );
+
+    return {
+      // The page's ids are found by walking a narrow index, then only those rows are read: a
+      // deep page does not drag every skipped row through the join.
+      async page(filter: ListFilter, offset: number, limit: number): Promise<Found> {
         const page = where(db, filter, true, 3);
-        const [found, countRows] = await Promise.all([
-          db.reader.all<PageRow>(
-            `SELECT ${PAGE_ROW} FROM registrations r LEFT JOIN checkins c ON c.user_id = r.user_id
-             WHERE r.id IN (SELECT r.id FROM registrations r WHERE ${page.sql} ORDER BY r.id DESC LIMIT $1 OFFSET $2)
-             ORDER BY r.id DESC`,
-            [limit, offset, ...page.params],
-          ),
+        const [rows, counts] = await Promise.all([
+          pageRows(`r.id IN (SELECT r.id FROM registrations r WHERE ${page.sql} ORDER BY r.id DESC LIMIT $1 OFFSET $2)`, [
+            limit,
+            offset,
+            ...page.params,
+          ]),
           countsFor(filter.currency === undefined ? 0 : filter.currency === 0 ? 1 : 2),
         ]);
-        rows = found;
-        for (const row of countRows) counts.set(row.status, row.n);
-      } else {
-        // A search finds its matches once: the counts per status and the page's ids both
-        // come from that one list, so only a handful of rows leave the database.
+        return { rows, counts };
+      },
+
+      /**
+       * SQLite: the counts per status and the page are two reads side by side on two
+       * threads. Both find the matches in the trigram index, which costs a fraction of
+       * reading each match's status; the page stops at its last row.
+       */
+      async searchSqlite(filter: ListFilter, offset: number, limit: number): Promise<Found> {
+        const all = where(db, filter, false, 1);
+        const page = where(db, filter, true, 3);
+        const [counts, rows] = await Promise.all([
+          reader.all<StatusCount>(`SELECT r.status, COUNT(*) AS n FROM ${matchesFrom} WHERE ${all.sql} GROUP BY r.status`, all.params),
+          pageRows(`r.id IN (SELECT r.id FROM ${matchesFrom} WHERE ${page.sql} ORDER BY r.id DESC LIMIT $1 OFFSET $2)`, [
+            limit,
+            offset,
+            ...page.params,
+          ]),
+        ]);
+        return { rows, counts };
+      },
+
+      /**
+       * PostgreSQL checks the text of every row: it does so once, and the counts per status
+       * and the page's ids both come from that one list, so only a handful of rows leave
+       * the database.
+       */
+      async searchPostgres(filter: ListFilter, offset: number, limit: number): Promise<Found> {
         const all = where(db, filter, false, 4);
-        const found = await db.reader.all<{ status: string | null; n: number | null; id: number | null }>(
+        const found = await reader.all<{ status: string | null; n: number | null; id: number | null }>(
           `WITH m AS MATERIALIZED (SELECT r.id, r.status FROM ${matchesFrom} WHERE ${all.sql})
            SELECT status, COUNT(*) AS n, NULL AS id FROM m GROUP BY status
            UNION ALL
@@ -217,18 +261,70 @@ export function deskRegistrationsRepository(db: Database) {
           [filter.status ?? null, limit, offset, ...all.params],
         );
         const ids: number[] = [];
+        const counts: StatusCount[] = [];
         for (const row of found) {
           if (row.id !== null) ids.push(row.id);
-          else if (row.status !== null) counts.set(row.status, row.n ?? 0);
+          else if (row.status !== null) counts.push({ status: row.status, n: row.n ?? 0 });
         }
-        if (ids.length === 0) return { rows: [], counts };
-        rows = await db.reader.all<PageRow>(
-          `SELECT ${PAGE_ROW} FROM registrations r LEFT JOIN checkins c ON c.user_id = r.user_id
-           WHERE ${inNumbers(db, 'r.id', '$1')} ORDER BY r.id DESC`,
-          [JSON.stringify(ids)],
+        const rows = ids.length === 0 ? [] : await pageRows(inNumbers(db, 'r.id', '$1'), [JSON.stringify(ids)]);
+        return { rows, counts };
+      },
+    };
+  };
+
+  const listOn = (reader: Reader, filter: ListFilter, offset: number, limit: number): Promise<Found> => {
+    const reads = listReads(reader);
+    if (filter.terms.length === 0) return reads.page(filter, offset, limit);
+    return db.dialect === 'postgres' ? reads.searchPostgres(filter, offset, limit) : reads.searchSqlite(filter, offset, limit);
+  };
+
+  return {
+    /**
+     * One page of the list, newest first, with the counts per status of everything the
+     * filter (search words and currency, not status) finds. Read on the reader connections:
+     * these are the desk's heaviest reads and many come at once.
+     */
+    async list(filter: ListFilter, offset: number, limit: number): Promise<{ rows: PageRow[]; counts: Map<string, number> }> {
+      const found = await listOn(db.reader, filter, offset, limit);
+      const counts = new Map<string, number>();
+      for (const row of found.counts) counts.set(row.status, row.n);
+      return { rows: found.rows, counts };
+    },
+
+    /**
+     * Opens the reader connections and has each run what the desk's first pages and
+     * searches run: their statements get prepared there, and the narrow index, the trigram
+     * index and the newest rows come into each connection's page cache.
+     */
+    async warm(): Promise<void> {
+      const reads: WarmRead[] = [];
+      const collect: Reader = {
+        all: async <T>(sql: string, params: readonly SqlValue[] = []) => {
+          reads.push({ sql, params });
+          return [] as T[];
+        },
+        get: async (sql: string, params: readonly SqlValue[] = []) => {
+          reads.push({ sql, params });
+          return undefined;
+        },
+        warm: async () => {},
+      };
+      for (const filter of WARM_FILTERS) await listOn(collect, filter, 0, WARM_PAGE_SIZE);
+      if (db.dialect === 'sqlite') {
+        reads.push(
+          { sql: 'SELECT COUNT(*) AS n FROM registrations INDEXED BY registrations_list WHERE status IS NOT NULL' },
+          // FTS5 keeps its index in this table's blocks.
+          { sql: 'SELECT SUM(length(block)) AS n FROM (SELECT block FROM registrations_search_data LIMIT $1)', params: [WARM_INDEX_BLOCKS] },
+          {
+            sql: `SELECT SUM(length(r.search_text) + coalesce(c.checked_in_at, 0)
+                    + coalesce((SELECT SUM(l.unit_price) FROM registration_lines l WHERE l.registration_id = r.id), 0)) AS n
+                  FROM (SELECT id, user_id, search_text FROM registrations ORDER BY id DESC LIMIT $1) r
+                  LEFT JOIN checkins c ON c.user_id = r.user_id`,
+            params: [WARM_ROWS],
+          },
         );
       }
-      return { rows, counts };
+      await db.reader.warm(reads);
     },
 
     async lines(ids: number[]): Promise<LineRow[]> {

@@ -195,6 +195,11 @@ export function deskRegistrationsService(db: Database, mail: MailQueue) {
   };
 
   return {
+    /** Readies the list and search before the first request (at start-up). */
+    warm(): Promise<void> {
+      return repo.warm();
+    },
+
     async list(query: RegistrationListQuery): Promise<RegistrationListReply> {
       const page = Number(query.page ?? 1);
       const pageSize = Math.min(Number(query.pageSize ?? PAGE_SIZE_DEFAULT), PAGE_SIZE_MAX);

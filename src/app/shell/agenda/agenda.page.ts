@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, afterNextRender, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, afterNextRender, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonSegment } from '@ionic/angular/ion-segment';
@@ -48,10 +48,18 @@ export class AgendaPage {
   protected readonly days = computed(() => this.agenda.days.slice(0, this.drawnDays()));
 
   constructor() {
+    const injector = inject(Injector);
+    let destroyed = false;
+    inject(DestroyRef).onDestroy(() => (destroyed = true));
+    // Changes made before the framework draws are drawn together, so each day waits for the
+    // one before it to be on the page.
+    const drawn = () => new Promise<void>((resolve) => afterNextRender(() => resolve(), { injector }));
     afterNextRender(async () => {
       while (this.drawnDays() < this.agenda.days.length) {
         await yieldToMain();
+        if (destroyed) return;
         this.drawnDays.update((n) => n + 1);
+        await drawn();
       }
     });
   }
