@@ -67,7 +67,10 @@ describe('matching statement lines', () => {
   const cancelled = reg('cancelled', [[1, 850000]]);
   const mixed = reg('verified', [[0, 57000], [1, 300000]]);
   const data = { byReference: new Map([verified, second, pending, paid, cancelled, mixed].map((r) => [r.reference, r])), applied: new Set(['h-applied']) };
-  const typo = verified.reference.slice(0, 3) + (verified.reference[3] === 'A' ? 'B' : 'A') + verified.reference.slice(4);
+  // The typo keeps the kind of character it replaces (a digit for a digit, a letter for a
+  // letter): replacing a reference's only digit with a letter would leave no reference shape.
+  const wrong = (c: string) => (/[0-9]/.test(c) ? (c === '2' ? '3' : '2') : c === 'A' ? 'B' : 'A');
+  const typo = verified.reference.slice(0, 3) + wrong(verified.reference[3]) + verified.reference.slice(4);
   const spaced = (ref: string) => `${ref.slice(0, 4)} ${ref.slice(4, 8)} ${ref.slice(8)}`;
 
   test('a table of concepts and amounts', () => {
