@@ -218,12 +218,12 @@ export function outboxSender(options: SenderOptions) {
       }
     };
 
-    /** Until a message in the air is done, new mail is announced, or `ms` passed. */
-    const settled = (ms?: number) => {
+    /** Until a message in the air is done, or `ms` passed, or (`wakeable`) new mail is announced. */
+    const settled = (ms?: number, wakeable = false) => {
       let pause: NodeJS.Timeout | undefined;
       return new Promise<void>((resolve) => {
         completed = resolve;
-        nudge = resolve;
+        if (wakeable) nudge = resolve;
         if (ms !== undefined) pause = setTimeout(resolve, ms);
       }).finally(() => {
         completed = undefined;
@@ -265,7 +265,8 @@ export function outboxSender(options: SenderOptions) {
         continue;
       }
       if (inFlight === 0) break;
-      await settled();
+      // Only a pump that ran out of mail is woken early: one that is full waits for a free slot anyway.
+      await settled(undefined, exhausted && !refused && !failure);
     }
     if (failedTotal > 0) {
       log('warn', 'mail server did not take some messages; they will be retried', { failed: failedTotal, of: offered, err: firstError });
