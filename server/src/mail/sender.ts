@@ -104,9 +104,10 @@ export function outboxSender(options: SenderOptions) {
   /** Cuts short the pump's wait for a send to finish, so new mail is claimed beside a slow one. */
   let nudge: (() => void) | undefined;
 
-  // Rows this sender has in the air. A send that outlives its lease (a starved thread,
-  // a slow server) makes the row claimable again, and this sender must not take it a
-  // second time while the first send may still succeed.
+  // Rows this sender has in the air or not yet on record. A send that outlives its
+  // lease (a starved thread, a slow server, a slow commit) makes the row claimable
+  // again, and this sender must not take it a second time while the first send may
+  // still succeed or its success is still being written down.
   const inAir = new Set<number>();
 
   const sendOne = async (row: OutboxRow): Promise<Outcome | undefined> => {
@@ -172,11 +173,17 @@ export function outboxSender(options: SenderOptions) {
           while (unrecorded.length > 0) {
             const batch = unrecorded;
             unrecorded = [];
-            await outbox.settle(batch, clock());
+            try {
+              await outbox.settle(batch, clock());
+            } finally {
+              // Until its outcome is on record a sent row must not be claimed again.
+              for (const outcome of batch) inAir.delete(outcome.id);
+            }
           }
         } catch (err) {
           // Those rows keep their lease and come back when it runs out.
           failure ??= { err };
+          for (const outcome of unrecorded) inAir.delete(outcome.id);
           unrecorded = [];
         } finally {
           recording = undefined;
@@ -203,8 +210,8 @@ export function outboxSender(options: SenderOptions) {
         inFlight++;
         inAir.add(row.id);
         void sendOne(row).then((outcome) => {
-          inAir.delete(row.id);
           if (outcome) record(outcome);
+          else inAir.delete(row.id);
           if (outcome?.result === 'retry') {
             failed++;
             failedTotal++;

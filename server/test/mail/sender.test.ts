@@ -34,12 +34,17 @@ describe('outbox sender', () => {
   };
   const sender = (
     deliver: (row: OutboxRow) => Promise<Delivery>,
-    extra: { busy?: () => boolean; holdMs?: number; settles?: number[]; leaseMs?: number } = {},
+    extra: { busy?: () => boolean; holdMs?: number; settles?: number[]; leaseMs?: number; settleMs?: number } = {},
   ) =>
     outboxSender({
-      outbox: extra.settles
-        ? { ...outbox, settle: (outcomes, now) => (extra.settles!.push(outcomes.length), outbox.settle(outcomes, now)) }
-        : outbox,
+      outbox: {
+        ...outbox,
+        settle: async (outcomes, now) => {
+          extra.settles?.push(outcomes.length);
+          if (extra.settleMs) await sleep(extra.settleMs);
+          return outbox.settle(outcomes, now);
+        },
+      },
       prepare: async () => ({}),
       deliver,
       busy: extra.busy,
@@ -153,7 +158,7 @@ describe('outbox sender', () => {
     assert.ok(Math.max(...delays) < holdMs + 1_000, `none held much past the hold (longest ${Math.max(...delays)} ms)`);
   });
 
-  test('a send that outlives its claim is not started again by the same sender, and a late one is claimed afresh', async () => {
+  test('a send that outlives its claim, or whose record is slow, is not started again by the same sender; a late one is claimed afresh', async () => {
     await queue(1);
     const before = await outbox.counts();
     const offered = new Map<number, number>();
@@ -171,7 +176,8 @@ describe('outbox sender', () => {
         }
         return { result: 'sent' };
       },
-      { leaseMs: 150 },
+      // The record of the slow one takes more than a lease too: until then it is not claimed again.
+      { leaseMs: 150, settleMs: 300 },
     );
     await s.start();
     // New mail keeps waking the sender while the first send is still under way.
