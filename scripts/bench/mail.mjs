@@ -18,6 +18,16 @@ const WARMUP_SECONDS = Number(process.env.BENCH_WARMUP_SECONDS || 3);
 // light hashing keeps filling each fresh server short, and changes nothing that is measured.
 const QUICK_SIGN_UP = { ARGON2_MEMORY_KIB: '1024', ARGON2_PASSES: '1' };
 
+/** CPU time of a process and all its threads so far, in ms (Linux; NaN elsewhere). */
+function cpuMs(pid) {
+  try {
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
+  } catch {
+    return Number.NaN;
+  }
+}
+
 function emlCount(dir) {
   const folder = path.join(dir, 'outbox');
   return fs.existsSync(folder) ? fs.readdirSync(folder).filter((f) => f.endsWith('.eml')).length : 0;
@@ -48,7 +58,12 @@ async function run(label, env, mail) {
     if (mail) await mailWritten(server.dir, accounts.length);
     await registrationLoad([server.url], accounts, WARMUP_SECONDS);
     const before = mail ? emlCount(server.dir) : 0;
-    const result = report(label, await registrationLoad([server.url], accounts, DURATION, 10_000_000));
+    const cpuBefore = cpuMs(server.pid);
+    const load = await registrationLoad([server.url], accounts, DURATION, 10_000_000);
+    const result = report(label, load);
+    // CPU the server spent per request: steadier than requests per second on a shared machine.
+    const cpu = cpuMs(server.pid) - cpuBefore;
+    if (cpu >= 0) console.log(`  server CPU per registration: ${((cpu * 1000) / load.requests.total).toFixed(0)} µs`);
     // The sender holds fresh mail while requests keep the server busy: what it wrote
     // meanwhile shows whether the hold held.
     if (mail) console.log(`  messages written during the measured load: ${emlCount(server.dir) - before}`);

@@ -9,7 +9,8 @@ export interface NewMessage {
   kind: MailKind;
   recipient: string;
   payload: unknown;
-  dedupeKey?: string;
+  /** The registration a receipt is about: at most one receipt each. */
+  registrationId?: number;
 }
 
 export interface OutboxRow {
@@ -20,6 +21,7 @@ export interface OutboxRow {
   payload: string;
   createdAt: number;
   attempts: number;
+  registrationId: number | null;
   /** Until when the sender that claimed it owns it (null when not claimed). */
   leaseUntil: number | null;
 }
@@ -35,16 +37,16 @@ export interface OutboxCounts {
   dropped: number;
 }
 
-const COLUMNS = `id, message_id AS "messageId", kind, recipient, payload, created_at AS "createdAt", attempts, lease_until AS "leaseUntil"`;
+const COLUMNS = `id, message_id AS "messageId", kind, recipient, payload, created_at AS "createdAt", attempts, registration_id AS "registrationId", lease_until AS "leaseUntil"`;
 
 export function outboxRepository(db: Database) {
   return {
     /** Run it inside the transaction of the change the message announces, so both commit or neither. */
     async enqueue(message: NewMessage, now = Date.now()): Promise<void> {
       await db.run(
-        `INSERT INTO outbox (message_id, kind, recipient, payload, dedupe_key, created_at, next_attempt_at)
+        `INSERT INTO outbox (message_id, kind, recipient, payload, registration_id, created_at, next_attempt_at)
          VALUES ($1, $2, $3, $4, $5, $6, $6)`,
-        [message.messageId, message.kind, message.recipient, JSON.stringify(message.payload), message.dedupeKey ?? null, now],
+        [message.messageId, message.kind, message.recipient, JSON.stringify(message.payload), message.registrationId ?? null, now],
       );
     },
 

@@ -4,6 +4,18 @@ import { newPaymentReference } from '../../../contracts/payment-reference.ts';
 import type { Database } from './database.ts';
 import { searchText } from './text.ts';
 
+export interface ReceiptFacts {
+  registrationCode: string;
+  userCode: string;
+  name: string;
+  lastName: string;
+  email: string;
+  reference: string;
+  currencyType: number;
+  createdAt: number;
+  lines: { description: string; unitPrice: number; currencyType: number }[];
+}
+
 export interface RegistrationRow {
   id: number;
   code: string;
@@ -102,6 +114,26 @@ export function registrationsRepository(db: Database) {
         if (existing) return { registration: existing, created: false };
       }
       throw new Error('registration could not settle against a concurrent change');
+    },
+
+    /**
+     * What a receipt tells of a registration, or undefined once it is gone. Read
+     * through the reader: it runs when the receipt is sent, off the writing connection.
+     */
+    async receiptFacts(id: number): Promise<ReceiptFacts | undefined> {
+      const row = await db.reader.get<Omit<ReceiptFacts, 'lines'>>(
+        `SELECT r.code AS "registrationCode", u.code AS "userCode", r.name, r.last_name AS "lastName", r.email,
+                r.payment_reference AS reference, r.currency_type AS "currencyType", r.created_at AS "createdAt"
+         FROM registrations r JOIN users u ON u.id = r.user_id WHERE r.id = $1`,
+        [id],
+      );
+      if (!row) return undefined;
+      const lines = await db.reader.all<ReceiptFacts['lines'][number]>(
+        `SELECT description, unit_price AS "unitPrice", currency_type AS "currencyType"
+         FROM registration_lines WHERE registration_id = $1 ORDER BY position`,
+        [id],
+      );
+      return { ...row, createdAt: Number(row.createdAt), lines };
     },
 
     async codesForUser(userId: number): Promise<string[]> {

@@ -180,7 +180,7 @@ export async function compose(row: OutboxRow, extras: Extras, settings: MailSett
   let drafted: Drafted;
   switch (row.kind) {
     case 'receipt':
-      drafted = receipt(payload, settings);
+      drafted = receipt(extras.receipt ?? payload, settings);
       break;
     case 'welcome':
       drafted = welcome(payload, settings);

@@ -21,6 +21,11 @@ export interface ReceiptPayload {
   newAccount: boolean;
 }
 
+/** What a receipt's outbox row holds; the rest is read from the registration when it is sent. */
+export interface ReceiptRowPayload {
+  newAccount: boolean;
+}
+
 export interface WelcomePayload {
   name: string;
   email: string;

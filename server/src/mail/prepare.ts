@@ -3,15 +3,17 @@
 import type { MailSettings } from '../config.ts';
 import type { OutboxRow } from '../db/outbox.ts';
 import type { PasswordResetsRepository } from '../db/password-resets.ts';
+import type { RegistrationsRepository } from '../db/registrations.ts';
 import { linkToken } from '../security/link-tokens.ts';
 import { tokenDigest } from '../security/tokens.ts';
-import type { ResetPayload } from './payloads.ts';
+import type { ReceiptPayload, ReceiptRowPayload, ResetPayload } from './payloads.ts';
 
 export const RESET_PAGE_PATH = '/cuenta/restablecer';
 
 /** What the sender looks up before a message is composed (it holds the database). */
 export interface PrepareContext {
   resets: PasswordResetsRepository;
+  registrations: Pick<RegistrationsRepository, 'receiptFacts'>;
   linkKey: Buffer;
   now(): number;
 }
@@ -19,6 +21,8 @@ export interface PrepareContext {
 /** Facts a message needs beyond its row, found by `prepare`; never stored. */
 export interface Extras {
   resetLink?: string;
+  /** A receipt's contents, read from its registration. */
+  receipt?: ReceiptPayload;
 }
 
 export function resetLink(settings: MailSettings): string {
@@ -27,10 +31,11 @@ export function resetLink(settings: MailSettings): string {
 
 /**
  * Whether the row is still worth sending, and what its message needs from the
- * database: a reset link is rebuilt from the row's nonce, and is not sent once
- * it was used or ran out.
+ * database: a receipt is written from its registration's rows; a reset link is
+ * rebuilt from the row's nonce, and is not sent once it was used or ran out.
  */
 export async function prepare(row: OutboxRow, settings: MailSettings, ctx: PrepareContext): Promise<Extras | { drop: string }> {
+  if (row.kind === 'receipt') return prepareReceipt(row, ctx);
   if (row.kind !== 'reset') return {};
   const { nonce } = JSON.parse(row.payload) as ResetPayload;
   const token = linkToken(ctx.linkKey, Buffer.from(nonce, 'base64url'));
@@ -42,3 +47,12 @@ export async function prepare(row: OutboxRow, settings: MailSettings, ctx: Prepa
   return { resetLink: `${resetLink(settings)}#token=${token}` };
 }
 
+
+async function prepareReceipt(row: OutboxRow, ctx: PrepareContext): Promise<Extras | { drop: string }> {
+  const payload = JSON.parse(row.payload) as ReceiptRowPayload | ReceiptPayload;
+  // Receipts queued before rows stopped carrying their registration are sent as written.
+  if ('registrationCode' in payload || row.registrationId === null) return {};
+  const facts = await ctx.registrations.receiptFacts(row.registrationId);
+  if (!facts) return { drop: 'el registro ya no existe' };
+  return { receipt: { ...facts, newAccount: payload.newAccount === true } };
+}

@@ -2,14 +2,12 @@ import crypto from 'node:crypto';
 import type { MailSettings } from '../config.ts';
 import type { Database } from '../db/database.ts';
 import { outboxRepository, type MailKind } from '../db/outbox.ts';
-import type { PasswordChangedPayload, ReceiptPayload, ResetPayload, StatusPayload, WelcomePayload } from './payloads.ts';
+import type { PasswordChangedPayload, ReceiptRowPayload, ResetPayload, StatusPayload, WelcomePayload } from './payloads.ts';
 
 /**
  * A Message-ID that sorts by when it was made: the time in base 36 (the same width
- * until 2059), then 128 random bits for uniqueness. Rows come in that order, so the
- * unique index on it grows at its end; with random ids every registration dirtied
- * another page of that index, and each such page is written to the WAL, and flushed,
- * with the commit the request waits for.
+ * until 2059), then 128 random bits, which are what makes it unique (no index checks
+ * it: one more index to write cost every registration more than the receipt itself).
  */
 export function newMessageId(domain: string, now = Date.now()): string {
   return `<${now.toString(36)}.${crypto.randomBytes(16).toString('base64url')}@${domain}>`;
@@ -30,18 +28,19 @@ export function mailQueue(db: Database, settings: MailSettings, wake: () => void
   const domain = messageIdDomain(settings.from);
   let woken = false;
 
-  const add = async (kind: MailKind, recipient: string, payload: unknown, dedupeKey?: string): Promise<void> => {
+  const add = async (kind: MailKind, recipient: string, payload: unknown, registrationId?: number): Promise<void> => {
     if (settings.disabled) return;
-    await outbox.enqueue({ messageId: newMessageId(domain), kind, recipient, payload, dedupeKey });
+    await outbox.enqueue({ messageId: newMessageId(domain), kind, recipient, payload, registrationId });
   };
 
   return {
     /**
-     * One per registration, keyed by its row id: ids only grow, so the key's unique index
-     * grows at its end too (padded, so text order is number order).
+     * At most one per registration. The row names the registration and little else:
+     * the message is written from the registration's rows when it is sent, so the
+     * request pays for a few dozen bytes, not for a copy of the order.
      */
-    receipt(registrationId: number, payload: ReceiptPayload) {
-      return add('receipt', payload.email, payload, `receipt:${String(registrationId).padStart(12, '0')}`);
+    receipt(registrationId: number, recipient: string, payload: ReceiptRowPayload) {
+      return add('receipt', recipient, payload, registrationId);
     },
     welcome(payload: WelcomePayload) {
       return add('welcome', payload.email, payload);

@@ -139,18 +139,7 @@ export async function accountsService(db: Database, config: Config, attempts: Pa
           const { registration, created } = await registrations.createOrReuse(owner.id, body);
           // A resent form lands on the registration it already made, and that one had its receipt.
           if (created) {
-            await mail.receipt(registration.id, {
-              registrationCode: registration.code,
-              reference: registration.reference,
-              userCode: owner.code,
-              name: body.Name,
-              lastName: body.LastName,
-              email: body.Email,
-              currencyType: body.Order.currencyType,
-              lines: body.Order.items.map(({ description, unitPrice, currencyType }) => ({ description, unitPrice, currencyType })),
-              createdAt: Date.now(),
-              newAccount,
-            });
+            await mail.receipt(registration.id, body.Email, { newAccount });
           }
           const others = (await registrations.codesForUser(owner.id)).filter((code) => code !== registration.code);
           return {
