@@ -143,7 +143,9 @@ function where(db: Database, filter: ListFilter, withStatus: boolean, first = 1)
     return `$${first + params.length - 1}`;
   };
   if (withStatus && filter.status) parts.push(`r.status = ${next(filter.status)}`);
-  if (filter.currency !== undefined) parts.push(`(r.currency_mask & ${next(filter.currency === 0 ? 1 : 2)}) <> 0`);
+  // Written as the partial indexes of each currency are (a fixed text, no value bound), so
+  // the planner can walk one of them.
+  if (filter.currency !== undefined) parts.push(filter.currency === 0 ? '(r.currency_mask & 1) <> 0' : '(r.currency_mask & 2) <> 0');
   const search = searchCondition(db, filter.terms, first + params.length);
   parts.push(search.sql);
   return { sql: parts.join(' AND '), params: [...params, ...search.params] };
@@ -198,8 +200,8 @@ export function statusTransaction(db: Database): StatusTransaction {
 export function deskRegistrationsRepository(db: Database) {
   const findBy = finder(db);
 
-  const linesFor = (ids: number[]): Promise<LineRow[]> =>
-    db.all<LineRow>(
+  const linesFor = (ids: number[], on: Pick<Reader, 'all'> = db): Promise<LineRow[]> =>
+    on.all<LineRow>(
       `SELECT registration_id AS "registrationId", description, unit_price AS "unitPrice", currency_type AS "currencyType"
        FROM registration_lines WHERE ${inNumbers(db, 'registration_id', '$1')}
        ORDER BY registration_id, position`,
@@ -427,22 +429,35 @@ export function deskRegistrationsRepository(db: Database) {
 
     /**
      * Every registration matching the filter, oldest first, in chunks: between chunks the
-     * event loop serves other requests, and no read stays open across them.
+     * event loop serves other requests, and no read stays open across them. The chunks are
+     * read on the reader connections, each one while the one before is being written out.
      */
     async *exportChunks(filter: ListFilter, chunkSize = 250): AsyncGenerator<{ rows: RegistrationRecord[]; lines: LineRow[] }> {
-      let after = 0;
       const filtered = where(db, filter, true, 3);
-      for (;;) {
-        const rows = await db.all<RegistrationRecord>(
+      const read = async (after: number) => {
+        const rows = await db.reader.all<RegistrationRecord>(
           `SELECT ${RECORD} FROM registrations r JOIN users u ON u.id = r.user_id
            LEFT JOIN checkins c ON c.user_id = r.user_id
            WHERE r.id > $1 AND ${filtered.sql} ORDER BY r.id LIMIT $2`,
           [after, chunkSize, ...filtered.params],
         );
-        if (rows.length === 0) return;
-        yield { rows, lines: await linesFor(rows.map((r) => r.id)) };
-        after = rows[rows.length - 1].id;
-        if (rows.length < chunkSize) return;
+        const lines = rows.length === 0 ? [] : await linesFor(rows.map((r) => r.id), db.reader);
+        return { rows, lines };
+      };
+      // A download stopped half-way leaves the read ahead unawaited: its failure is not news.
+      const ahead = (after: number) => {
+        const chunk = read(after);
+        chunk.catch(() => {});
+        return chunk;
+      };
+      let next = ahead(0);
+      for (;;) {
+        const chunk = await next;
+        if (chunk.rows.length === 0) return;
+        const full = chunk.rows.length === chunkSize;
+        if (full) next = ahead(chunk.rows[chunk.rows.length - 1].id);
+        yield chunk;
+        if (!full) return;
       }
     },
 
