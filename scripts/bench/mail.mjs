@@ -18,12 +18,16 @@ const WARMUP_SECONDS = Number(process.env.BENCH_WARMUP_SECONDS || 3);
 // light hashing keeps filling each fresh server short, and changes nothing that is measured.
 const QUICK_SIGN_UP = { ARGON2_MEMORY_KIB: '1024', ARGON2_PASSES: '1' };
 
+function emlCount(dir) {
+  const folder = path.join(dir, 'outbox');
+  return fs.existsSync(folder) ? fs.readdirSync(folder).filter((f) => f.endsWith('.eml')).length : 0;
+}
+
 /** Resolves once `count` messages lie in the server's `outbox/` folder. */
 async function mailWritten(dir, count, timeoutMs = 120_000) {
-  const folder = path.join(dir, 'outbox');
   const deadline = Date.now() + timeoutMs;
   for (;;) {
-    const written = fs.existsSync(folder) ? fs.readdirSync(folder).filter((f) => f.endsWith('.eml')).length : 0;
+    const written = emlCount(dir);
     if (written >= count) return;
     if (Date.now() > deadline) throw new Error(`only ${written} of ${count} sign-up messages were written`);
     await new Promise((r) => setTimeout(r, 200));
@@ -43,7 +47,12 @@ async function run(label, env, mail) {
     const accounts = await signUpAccounts(server.url);
     if (mail) await mailWritten(server.dir, accounts.length);
     await registrationLoad([server.url], accounts, WARMUP_SECONDS);
-    return report(label, await registrationLoad([server.url], accounts, DURATION, 10_000_000));
+    const before = mail ? emlCount(server.dir) : 0;
+    const result = report(label, await registrationLoad([server.url], accounts, DURATION, 10_000_000));
+    // The sender holds fresh mail while requests keep the server busy: what it wrote
+    // meanwhile shows whether the hold held.
+    if (mail) console.log(`  messages written during the measured load: ${emlCount(server.dir) - before}`);
+    return result;
   } finally {
     await server.stop();
   }

@@ -2,7 +2,11 @@
 //  1. it has no cycle, counting lazy `import()` and type-only imports as edges, so the
 //     layers depend one way (shell -> pages -> shared -> services -> content -> models);
 //  2. no app file reaches the schema builder (typebox) through a value import: the app
-//     takes types from the schema modules and values from the plain ones.
+//     takes types from the schema modules and values from the plain ones;
+//  3. no app file takes a form element's wrapper from the kit (its input, checkbox, segment…):
+//     those wrappers bind to forms through the kit's shared barrel, which makes the bundler
+//     put the whole forms library into every tab's start-up scripts. The app's own wrappers
+//     in src/app/shared/controls/ draw the same elements.
 // Prints what it found and exits non-zero on a fault. Run: node scripts/imports/check-imports.mjs
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -54,6 +58,17 @@ function importsOf(file) {
   };
   visit(source);
   return found;
+}
+
+/** The kit's entry points whose wrappers carry its form binding (and the barrels that hold them). */
+const KIT_FORM_WRAPPERS = new Set(['@ionic/angular', '@ionic/angular/standalone', ...[
+  'checkbox', 'datetime', 'input', 'input-otp', 'radio-group', 'range', 'searchbar', 'segment', 'select', 'textarea', 'toggle',
+].map((name) => `@ionic/angular/ion-${name}`)]);
+
+/** App files that take a form element's wrapper from the kit, with the entry point they name. */
+export function kitFormWrappers(dirs) {
+  return dirs.flatMap((dir) => sources(dir)).flatMap((file) =>
+    importsOf(file).filter((i) => !i.typeOnly && KIT_FORM_WRAPPERS.has(i.specifier)).map((i) => [file, i.specifier]));
 }
 
 export function importGraph(dirs) {
@@ -141,12 +156,17 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const name = (file) => (file === SCHEMA_BUILDER ? file : relative(root, file));
   const found = cycles(graph);
   const leaks = schemaBuilderLeaks(graph, appDir);
+  const wrappers = kitFormWrappers([appDir]);
   const edges = [...graph.values()].reduce((n, e) => n + e.length, 0);
   console.log(`import graph: ${graph.size} files, ${edges} imports`);
   for (const component of found) {
     console.log(`cycle through ${component.length} files:\n  ${component.map(name).join('\n  ')}`);
   }
   for (const path of leaks) console.log(`schema builder in the app bundle: ${path.map(name).join(' -> ')}`);
-  if (found.length === 0 && leaks.length === 0) console.log('no cycles; the app takes only types from the schema modules');
-  process.exit(found.length || leaks.length ? 1 : 0);
+  for (const [file, entry] of wrappers) {
+    console.log(`kit form wrapper in ${name(file)}: ${entry} (use the app's own in src/app/shared/controls/)`);
+  }
+  const faults = found.length + leaks.length + wrappers.length;
+  if (faults === 0) console.log('no cycles; the app takes only types from the schema modules, and no form wrapper from the kit');
+  process.exit(faults ? 1 : 0);
 }

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { after, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { cycles, importGraph, schemaBuilderLeaks } from './check-imports.mjs';
+import { cycles, importGraph, kitFormWrappers, schemaBuilderLeaks } from './check-imports.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const dir = mkdtempSync(join(tmpdir(), 'congreso-imports-'));
@@ -73,8 +73,24 @@ describe('the import-graph check', () => {
     ]);
   });
 
+  test('flags a form element wrapper taken from the kit, not other kit wrappers or types', () => {
+    const base = join(dir, 'kit');
+    const files: Record<string, string> = {
+      'src/order.ts': "import { IonCheckbox } from '@ionic/angular/ion-checkbox';\nimport { IonItem } from '@ionic/angular/ion-item';",
+      'src/all.ts': "import { IonButton } from '@ionic/angular/standalone';",
+      'src/typed.ts': "import type { IonInput } from '@ionic/angular/ion-input';",
+      'src/own.ts': "import { KitInput } from './controls/input';",
+    };
+    for (const [file, text] of Object.entries(files)) {
+      mkdirSync(dirname(join(base, file)), { recursive: true });
+      writeFileSync(join(base, file), text);
+    }
+    const found = kitFormWrappers([join(base, 'src')]).map(([file, entry]: [string, string]) => [relative(base, file), entry]).sort();
+    assert.deepEqual(found, [['src/all.ts', '@ionic/angular/standalone'], ['src/order.ts', '@ionic/angular/ion-checkbox']]);
+  });
+
   test('passes on the app and the contracts', () => {
     const out = execFileSync(process.execPath, [join(here, 'check-imports.mjs')], { encoding: 'utf8' });
-    assert.match(out, /no cycles/);
+    assert.match(out, /no cycles; .* no form wrapper from the kit/);
   });
 });

@@ -20,6 +20,8 @@ export interface OutboxRow {
   payload: string;
   createdAt: number;
   attempts: number;
+  /** Until when the sender that claimed it owns it (null when not claimed). */
+  leaseUntil: number | null;
 }
 
 export type Outcome =
@@ -33,7 +35,7 @@ export interface OutboxCounts {
   dropped: number;
 }
 
-const COLUMNS = `id, message_id AS "messageId", kind, recipient, payload, created_at AS "createdAt", attempts`;
+const COLUMNS = `id, message_id AS "messageId", kind, recipient, payload, created_at AS "createdAt", attempts, lease_until AS "leaseUntil"`;
 
 export function outboxRepository(db: Database) {
   return {

@@ -7,7 +7,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import type { MailSettings } from '../config.ts';
 import type { OutboxRow } from '../db/outbox.ts';
 import { compose, type Extras } from './messages.ts';
-import { describeError, type Delivery } from './sender.ts';
+import { describeError, tooLateToSend, type Delivery } from './sender.ts';
 import { buildMessage, fileTransport, smtpTransport } from './transport.ts';
 
 export interface ThreadData {
@@ -47,6 +47,8 @@ async function deliver(row: OutboxRow, extras: Extras): Promise<Delivery> {
     // A row that cannot be written never will be; trying again would not help.
     return { result: 'dropped', reason: `no se pudo componer: ${describeError(err)}` };
   }
+  // Connecting, the greeting and the reply to the data may each take the timeout.
+  if (tooLateToSend(row, settings.sendTimeoutMs * 3)) return { result: 'late' };
   try {
     await transport.send(message, row.id);
     return { result: 'sent' };

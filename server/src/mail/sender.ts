@@ -3,8 +3,25 @@ import type { Extras } from './prepare.ts';
 
 export type Log = (level: 'info' | 'warn' | 'error', msg: string, extra?: Record<string, unknown>) => void;
 
-/** What became of one message handed to the mail server. */
-export type Delivery = { result: 'sent' } | { result: 'failed'; error: string } | { result: 'dropped'; reason: string };
+/**
+ * What became of one message handed to the mail server. `late`: its claim ran too
+ * short to start the send safely, so it was not sent and nothing is recorded; the
+ * row is claimed afresh once its lease is over.
+ */
+export type Delivery =
+  | { result: 'sent' }
+  | { result: 'failed'; error: string }
+  | { result: 'dropped'; reason: string }
+  | { result: 'late' };
+
+/**
+ * Whether a claimed message may still go out: once its lease is over another sender
+ * may have claimed it and be sending it too, so a send starts only while enough of
+ * the lease is left to finish it.
+ */
+export function tooLateToSend(row: Pick<OutboxRow, 'leaseUntil'>, sendMs: number, now = Date.now()): boolean {
+  return row.leaseUntil !== null && now > row.leaseUntil - sendMs;
+}
 
 export interface SenderOptions {
   outbox: OutboxRepository;
@@ -84,8 +101,16 @@ export function outboxSender(options: SenderOptions) {
   let running: Promise<void> | undefined;
   let again = false;
   let timer: NodeJS.Timeout | undefined;
+  /** Cuts short the pump's wait for a send to finish, so new mail is claimed beside a slow one. */
+  let nudge: (() => void) | undefined;
 
-  const sendOne = async (row: OutboxRow): Promise<Outcome> => {
+  // Rows this sender has in the air or not yet on record. A send that outlives its
+  // lease (a starved thread, a slow server, a slow commit) makes the row claimable
+  // again, and this sender must not take it a second time while the first send may
+  // still succeed or its success is still being written down.
+  const inAir = new Set<number>();
+
+  const sendOne = async (row: OutboxRow): Promise<Outcome | undefined> => {
     let delivery: Delivery;
     try {
       await options.ready?.();
@@ -95,6 +120,10 @@ export function outboxSender(options: SenderOptions) {
       delivery = { result: 'failed', error: describeError(err) };
     }
     if (delivery.result === 'sent') return { id: row.id, result: 'sent' };
+    if (delivery.result === 'late') {
+      log('warn', 'mail message not sent: its claim ran out first', { id: row.id, kind: row.kind });
+      return undefined;
+    }
     if (delivery.result === 'dropped') {
       log('warn', 'mail message dropped', { id: row.id, kind: row.kind, reason: delivery.reason });
       return { id: row.id, result: 'dropped', reason: delivery.reason };
@@ -144,11 +173,17 @@ export function outboxSender(options: SenderOptions) {
           while (unrecorded.length > 0) {
             const batch = unrecorded;
             unrecorded = [];
-            await outbox.settle(batch, clock());
+            try {
+              await outbox.settle(batch, clock());
+            } finally {
+              // Until its outcome is on record a sent row must not be claimed again.
+              for (const outcome of batch) inAir.delete(outcome.id);
+            }
           }
         } catch (err) {
           // Those rows keep their lease and come back when it runs out.
           failure ??= { err };
+          for (const outcome of unrecorded) inAir.delete(outcome.id);
           unrecorded = [];
         } finally {
           recording = undefined;
@@ -173,9 +208,11 @@ export function outboxSender(options: SenderOptions) {
       offered += rows.length;
       for (const row of rows) {
         inFlight++;
+        inAir.add(row.id);
         void sendOne(row).then((outcome) => {
-          record(outcome);
-          if (outcome.result === 'retry') {
+          if (outcome) record(outcome);
+          else inAir.delete(row.id);
+          if (outcome?.result === 'retry') {
             failed++;
             failedTotal++;
             firstError ||= outcome.error;
@@ -188,14 +225,16 @@ export function outboxSender(options: SenderOptions) {
       }
     };
 
-    /** Until a message in the air is done, or `ms` passed. */
-    const settled = (ms?: number) => {
+    /** Until a message in the air is done, or `ms` passed, or (`wakeable`) new mail is announced. */
+    const settled = (ms?: number, wakeable = false) => {
       let pause: NodeJS.Timeout | undefined;
       return new Promise<void>((resolve) => {
         completed = resolve;
+        if (wakeable) nudge = resolve;
         if (ms !== undefined) pause = setTimeout(resolve, ms);
       }).finally(() => {
         completed = undefined;
+        nudge = undefined;
         clearTimeout(pause);
       });
     };
@@ -216,8 +255,11 @@ export function outboxSender(options: SenderOptions) {
           continue;
         }
         try {
-          const rows = await outbox.claimDue(now, free, now + options.leaseMs, holding ? now - holdMs : now);
+          const claimed = await outbox.claimDue(now, free, now + options.leaseMs, holding ? now - holdMs : now);
+          // Taking one of ours again only lengthened its lease; its first send goes on.
+          const rows = claimed.filter((row) => !inAir.has(row.id));
           if (rows.length > 0) launch(rows);
+          else if (claimed.length > 0) await settled(HOLD_CHECK_MS);
           else if (!holding) exhausted = true;
           // Nothing has waited long enough yet: look again shortly, if anything waits at all
           // (each is one probe of the due index; a claim that finds nothing changes no page).
@@ -230,7 +272,8 @@ export function outboxSender(options: SenderOptions) {
         continue;
       }
       if (inFlight === 0) break;
-      await settled();
+      // Only a pump that ran out of mail is woken early: one that is full waits for a free slot anyway.
+      await settled(undefined, exhausted && !refused && !failure);
     }
     if (failedTotal > 0) {
       log('warn', 'mail server did not take some messages; they will be retried', { failed: failedTotal, of: offered, err: firstError });
@@ -250,6 +293,7 @@ export function outboxSender(options: SenderOptions) {
     if (stopped) return;
     if (running) {
       again = true;
+      nudge?.();
       return;
     }
     running = drain()

@@ -26,7 +26,7 @@ async function startServer(env: Record<string, string>): Promise<{ child: ChildP
   }
 }
 
-test('kill -9 under load, restart: every acknowledged registration gets its receipt, none twice', { timeout: 300_000 }, async () => {
+test('kill -9 under load, restart: every acknowledged registration gets its receipt, none twice', { timeout: 420_000 }, async () => {
   const sink = await smtpSink();
   const dir = tempDir();
   const databaseUrl = await freshDatabaseUrl();
@@ -63,8 +63,9 @@ test('kill -9 under load, restart: every acknowledged registration gets its rece
       }
     };
     const clients = Array.from({ length: 16 }, client);
-    // On a busy machine the first receipts take a while: the sender's thread starts with the first one.
-    await sink.waitFor((r) => r.length >= 10, 45_000, 'receipts under load');
+    // On a busy machine the first receipts take a while: the sender holds fresh mail while
+    // requests keep it busy, and its thread starts with the first message, at a low priority.
+    await sink.waitFor((r) => r.length >= 10, 120_000, 'receipts under load');
     // Messages in the middle of their DATA when the process dies: the server never
     // answered them, so they were not accepted and must come again after the restart.
     sink.misbehave('hold');
@@ -83,7 +84,11 @@ test('kill -9 under load, restart: every acknowledged registration gets its rece
     await new Promise((r) => server.child.once('exit', r));
     stop = true;
     await Promise.all(clients);
-    await new Promise((r) => setTimeout(r, 200));
+    // A held message counts as accepted if its connection still looks open: the dead
+    // server's connections must have been seen closing first, however busy this process is.
+    const closing = Date.now() + 30_000;
+    while (sink.heldOpen() > 0 && Date.now() < closing) await new Promise((r) => setTimeout(r, 20));
+    assert.equal(sink.heldOpen(), 0, 'the killed server left no connection open');
     sink.release();
     assert.ok(acknowledged.size >= 10, `load reached the server (${acknowledged.size} acknowledged)`);
     const before = sink.received.length;

@@ -32,18 +32,26 @@ describe('outbox sender', () => {
       await outbox.enqueue({ messageId: `<prueba-${n}@test>`, kind: 'welcome', recipient: `p${n}@example.com`, payload: { name: 'P', email: 'p@example.com' } });
     }
   };
-  const sender = (deliver: (row: OutboxRow) => Promise<Delivery>, extra: { busy?: () => boolean; holdMs?: number; settles?: number[] } = {}) =>
+  const sender = (
+    deliver: (row: OutboxRow) => Promise<Delivery>,
+    extra: { busy?: () => boolean; holdMs?: number; settles?: number[]; leaseMs?: number; settleMs?: number } = {},
+  ) =>
     outboxSender({
-      outbox: extra.settles
-        ? { ...outbox, settle: (outcomes, now) => (extra.settles!.push(outcomes.length), outbox.settle(outcomes, now)) }
-        : outbox,
+      outbox: {
+        ...outbox,
+        settle: async (outcomes, now) => {
+          extra.settles?.push(outcomes.length);
+          if (extra.settleMs) await sleep(extra.settleMs);
+          return outbox.settle(outcomes, now);
+        },
+      },
       prepare: async () => ({}),
       deliver,
       busy: extra.busy,
       holdMs: extra.holdMs,
       now: Date.now,
       retryBaseMs: 60_000,
-      leaseMs: 60_000,
+      leaseMs: extra.leaseMs ?? 60_000,
       concurrency: 8,
       log: () => {},
     });
@@ -148,5 +156,43 @@ describe('outbox sender', () => {
     await s.stop();
     assert.ok(Math.min(...delays) >= holdMs - 50, `held back (shortest ${Math.min(...delays)} ms)`);
     assert.ok(Math.max(...delays) < holdMs + 1_000, `none held much past the hold (longest ${Math.max(...delays)} ms)`);
+  });
+
+  test('a send that outlives its claim, or whose record is slow, is not started again by the same sender; a late one is claimed afresh', async () => {
+    await queue(1);
+    const before = await outbox.counts();
+    const offered = new Map<number, number>();
+    let first: number | undefined;
+    let lateOnce = true;
+    const s = sender(
+      async (row) => {
+        offered.set(row.id, (offered.get(row.id) ?? 0) + 1);
+        first ??= row.id;
+        // The first message takes several leases; the second is found too late once.
+        if (row.id === first) await sleep(700);
+        else if (lateOnce) {
+          lateOnce = false;
+          return { result: 'late' };
+        }
+        return { result: 'sent' };
+      },
+      // The record of the slow one takes more than a lease too: until then it is not claimed again.
+      { leaseMs: 150, settleMs: 300 },
+    );
+    await s.start();
+    // New mail keeps waking the sender while the first send is still under way.
+    for (let i = 0; i < 6; i++) {
+      await sleep(100);
+      await queue(1);
+      s.wake();
+    }
+    await until(async () => (await outbox.counts()).sent === before.sent + 7, 'every message recorded as sent');
+    await s.stop();
+    assert.equal(offered.get(first!), 1, 'the slow message was offered once');
+    assert.deepEqual(
+      [...offered].filter(([id, n]) => id !== first && n !== 1),
+      [[first! + 1, 2]],
+      'only the late message came twice',
+    );
   });
 });

@@ -24,6 +24,8 @@ export interface Sink {
   misbehave(fault: Fault, count?: number, delayMs?: number): void;
   /** Ends a `hold`: held messages whose client is still there are accepted, the others were never accepted. */
   release(): void;
+  /** Held messages whose client is still connected. */
+  heldOpen(): number;
   listen(): Promise<void>;
   close(): Promise<void>;
   waitFor(predicate: (received: Received[]) => boolean, timeoutMs?: number, what?: string): Promise<void>;
@@ -125,6 +127,9 @@ export async function smtpSink(options: { listen?: boolean } = {}): Promise<Sink
       for (const item of held.splice(0)) {
         if (!closed.has(item.session.id)) void item.accept();
       }
+    },
+    heldOpen() {
+      return held.filter((item) => !closed.has(item.session.id)).length;
     },
     listen() {
       listening = true;

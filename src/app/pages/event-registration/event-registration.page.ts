@@ -3,7 +3,7 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
+import { KitInput } from '../../shared/controls/input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -30,7 +30,7 @@ import { BackHeader } from '../../shell/back-header/back-header';
 @Component({
   selector: 'page-event-registration',
   imports: [
-    BackHeader, IonButton, IonContent, IonInput, IonItem, IonList, IonSpinner, MissingParams, ReactiveFormsModule,
+    BackHeader, IonButton, IonContent, KitInput, IonItem, IonList, IonSpinner, MissingParams, ReactiveFormsModule,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page page-event-registration' },

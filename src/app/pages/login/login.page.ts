@@ -5,7 +5,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
+import { KitInput } from '../../shared/controls/input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -34,7 +34,7 @@ export function loginFailureMessage(error: unknown): string {
 /** Log-in modal over the profile tab. The button is never disabled: every tap is one request. */
 @Component({
   selector: 'page-login',
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonInput, IonItem, IonList, IonTitle, IonToolbar, ReactiveFormsModule],
+  imports: [IonButton, IonButtons, IonContent, IonHeader, KitInput, IonItem, IonList, IonTitle, IonToolbar, ReactiveFormsModule],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page page-login' },
   templateUrl: './login.page.html',

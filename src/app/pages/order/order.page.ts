@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { KitCheckbox } from '../../shared/controls/checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
@@ -23,7 +23,7 @@ import { BackHeader } from '../../shell/back-header/back-header';
 @Component({
   selector: 'page-order',
   imports: [
-    BackHeader, IonButton, IonCheckbox, IonContent, IonItem, IonItemDivider, IonItemGroup, IonLabel, IonList, IonNote,
+    BackHeader, IonButton, KitCheckbox, IonContent, IonItem, IonItemDivider, IonItemGroup, IonLabel, IonList, IonNote,
     MissingParams,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,

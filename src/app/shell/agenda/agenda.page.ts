@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, Injector, afterNextRender, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonSegment } from '@ionic/angular/ion-segment';
+import { KitSegment } from '../../shared/controls/segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -24,7 +24,7 @@ const FIRST_SCREEN_DAYS = 3;
 @Component({
   selector: 'page-agenda',
   imports: [
-    CompanionsProgramme, CreditFooter, InTurn, IonContent, IonHeader, IonSegment, IonSegmentButton,
+    CompanionsProgramme, CreditFooter, InTurn, IonContent, IonHeader, KitSegment, IonSegmentButton,
     IonTitle, IonToolbar, SpeakersList,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -4,7 +4,7 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonSegment } from '@ionic/angular/ion-segment';
+import { KitSegment } from '../../../shared/controls/segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AIRLINE_LOGO_FOLDERS, USA_CITY_NAME } from '../../../content/airlines';
@@ -18,7 +18,7 @@ import { BackHeader } from '../../../shell/back-header/back-header';
 @Component({
   selector: 'page-airlines',
   imports: [
-    BackHeader, IonButton, IonCard, IonCardContent, IonContent, IonLabel, IonSegment, IonSegmentButton, IonToolbar,
+    BackHeader, IonButton, IonCard, IonCardContent, IonContent, IonLabel, KitSegment, IonSegmentButton, IonToolbar,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page page-airlines' },

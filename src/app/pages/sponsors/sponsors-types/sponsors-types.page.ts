@@ -3,7 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSegment } from '@ionic/angular/ion-segment';
+import { KitSegment } from '../../../shared/controls/segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import type { SponsorshipOption } from '../../../models/sponsorship';
 import { SponsorsProvider } from '../../../services/sponsors.provider';
@@ -12,7 +12,7 @@ import { BackHeader } from '../../../shell/back-header/back-header';
 /** Compares the contribution levels: one level's minimum contribution and benefits at a time. */
 @Component({
   selector: 'page-sponsors-types',
-  imports: [BackHeader, IonContent, IonItem, IonLabel, IonList, IonSegment, IonSegmentButton],
+  imports: [BackHeader, IonContent, IonItem, IonLabel, IonList, KitSegment, IonSegmentButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page page-sponsors-types' },
   templateUrl: './sponsors-types.page.html',

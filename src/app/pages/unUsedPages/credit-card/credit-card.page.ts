@@ -3,7 +3,7 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
+import { KitInput } from '../../../shared/controls/input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -37,7 +37,7 @@ const required = (value: string) => new FormControl(value, { nonNullable: true, 
 @Component({
   selector: 'page-credit-card',
   imports: [
-    BackHeader, IonButton, IonContent, IonInput, IonItem, IonList, IonSpinner, MissingParams, ReactiveFormsModule,
+    BackHeader, IonButton, IonContent, KitInput, IonItem, IonList, IonSpinner, MissingParams, ReactiveFormsModule,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page page-credit-card' },

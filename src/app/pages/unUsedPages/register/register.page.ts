@@ -6,7 +6,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
+import { KitInput } from '../../../shared/controls/input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -28,7 +28,7 @@ export const SIGN_UP_FAILED = 'No se pudo crear la cuenta. Intente de nuevo.';
 @Component({
   selector: 'page-register',
   imports: [
-    IonButton, IonButtons, IonContent, IonHeader, IonInput, IonItem, IonList, IonSpinner, IonTitle, IonToolbar,
+    IonButton, IonButtons, IonContent, IonHeader, KitInput, IonItem, IonList, IonSpinner, IonTitle, IonToolbar,
     ReactiveFormsModule,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,

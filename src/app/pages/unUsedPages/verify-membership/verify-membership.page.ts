@@ -3,7 +3,7 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
+import { KitInput } from '../../../shared/controls/input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { map } from 'rxjs';
@@ -17,7 +17,7 @@ const required = () => new FormControl('', { nonNullable: true, validators: [Val
 /** Control form for association members. What is typed is not sent anywhere. */
 @Component({
   selector: 'page-verify-membership',
-  imports: [BackHeader, IonButton, IonContent, IonInput, IonItem, IonList, ReactiveFormsModule],
+  imports: [BackHeader, IonButton, IonContent, KitInput, IonItem, IonList, ReactiveFormsModule],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page page-verify-membership' },
   templateUrl: './verify-membership.page.html',
