@@ -1,7 +1,7 @@
 import type { DeskRegistrationStatus } from '../../../../contracts/desk.ts';
 import type { Database, Reader, SqlValue, WarmRead } from '../database.ts';
 import { inNumbers } from '../lists.ts';
-import { searchCondition } from './search.ts';
+import { searchCondition, trigramQuery } from './search.ts';
 
 export type Currency = 0 | 1;
 
@@ -100,13 +100,33 @@ export interface StatusTransaction {
   writeStatus(change: StatusWrite): Promise<boolean>;
 }
 
-const LISTED = `r.id, r.payment_reference AS reference, r.status, r.created_at AS "createdAt", r.name,
-  r.last_name AS "lastName", r.email, r.phone_number AS "phoneNumber", r.version, c.checked_in_at AS "checkedInAt"`;
-
+const LISTED_COLUMNS: [alias: string, expression: string][] = [
+  ['id', 'r.id'],
+  ['reference', 'r.payment_reference'],
+  ['status', 'r.status'],
+  ['createdAt', 'r.created_at'],
+  ['name', 'r.name'],
+  ['lastName', 'r.last_name'],
+  ['email', 'r.email'],
+  ['phoneNumber', 'r.phone_number'],
+  ['version', 'r.version'],
+  ['checkedInAt', 'c.checked_in_at'],
+];
 // A sum of BIGINTs is NUMERIC on PostgreSQL: cast back to a whole number.
-const PAGE_ROW = `${LISTED},
-  (SELECT CAST(SUM(l.unit_price) AS BIGINT) FROM registration_lines l WHERE l.registration_id = r.id AND l.currency_type = 0) AS "usdTotal",
-  (SELECT CAST(SUM(l.unit_price) AS BIGINT) FROM registration_lines l WHERE l.registration_id = r.id AND l.currency_type = 1) AS "mnTotal"`;
+const PAGE_COLUMNS: [alias: string, expression: string][] = [
+  ...LISTED_COLUMNS,
+  ['usdTotal', '(SELECT CAST(SUM(l.unit_price) AS BIGINT) FROM registration_lines l WHERE l.registration_id = r.id AND l.currency_type = 0)'],
+  ['mnTotal', '(SELECT CAST(SUM(l.unit_price) AS BIGINT) FROM registration_lines l WHERE l.registration_id = r.id AND l.currency_type = 1)'],
+];
+const columns = (list: [string, string][]) => list.map(([alias, expression]) => `${expression} AS "${alias}"`).join(', ');
+const LISTED = columns(LISTED_COLUMNS);
+const PAGE_ROW = columns(PAGE_COLUMNS);
+/**
+ * A row of counts that lines up under the page's rows in one UNION: the status in the
+ * status column, NULL in every other and the count in `n` (NULL on the page's rows).
+ */
+const COUNT_BESIDE_PAGE = (status: string, count: string) =>
+  `${PAGE_COLUMNS.map(([alias]) => (alias === 'status' ? status : 'NULL')).join(', ')}, ${count}`;
 
 const RECORD = `${LISTED}, r.collage, r.city, r.state, r.country, r.currency_type AS "currencyType",
   r.user_id AS "userId", u.code AS "userCode"`;
@@ -123,11 +143,26 @@ function where(db: Database, filter: ListFilter, withStatus: boolean, first = 1)
     return `$${first + params.length - 1}`;
   };
   if (withStatus && filter.status) parts.push(`r.status = ${next(filter.status)}`);
-  if (filter.currency !== undefined) parts.push(`(r.currency_mask & ${next(filter.currency === 0 ? 1 : 2)}) <> 0`);
+  // Written as the partial indexes of each currency are (a fixed text, no value bound), so
+  // the planner can walk one of them.
+  if (filter.currency !== undefined) parts.push(filter.currency === 0 ? '(r.currency_mask & 1) <> 0' : '(r.currency_mask & 2) <> 0');
   const search = searchCondition(db, filter.terms, first + params.length);
   parts.push(search.sql);
   return { sql: parts.join(' AND '), params: [...params, ...search.params] };
 }
+
+/** The page's rows and the counts that came with them in one read. */
+function splitCounts(found: (PageRow & { n: number | null })[]): Found {
+  const rows: PageRow[] = [];
+  const counts: StatusCount[] = [];
+  for (const row of found) {
+    if (row.n === null) rows.push(row);
+    else counts.push({ status: row.status, n: row.n });
+  }
+  return { rows, counts };
+}
+
+const currencyBit = (filter: ListFilter) => (filter.currency === undefined ? 0 : filter.currency === 0 ? 1 : 2);
 
 function finder(db: Database) {
   return (column: 'payment_reference' | 'id', value: string | number) =>
@@ -165,8 +200,8 @@ export function statusTransaction(db: Database): StatusTransaction {
 export function deskRegistrationsRepository(db: Database) {
   const findBy = finder(db);
 
-  const linesFor = (ids: number[]): Promise<LineRow[]> =>
-    db.all<LineRow>(
+  const linesFor = (ids: number[], on: Pick<Reader, 'all'> = db): Promise<LineRow[]> =>
+    on.all<LineRow>(
       `SELECT registration_id AS "registrationId", description, unit_price AS "unitPrice", currency_type AS "currencyType"
        FROM registration_lines WHERE ${inNumbers(db, 'registration_id', '$1')}
        ORDER BY registration_id, position`,
@@ -184,22 +219,16 @@ export function deskRegistrationsRepository(db: Database) {
    */
   const listReads = (reader: Reader) => {
     /**
-     * Registrations per status, for one currency (bit 1 dollars, 2 pesos) or any (0). SQLite
-     * reads the table its triggers keep; PostgreSQL counts over the status index instead, so
-     * concurrent registrations never queue for one counter row.
+     * PostgreSQL: registrations per status, for one currency (bit 1 dollars, 2 pesos) or any
+     * (0), counted over the status index, so concurrent registrations never queue for one
+     * counter row. (SQLite reads the table its triggers keep, in the page's own read.)
      */
-    const countsFor = (currencyBit: number) =>
-      db.dialect === 'postgres'
-        ? reader.all<StatusCount>(
-            `SELECT status, COUNT(*) AS n FROM registrations
-             WHERE CAST($1 AS INTEGER) = 0 OR (currency_mask & $1) <> 0 GROUP BY status`,
-            [currencyBit],
-          )
-        : reader.all<StatusCount>(
-            `SELECT status, SUM(n) AS n FROM registration_counts
-             WHERE $1 = 0 OR (currency_mask & $1) <> 0 GROUP BY status`,
-            [currencyBit],
-          );
+    const countsFor = (bit: number) =>
+      reader.all<StatusCount>(
+        `SELECT status, COUNT(*) AS n FROM registrations
+         WHERE CAST($1 AS INTEGER) = 0 OR (currency_mask & $1) <> 0 GROUP BY status`,
+        [bit],
+      );
 
     /** The rows of a page, newest first: only the `condition` picks are read in full. */
     const pageRows = (condition: string, params: SqlValue[]) =>
@@ -209,28 +238,65 @@ export function deskRegistrationsRepository(db: Database) {
         params,
       );
 
+    // The page's ids are found by walking a narrow index, then only those rows are read: a
+    // deep page does not drag every skipped row through the join.
+    const pageIds = (condition: string) => `r.id IN (SELECT r.id FROM registrations r WHERE ${condition} ORDER BY r.id DESC LIMIT $1 OFFSET $2)`;
+
     return {
-      // The page's ids are found by walking a narrow index, then only those rows are read: a
-      // deep page does not drag every skipped row through the join.
       async page(filter: ListFilter, offset: number, limit: number): Promise<Found> {
+        if (db.dialect === 'sqlite') {
+          // The counts are a handful of rows of the triggers' table: they come in the page's
+          // own read, which saves the request thread a second hand-off to a reader.
+          const page = where(db, filter, true, 4);
+          return splitCounts(
+            await reader.all<PageRow & { n: number | null }>(
+              `SELECT ${PAGE_ROW}, NULL AS n FROM registrations r LEFT JOIN checkins c ON c.user_id = r.user_id
+               WHERE ${pageIds(page.sql)}
+               UNION ALL
+               SELECT ${COUNT_BESIDE_PAGE('status', 'SUM(n)')} FROM registration_counts
+               WHERE $3 = 0 OR (currency_mask & $3) <> 0 GROUP BY status
+               ORDER BY 1 DESC`,
+              [limit, offset, currencyBit(filter), ...page.params],
+            ),
+          );
+        }
         const page = where(db, filter, true, 3);
-        const [rows, counts] = await Promise.all([
-          pageRows(`r.id IN (SELECT r.id FROM registrations r WHERE ${page.sql} ORDER BY r.id DESC LIMIT $1 OFFSET $2)`, [
+        const [rows, counts] = await Promise.all([pageRows(pageIds(page.sql), [limit, offset, ...page.params]), countsFor(currencyBit(filter))]);
+        return { rows, counts };
+      },
+
+      /**
+       * SQLite, with a word the trigram index can find: the index's matches are joined to the
+       * registrations in the index's own order, newest first, so the page stops at its last
+       * row and the counts read each match's status once, without building a list of them
+       * first. The two run side by side on two threads.
+       */
+      async searchTrigram(filter: ListFilter, match: string, short: string[], offset: number, limit: number): Promise<Found> {
+        // Short words are looked for in the text, which only the table's rows hold.
+        const from = `registrations_search s JOIN registrations r ${short.length > 0 ? '' : 'INDEXED BY registrations_list'} ON r.id = s.rowid`;
+        const matched = (withStatus: boolean, first: number) => {
+          const rest = where(db, { terms: [], status: filter.status, currency: filter.currency }, withStatus, first + 1 + short.length);
+          const words = short.map((_, i) => `instr(r.search_text, $${first + 1 + i}) > 0`);
+          return { sql: [`s.registrations_search MATCH $${first}`, ...words, rest.sql].join(' AND '), params: [match, ...short, ...rest.params] };
+        };
+        const all = matched(false, 1);
+        const page = matched(true, 3);
+        const [counts, rows] = await Promise.all([
+          reader.all<StatusCount>(`SELECT r.status, COUNT(*) AS n FROM ${from} WHERE ${all.sql} GROUP BY r.status`, all.params),
+          pageRows(`r.id IN (SELECT s.rowid FROM ${from} WHERE ${page.sql} ORDER BY s.rowid DESC LIMIT $1 OFFSET $2)`, [
             limit,
             offset,
             ...page.params,
           ]),
-          countsFor(filter.currency === undefined ? 0 : filter.currency === 0 ? 1 : 2),
         ]);
         return { rows, counts };
       },
 
       /**
-       * SQLite: the counts per status and the page are two reads side by side on two
-       * threads. Both find the matches in the trigram index, which costs a fraction of
-       * reading each match's status; the page stops at its last row.
+       * SQLite, with only words too short for the trigram index: the counts per status and
+       * the page are two reads side by side on two threads, each checking the rows' text.
        */
-      async searchSqlite(filter: ListFilter, offset: number, limit: number): Promise<Found> {
+      async searchText(filter: ListFilter, offset: number, limit: number): Promise<Found> {
         const all = where(db, filter, false, 1);
         const page = where(db, filter, true, 3);
         const [counts, rows] = await Promise.all([
@@ -275,7 +341,9 @@ export function deskRegistrationsRepository(db: Database) {
   const listOn = (reader: Reader, filter: ListFilter, offset: number, limit: number): Promise<Found> => {
     const reads = listReads(reader);
     if (filter.terms.length === 0) return reads.page(filter, offset, limit);
-    return db.dialect === 'postgres' ? reads.searchPostgres(filter, offset, limit) : reads.searchSqlite(filter, offset, limit);
+    if (db.dialect === 'postgres') return reads.searchPostgres(filter, offset, limit);
+    const { match, short } = trigramQuery(filter.terms);
+    return match === undefined ? reads.searchText(filter, offset, limit) : reads.searchTrigram(filter, match, short, offset, limit);
   };
 
   return {
@@ -361,22 +429,35 @@ export function deskRegistrationsRepository(db: Database) {
 
     /**
      * Every registration matching the filter, oldest first, in chunks: between chunks the
-     * event loop serves other requests, and no read stays open across them.
+     * event loop serves other requests, and no read stays open across them. The chunks are
+     * read on the reader connections, each one while the one before is being written out.
      */
     async *exportChunks(filter: ListFilter, chunkSize = 250): AsyncGenerator<{ rows: RegistrationRecord[]; lines: LineRow[] }> {
-      let after = 0;
       const filtered = where(db, filter, true, 3);
-      for (;;) {
-        const rows = await db.all<RegistrationRecord>(
+      const read = async (after: number) => {
+        const rows = await db.reader.all<RegistrationRecord>(
           `SELECT ${RECORD} FROM registrations r JOIN users u ON u.id = r.user_id
            LEFT JOIN checkins c ON c.user_id = r.user_id
            WHERE r.id > $1 AND ${filtered.sql} ORDER BY r.id LIMIT $2`,
           [after, chunkSize, ...filtered.params],
         );
-        if (rows.length === 0) return;
-        yield { rows, lines: await linesFor(rows.map((r) => r.id)) };
-        after = rows[rows.length - 1].id;
-        if (rows.length < chunkSize) return;
+        const lines = rows.length === 0 ? [] : await linesFor(rows.map((r) => r.id), db.reader);
+        return { rows, lines };
+      };
+      // A download stopped half-way leaves the read ahead unawaited: its failure is not news.
+      const ahead = (after: number) => {
+        const chunk = read(after);
+        chunk.catch(() => {});
+        return chunk;
+      };
+      let next = ahead(0);
+      for (;;) {
+        const chunk = await next;
+        if (chunk.rows.length === 0) return;
+        const full = chunk.rows.length === chunkSize;
+        if (full) next = ahead(chunk.rows[chunk.rows.length - 1].id);
+        yield chunk;
+        if (!full) return;
       }
     },
 

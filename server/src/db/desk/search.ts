@@ -24,14 +24,23 @@ export function searchCondition(
   if (db.dialect === 'postgres') {
     for (const word of words) parts.push(`strpos(${alias}.search_text, ${next(word)}) > 0`);
   } else {
-    const long = words.filter((w) => [...w].length >= 3);
-    const short = words.filter((w) => [...w].length < 3);
-    if (long.length > 0) {
-      // Each word as an FTS string (quotes doubled), all of them required.
-      const match = long.map((w) => `"${w.replace(/"/g, '""')}"`).join(' AND ');
+    const { match, short } = trigramQuery(words);
+    if (match !== undefined) {
       parts.push(`${alias}.id IN (SELECT rowid FROM registrations_search WHERE registrations_search MATCH ${next(match)})`);
     }
     for (const word of short) parts.push(`instr(${alias}.search_text, ${next(word)}) > 0`);
   }
   return { sql: parts.length > 0 ? parts.join(' AND ') : '1 = 1', params };
+}
+
+/**
+ * SQLite: the words the trigram index can find (three letters or more) as one FTS5 query,
+ * each an FTS string (quotes doubled) and all of them required; the shorter words are
+ * left to be checked on the rows' text.
+ */
+export function trigramQuery(terms: string[]): { match?: string; short: string[] } {
+  const words = terms.slice(0, MAX_SEARCH_WORDS);
+  const long = words.filter((w) => [...w].length >= 3);
+  const short = words.filter((w) => [...w].length < 3);
+  return { match: long.length > 0 ? long.map((w) => `"${w.replace(/"/g, '""')}"`).join(' AND ') : undefined, short };
 }

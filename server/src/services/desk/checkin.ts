@@ -8,6 +8,7 @@ import type {
 import type { Database } from '../../db/database.ts';
 import { checkinsRepository, type AttendeeRow } from '../../db/desk/checkins.ts';
 import { ApiError } from '../../errors.ts';
+import { isoTime } from '../iso-time.ts';
 import { searchTerms } from './registrations.ts';
 
 const SEARCH_LIMIT = 20;
@@ -22,7 +23,7 @@ function attendee(row: AttendeeRow): Attendee {
     code: row.code,
     name: row.name,
     email: row.email,
-    checkedInAt: row.checkedInAt === null ? null : new Date(row.checkedInAt).toISOString(),
+    checkedInAt: row.checkedInAt === null ? null : isoTime(row.checkedInAt),
     registrations: row.registrations,
   };
 }
@@ -73,7 +74,7 @@ export function checkInService(db: Database) {
         results: results.map((r, i) => ({
           scanId: scans[i].scanId,
           outcome: r.outcome,
-          checkedInAt: r.checkedInAt === null ? null : new Date(r.checkedInAt).toISOString(),
+          checkedInAt: r.checkedInAt === null ? null : isoTime(r.checkedInAt),
         })),
       };
     },

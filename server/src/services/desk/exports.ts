@@ -2,6 +2,7 @@ import { Readable } from 'node:stream';
 import { stringify } from 'csv-stringify/sync';
 import { CURRENCY_NAMES, STATUS_LABELS } from '../../../../contracts/desk.ts';
 import type { LineRow, ListFilter, RegistrationRecord } from '../../db/desk/registrations.ts';
+import { isoTime } from '../iso-time.ts';
 import type { DeskRegistrationsService } from './registrations.ts';
 import { groupLines, totalsOf } from './registrations.ts';
 
@@ -45,7 +46,7 @@ function row(r: RegistrationRecord, lines: LineRow[]): string[] {
   return [
     r.reference,
     STATUS_LABELS[r.status],
-    new Date(r.createdAt).toISOString(),
+    isoTime(r.createdAt),
     neutralise(r.name),
     neutralise(r.lastName),
     neutralise(r.email),
@@ -57,7 +58,7 @@ function row(r: RegistrationRecord, lines: LineRow[]): string[] {
     neutralise(lines.map((l) => `${l.description} (${CURRENCY_NAMES[l.currencyType]} ${money(l.unitPrice)})`).join('; ')),
     totals.has(0) ? totals.get(0)!.toFixed(2) : '',
     totals.has(1) ? totals.get(1)!.toFixed(2) : '',
-    r.checkedInAt === null ? '' : new Date(r.checkedInAt).toISOString(),
+    r.checkedInAt === null ? '' : isoTime(r.checkedInAt),
   ];
 }
 

@@ -28,8 +28,9 @@ import {
 } from '../../db/desk/registrations.ts';
 import { fold } from '../../db/text.ts';
 import { ApiError } from '../../errors.ts';
+import { isoTime } from '../iso-time.ts';
 
-const iso = (ms: number) => new Date(ms).toISOString();
+const iso = isoTime;
 const isoOrNull = (ms: number | null) => (ms === null ? null : iso(ms));
 
 export const registrationNotFound = () =>
