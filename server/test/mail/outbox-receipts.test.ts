@@ -26,7 +26,7 @@ test('receipts queued before the small rows survive the migration, and each kind
   const db = await testDatabase();
   try {
     const now = Date.now();
-    await migrate(db, readMigrations(db.dialect).filter((m) => m.version < 6));
+    await migrate(db, readMigrations(db.dialect).filter((m) => m.version < 7));
     const oldPayload = JSON.stringify({ ...FACTS, registrationCode: 'r-old', newAccount: false });
     await db.run(
       `INSERT INTO outbox (message_id, kind, recipient, payload, dedupe_key, created_at, next_attempt_at)
@@ -34,7 +34,7 @@ test('receipts queued before the small rows survive the migration, and each kind
               ('<b.old@localhost>', 'welcome', 'hola@example.com', '{"name":"Ana","email":"hola@example.com"}', NULL, $2, $2)`,
       [oldPayload, now - 1_000],
     );
-    assert.deepEqual(await migrate(db), [6]);
+    assert.deepEqual(await migrate(db), [7]);
 
     const outbox = outboxRepository(db);
     // A receipt for a registration that already has one is refused by the database itself.
