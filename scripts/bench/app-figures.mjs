@@ -78,6 +78,11 @@ async function offlineRepeatStart(base) {
     const seen = () => document.querySelector('app-root page-marvela ion-card');
     const mark = () => {
       if (!window.__contentAt && seen()) window.__contentAt = performance.now();
+      // The start page's picture of the tab: on screen with the first frame after it is parsed.
+      if (!window.__pictureSeen && document.getElementById('start-screen')) {
+        window.__pictureSeen = true;
+        requestAnimationFrame(() => (window.__pictureAt = performance.now()));
+      }
     };
     new MutationObserver(mark).observe(document, { childList: true, subtree: true });
   });
@@ -102,7 +107,10 @@ async function offlineRepeatStart(base) {
     await page.reload();
     await page.waitForFunction(() => window.__contentAt, null, { timeout: 30_000 });
     const controlled = await page.evaluate(() => !!navigator.serviceWorker.controller);
-    runs.push({ ms: await page.evaluate(() => Math.round(window.__contentAt)), controlled });
+    // Two moments: the start page's picture of the tab on screen (where the build has one) and
+    // the app's own card, drawn and working.
+    const [painted, ms] = await page.evaluate(() => [window.__pictureAt ? Math.round(window.__pictureAt) : NaN, Math.round(window.__contentAt)]);
+    runs.push({ ms, painted, controlled });
   }
   await browser.close();
   return runs;
@@ -160,7 +168,7 @@ export async function benchApp() {
   console.log(`precached pictures: ${precached} files; assets folder ${kb(pictures.total)} in ${pictures.count} files`);
   for (const [name, base] of builds) {
     const runs = await offlineRepeatStart(base);
-    console.log(`offline repeat start (${name}), CPU 4x slower: ${runs.map((r) => `${r.ms} ms${r.controlled ? '' : ' (not controlled!)'}`).join(', ')} to the first tab's content (aim <= 1000 ms)`);
+    console.log(`offline repeat start (${name}), CPU 4x slower: ${runs.map((r) => `${r.ms} ms${r.controlled ? '' : ' (not controlled!)'}`).join(', ')} to the first tab's content drawn by the app (aim <= 1000 ms); its start picture on screen at ${runs.map((r) => (Number.isNaN(r.painted) ? 'none' : `${r.painted} ms`)).join(', ')}`);
   }
   console.log(`load average before Lighthouse: ${loadavg().map((l) => l.toFixed(1)).join(', ')}`);
   for (const path of ['/tabs/marvela', '/tabs/programa']) {
