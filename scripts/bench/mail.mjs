@@ -7,12 +7,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { SMTPServer } from 'smtp-server';
-import { DURATION, registrationLoad, signUpAccounts } from './register.mjs';
+import { registrationLoad, signUpAccounts } from './register.mjs';
 import { postJson, report, startServer } from './server.mjs';
 
 const DRAIN_MESSAGES = Number(process.env.BENCH_MAIL_MESSAGES || 1000);
 
 const ROUNDS = Number(process.env.BENCH_MAIL_ROUNDS || 2);
+// Longer than the sender holds fresh mail under load (HOLD_MS, 15 s): a shorter run would
+// only measure writing the outbox rows, never sending them beside the requests.
+const DURATION = Number(process.env.BENCH_MAIL_SECONDS || 30);
 const WARMUP_SECONDS = Number(process.env.BENCH_WARMUP_SECONDS || 3);
 // Only the sign-up hashes passwords (the load's are checked through the verify cache):
 // light hashing keeps filling each fresh server short, and changes nothing that is measured.
