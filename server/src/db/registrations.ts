@@ -37,6 +37,11 @@ export function orderFingerprint(order: EventRegistrationBody['Order']): string 
   return crypto.createHash('sha256').update(canonical).digest('base64url');
 }
 
+/** Bit 1: the order has a dollar line; bit 2: a peso line (the desk's currency filter). */
+export function currencyMask(items: EventRegistrationBody['Order']['items']): number {
+  return items.reduce((mask, item) => mask | (item.currencyType === 0 ? 1 : 2), 0);
+}
+
 export function registrationsRepository(db: Database) {
   // The status is written out, not bound, so both databases can match the partial unique index.
   const findPending = (userId: number, fingerprint: string) =>
@@ -83,8 +88,8 @@ export function registrationsRepository(db: Database) {
         const inserted = await db.get<{ id: number }>(
           `INSERT INTO registrations
              (code, user_id, name, last_name, email, collage, city, state, country, phone_number,
-              currency_type, order_fingerprint, status, created_at, payment_reference, search_text)
-           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16)
+              currency_type, order_fingerprint, status, created_at, payment_reference, search_text, currency_mask)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17)
            ON CONFLICT DO NOTHING
            RETURNING id`,
           [
@@ -104,6 +109,8 @@ export function registrationsRepository(db: Database) {
             Date.now(),
             reference,
             searchText({ name: body.Name, lastName: body.LastName, email: body.Email, phoneNumber: body.PhoneNumber, reference }),
+            // Written with the row, so its lines find their currencies already there.
+            currencyMask(body.Order.items),
           ],
         );
         if (inserted) {

@@ -51,6 +51,24 @@ test('the server opens and warms its reader threads before it answers', { skip: 
   assert.ok(app.config.sqliteReadThreads > 0);
 });
 
+// The currency filter reads a mark kept on each registration, and the badges a table of
+// counts kept beside it; both must agree with the lines and rows they stand for.
+test('each registration is marked with its lines\' currencies, and the kept counts are the rows\' counts', async () => {
+  const marks = await app.db.all<{ mask: number; lines: number }>(
+    `SELECT r.currency_mask AS mask,
+            (SELECT SUM(DISTINCT CASE l.currency_type WHEN 0 THEN 1 ELSE 2 END) FROM registration_lines l WHERE l.registration_id = r.id) AS lines
+     FROM registrations r`,
+  );
+  assert.deepEqual(new Set(marks.map((m) => Number(m.mask))), new Set([1, 2, 3]));
+  for (const m of marks) assert.equal(Number(m.mask), Number(m.lines));
+  if (onPostgres) return;
+  const counted = (sql: string) => app.db.all<{ status: string; mask: number; n: number }>(sql);
+  assert.deepEqual(
+    await counted('SELECT status, currency_mask AS mask, n FROM registration_counts WHERE n > 0 ORDER BY status, mask'),
+    await counted('SELECT status, currency_mask AS mask, COUNT(*) AS n FROM registrations GROUP BY status, currency_mask ORDER BY status, mask'),
+  );
+});
+
 // Every page, search and count checked against the rows themselves, filtered here.
 test('pages, searches and their counts are exactly what the rows hold, for every mix of filters', async () => {
   const rows = await app.db.all<{ reference: string; status: string; text: string; mask: number }>(

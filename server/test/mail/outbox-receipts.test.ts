@@ -34,7 +34,7 @@ test('receipts queued before the small rows survive the migration, and each kind
               ('<b.old@localhost>', 'welcome', 'hola@example.com', '{"name":"Ana","email":"hola@example.com"}', NULL, $2, $2)`,
       [oldPayload, now - 1_000],
     );
-    assert.deepEqual(await migrate(db), [7]);
+    assert.deepEqual(await migrate(db), readMigrations(db.dialect).filter((m) => m.version >= 7).map((m) => m.version));
 
     const outbox = outboxRepository(db);
     // A receipt for a registration that already has one is refused by the database itself.
