@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import jsQRModule from 'jsqr';
 import sharp from 'sharp';
 import type { ParsedMail } from 'mailparser';
@@ -12,6 +13,15 @@ export function mailApp(sink: Sink, options: BuildOptions = {}): Promise<Fastify
     ...options,
     mail: { smtpUrl: sink.url, retryBaseMs: 100, sendTimeoutMs: 3_000, publicOrigin: 'https://congreso.example.org', ...options.mail },
   });
+}
+
+/** Resolves once `check` holds, looking every 10 ms; fails after `timeoutMs`. */
+export async function until(check: () => Promise<boolean> | boolean, what: string, timeoutMs = 15_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    assert.ok(Date.now() < deadline, `waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
 }
 
 // The package is CommonJS with a `default` export; Node hands over the function itself.

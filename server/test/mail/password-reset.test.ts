@@ -4,7 +4,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { accountBody, errorsOf, LOGIN, postJson, REFRESH, REGISTER } from '../helpers.ts';
-import { mailApp } from './mail-helpers.ts';
+import { mailApp, until } from './mail-helpers.ts';
 import { smtpSink, type Sink } from './smtp-sink.ts';
 
 const RESET = '/api/password-reset';
@@ -125,11 +125,21 @@ describe('password reset', () => {
     try {
       const account = await signUp(late);
       await postJson(late, RESET, { email: account.email });
-      await new Promise((r) => setTimeout(r, 300));
+      const reset = () =>
+        late.db.get<{ next: number; lease: number | null; error: string | null; over: number | null }>(
+          `SELECT next_attempt_at AS next, lease_until AS lease, last_error AS error, coalesce(dropped_at, sent_at) AS over
+           FROM outbox WHERE kind = 'reset'`,
+        );
+      // The link runs out while its message waits for its next attempt, not while an attempt
+      // that already built the message is on its way (on a busy machine one can take a while).
+      await until(async () => {
+        const row = await reset();
+        return !!row?.error && row.lease === null && Number(row.next) > Date.now() + 1_500;
+      }, 'a refused attempt with the next one over a second away', 30_000);
       await late.db.run('UPDATE password_resets SET expires_at = $1', [Date.now() - 1]);
       await slowSink.listen();
+      await until(async () => (await reset())?.over != null, 'the reset message settled', 30_000);
       await slowSink.waitFor((r) => r.some((m) => m.rcpt.includes(account.email)), 30_000, 'the welcome message');
-      await new Promise((r) => setTimeout(r, 500));
       assert.deepEqual(
         slowSink.received.map((m) => m.mail.subject),
         ['Bienvenido(a) a la aplicación del congreso'],

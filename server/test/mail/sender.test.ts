@@ -4,16 +4,9 @@ import type { FastifyInstance } from 'fastify';
 import { outboxRepository, type OutboxRepository, type OutboxRow } from '../../src/db/outbox.ts';
 import { outboxSender, type Delivery } from '../../src/mail/sender.ts';
 import { testApp } from '../helpers.ts';
+import { until } from './mail-helpers.ts';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-async function until(check: () => Promise<boolean> | boolean, what: string, timeoutMs = 15_000) {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    assert.ok(Date.now() < deadline, `waiting for ${what}`);
-    await sleep(10);
-  }
-}
 
 // The real repository on the database in use, so claims and the batched records run their SQL.
 describe('outbox sender', () => {

@@ -91,7 +91,10 @@ export async function smtpSink(options: { listen?: boolean } = {}): Promise<Sink
           received.push({ rcpt, mail: await simpleParser(raw, { keepCidLinks: true }), raw });
         };
         const refuse = (code: number, text: string) => callback(Object.assign(new Error(text), { responseCode: code }));
-        switch (current) {
+        // A hold counts from when a message has come in whole: one whose DATA began just
+        // before the hold is held too, so nothing is accepted once the hold was asked for.
+        const mode: Fault = fault === 'hold' ? 'hold' : current === 'hold' ? 'none' : current;
+        switch (mode) {
           case 'tempfail':
             return refuse(451, 'Intente mas tarde');
           case 'permfail':

@@ -8,8 +8,10 @@ const frames = (n: number) =>
     next(n);
   });
 
+// A kit-like element of this test's own: test files may share one window, where the kit's
+// real segment, once defined by another file, would render and mark itself drawn.
 class KitElement extends HTMLElement {}
-if (!customElements.get('ion-segment')) customElements.define('ion-segment', KitElement);
+if (!customElements.get('ion-still-part')) customElements.define('ion-still-part', KitElement);
 
 function startPage(): void {
   document.head.innerHTML = '<style id="start-screen-styles">app-root{visibility:hidden}</style>';
@@ -21,7 +23,7 @@ function drawn(html: string): void {
   document.querySelector('app-root')!.innerHTML = html;
 }
 
-const TAB_ROOT = '<ion-router-outlet><page-agenda class="ion-page"><ion-segment class="hydrated"></ion-segment></page-agenda></ion-router-outlet>';
+const TAB_ROOT = '<ion-router-outlet><page-agenda class="ion-page"><ion-still-part class="hydrated"></ion-still-part></page-agenda></ion-router-outlet>';
 const TAB_BAR = '<ion-tab-bar class="hydrated"></ion-tab-bar>';
 
 describe('the start page picture', () => {
