@@ -29,7 +29,6 @@ type Drafted = { subject: string; blocks: Block[]; footer: string; attachments?:
 // The desk's words for the statuses, so the notice says what the organisers see.
 const statusWord = (status: string) => (STATUS_LABELS as Record<string, string>)[status] ?? status;
 
-
 /** Told to whoever receives a message about an account they did not open. */
 function notYouFooter(settings: MailSettings, email: string): string {
   return (

@@ -47,7 +47,6 @@ export async function prepare(row: OutboxRow, settings: MailSettings, ctx: Prepa
   return { resetLink: `${resetLink(settings)}#token=${token}` };
 }
 
-
 async function prepareReceipt(row: OutboxRow, ctx: PrepareContext): Promise<Extras | { drop: string }> {
   const payload = JSON.parse(row.payload) as ReceiptRowPayload | ReceiptPayload;
   // Receipts queued before rows stopped carrying their registration are sent as written.
