@@ -1,3 +1,5 @@
+import { CONGRESS } from '../../contracts/congress.ts';
+
 /**
  * Every value that differs from one deployment of the app to another, fixed at build time.
  * Screens read these through `DEPLOYMENT`; none hard-codes one.
@@ -38,12 +40,8 @@ export const DEPLOYMENT: Deployment = {
     facebookUrl: 'https://facebook.example.com/congresovaluacion2018',
     twitterUrl: 'https://twitter.example.com/congresoval2018',
   },
-  bank: {
-    bank: 'Banco del Litoral, S.A.',
-    holder: 'Congreso Internacional de Valuación Marvela, A.C.',
-    account: '0123456789',
-    clabe: '012345678901234567',
-  },
+  // The congress's account, shared with the server's messages and the desk.
+  bank: CONGRESS.bank,
   payments: {
     publicKey: 'key_TESTmarvela2018PUBLICKE',
     tokenizerScriptUrl: '/assets/vendor/card-tokenizer.js',

@@ -1,5 +1,5 @@
 import { STATUS_LABELS } from '../../../contracts/desk-values.ts';
-import { DEPLOYMENT } from '../../../src/config/deployment.ts';
+import { CONGRESS } from '../../../contracts/congress.ts';
 import type { MailSettings } from '../config.ts';
 import type { OutboxRow } from '../db/outbox.ts';
 import { resetLink, type Extras } from './prepare.ts';
@@ -38,7 +38,7 @@ function notYouFooter(settings: MailSettings, email: string): string {
 }
 
 function bankRows(): Block {
-  const bank = DEPLOYMENT.bank;
+  const bank = CONGRESS.bank;
   return rows([
     { label: 'Banco', value: bank.bank },
     { label: 'Nombre', value: bank.holder },
