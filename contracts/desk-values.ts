@@ -7,8 +7,20 @@ export const DESK_BASE = '/organizadores';
 export const DESK_API = '/organizadores/api';
 export const CSRF_HEADER = 'X-CSRF-Token';
 
-export const ORGANISER_ROLES = ['admin', 'desk'] as const;
+export const ORGANISER_ROLES = ['admin', 'desk', 'finance'] as const;
 export type OrganiserRole = (typeof ORGANISER_ROLES)[number];
+
+export const ROLE_LABELS: Record<OrganiserRole, string> = {
+  admin: 'Administración',
+  desk: 'Mesa y acceso',
+  finance: 'Finanzas',
+};
+
+/** Roles that must sign in with a one-time code once the setting asks for it. */
+export const TWO_STEP_ROLES: readonly OrganiserRole[] = ['admin', 'finance'];
+export const RECOVERY_CODE_COUNT = 10;
+/** How long an invitation link to the desk works. */
+export const INVITATION_HOURS = 72;
 
 export const REGISTRATION_STATUSES = ['pending_verification', 'verified', 'paid', 'rejected', 'cancelled'] as const;
 export type DeskRegistrationStatus = (typeof REGISTRATION_STATUSES)[number];

@@ -9,28 +9,38 @@
  * 401 `desk_session_required` without a live session, 403 `forbidden` for a role
  * that may not use the route, 403 `invalid_csrf_token`.
  *
+ * Roles: `any` every organiser, `door` admin and desk, `fin.` admin and finance, `admin` admins only.
+ *
  * Route                                              Method  Role   Request             Reply
  * /organizadores/api/session                         POST    open   SessionLoginBody    SessionReply (sets the cookie)
- * /organizadores/api/session                         GET     both   -                   SessionReply (401 without a session)
- * /organizadores/api/session                         DELETE  both   -                   204
- * /organizadores/api/registrations                   GET     admin  RegistrationListQuery  RegistrationListReply
- * /organizadores/api/registrations.csv               GET     admin  RegistrationExportQuery  text/csv (UTF-8 with BOM), streamed
- * /organizadores/api/registrations/:reference        GET     admin  -                   RegistrationDetail
- * /organizadores/api/registrations/:reference/status POST    admin  StatusChangeBody    RegistrationDetail
- * /organizadores/api/summary                         GET     admin  -                   SummaryReply
- * /organizadores/api/dashboard                       GET     admin  -                   DashboardReply
- * /organizadores/api/statements/mapping              GET     admin  -                   MappingReply
- * /organizadores/api/statements/mapping              PUT     admin  StatementMapping    MappingReply
- * /organizadores/api/statements                      GET     admin  -                   StatementListReply
- * /organizadores/api/statements                      POST    admin  raw file bytes (any Content-Type but JSON, e.g. text/csv;
+ * /organizadores/api/session                         GET     any    -                   SessionReply (401 without a session)
+ * /organizadores/api/session                         DELETE  any    -                   204
+ * /organizadores/api/invitation                      POST    open   InvitationAcceptBody  InvitationAcceptReply (sets the password once)
+ * /organizadores/api/account/two-step                POST    any    -                   TwoStepSetupReply (a new secret, pending)
+ * /organizadores/api/account/two-step/confirm        POST    any    TwoStepConfirmBody  TwoStepConfirmReply (turns it on)
+ * /organizadores/api/organisers                      GET     admin  -                   OrganiserListReply
+ * /organizadores/api/organisers                      POST    admin  OrganiserInviteBody Organiser (201; mails the invitation)
+ * /organizadores/api/organisers/:id/role             PUT     admin  OrganiserRoleBody   Organiser
+ * /organizadores/api/organisers/:id/disable          POST    admin  -                   Organiser (ends its sessions)
+ * /organizadores/api/settings/two-step               PUT     admin  TwoStepSettingBody  OrganiserListReply
+ * /organizadores/api/registrations                   GET     fin.   RegistrationListQuery  RegistrationListReply
+ * /organizadores/api/registrations.csv               GET     fin.   RegistrationExportQuery  text/csv (UTF-8 with BOM), streamed
+ * /organizadores/api/registrations/:reference        GET     fin.   -                   RegistrationDetail
+ * /organizadores/api/registrations/:reference/status POST    fin.   StatusChangeBody    RegistrationDetail
+ * /organizadores/api/summary                         GET     fin.   -                   SummaryReply
+ * /organizadores/api/dashboard                       GET     fin.   -                   DashboardReply
+ * /organizadores/api/statements/mapping              GET     fin.   -                   MappingReply
+ * /organizadores/api/statements/mapping              PUT     fin.   StatementMapping    MappingReply
+ * /organizadores/api/statements                      GET     fin.   -                   StatementListReply
+ * /organizadores/api/statements                      POST    fin.   raw file bytes (any Content-Type but JSON, e.g. text/csv;
  *                                                                   ?name=<file name>)  StatementUploadReply
- * /organizadores/api/statements/:id/preview          POST    admin  StatementPreviewBody  StatementPreview
- * /organizadores/api/statements/:id/apply            POST    admin  StatementApplyBody  StatementApplyReply
- * /organizadores/api/checkin/attendees               GET     both   -                   AttendeeListReply (for offline use)
- * /organizadores/api/checkin/attendees/:code         GET     both   -                   Attendee (404 `unknown_attendee`)
- * /organizadores/api/checkin/search                  GET     both   AttendeeSearchQuery AttendeeSearchReply
- * /organizadores/api/checkin                         POST    both   CheckInBody         CheckInReply (404 `unknown_attendee`)
- * /organizadores/api/checkin/sync                    POST    both   CheckInSyncBody     CheckInSyncReply
+ * /organizadores/api/statements/:id/preview          POST    fin.   StatementPreviewBody  StatementPreview
+ * /organizadores/api/statements/:id/apply            POST    fin.   StatementApplyBody  StatementApplyReply
+ * /organizadores/api/checkin/attendees               GET     door   -                   AttendeeListReply (for offline use)
+ * /organizadores/api/checkin/attendees/:code         GET     door   -                   Attendee (404 `unknown_attendee`)
+ * /organizadores/api/checkin/search                  GET     door   AttendeeSearchQuery AttendeeSearchReply
+ * /organizadores/api/checkin                         POST    door   CheckInBody         CheckInReply (404 `unknown_attendee`)
+ * /organizadores/api/checkin/sync                    POST    door   CheckInSyncBody     CheckInSyncReply
  *
  * Times are ISO 8601 strings in UTC. Amounts are numbers in the currency's units
  * (as the order's `unitPrice`), with at most two decimals. Currencies are the
@@ -59,6 +69,11 @@ export const SessionLoginBody = Type.Object(
   {
     email: Type.String({ minLength: 1, maxLength: 200 }),
     password: Type.String({ minLength: 1, maxLength: 128 }),
+    /**
+     * The authenticator's six digits, or one of the recovery codes. Asked for (401
+     * `two_step_code_required`) once the password is right, when the organiser has two-step sign-in.
+     */
+    code: Type.Optional(Type.String({ minLength: 1, maxLength: 32 })),
   },
   { additionalProperties: false },
 );
@@ -69,8 +84,77 @@ export const SessionReply = Type.Object({
   role: Role,
   /** Send back in `X-CSRF-Token` on every state-changing request of this session. */
   csrfToken: Type.String(),
+  twoStepEnabled: Type.Boolean(),
+  /** Two-step sign-in is required for this role and not set up yet: only its set-up is open (403 `two_step_setup_required`). */
+  twoStepSetupRequired: Type.Boolean(),
 });
 export type SessionReply = Static<typeof SessionReply>;
+
+// ---- Staff and two-step sign-in ----
+
+export const Organiser = Type.Object({
+  id: Type.Integer(),
+  email: Type.String(),
+  role: Role,
+  createdAt: IsoTime,
+  disabledAt: IsoTimeOrNull,
+  lastSignInAt: IsoTimeOrNull,
+  /** Invited and has not chosen a password yet. */
+  invitationPending: Type.Boolean(),
+  twoStepEnabled: Type.Boolean(),
+});
+export type Organiser = Static<typeof Organiser>;
+
+export const OrganiserListReply = Type.Object({
+  items: Type.Array(Organiser),
+  /** Admins and finance must sign in with a one-time code. */
+  twoStepRequired: Type.Boolean(),
+});
+export type OrganiserListReply = Static<typeof OrganiserListReply>;
+
+export const OrganiserInviteBody = Type.Object(
+  { email: Type.String({ minLength: 3, maxLength: 200 }), role: Role },
+  { additionalProperties: false },
+);
+export type OrganiserInviteBody = Static<typeof OrganiserInviteBody>;
+
+export const OrganiserRoleBody = Type.Object({ role: Role }, { additionalProperties: false });
+export type OrganiserRoleBody = Static<typeof OrganiserRoleBody>;
+
+export const TwoStepSettingBody = Type.Object({ required: Type.Boolean() }, { additionalProperties: false });
+export type TwoStepSettingBody = Static<typeof TwoStepSettingBody>;
+
+export const InvitationAcceptBody = Type.Object(
+  {
+    /** From the link's fragment. */
+    token: Type.String({ minLength: 20, maxLength: 100 }),
+    password: Type.String({ minLength: 1, maxLength: 128 }),
+  },
+  { additionalProperties: false },
+);
+export type InvitationAcceptBody = Static<typeof InvitationAcceptBody>;
+
+export const InvitationAcceptReply = Type.Object({ email: Type.String() });
+export type InvitationAcceptReply = Static<typeof InvitationAcceptReply>;
+
+export const TwoStepSetupReply = Type.Object({
+  /** Base32, for typing into an authenticator by hand. */
+  secret: Type.String(),
+  /** The otpauth:// address the QR holds. */
+  uri: Type.String(),
+  /** The QR as a PNG data URL. */
+  qr: Type.String(),
+});
+export type TwoStepSetupReply = Static<typeof TwoStepSetupReply>;
+
+export const TwoStepConfirmBody = Type.Object({ code: Type.String({ minLength: 1, maxLength: 32 }) }, { additionalProperties: false });
+export type TwoStepConfirmBody = Static<typeof TwoStepConfirmBody>;
+
+export const TwoStepConfirmReply = Type.Object({
+  /** Shown once; each works once instead of a code. */
+  recoveryCodes: Type.Array(Type.String()),
+});
+export type TwoStepConfirmReply = Static<typeof TwoStepConfirmReply>;
 
 // ---- Registrations ----
 

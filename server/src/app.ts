@@ -286,7 +286,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
 
   accountRoutes(app, config, accounts);
   passwordResetRoutes(app, config, passwordResetService(db, config, { mail, passwordAttempts: attempts, linkKey }));
-  const desk = deskServices(db, config, mail);
+  const desk = deskServices(db, config, mail, linkKey);
   try {
     // Ready means ready: the desk's first list does not pay for the reader threads starting.
     await desk.registrations.warm();

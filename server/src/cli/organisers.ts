@@ -1,5 +1,5 @@
 // Organiser accounts from the command line:
-//   npm run organisers -- add <email> --role admin|desk   (password: one line on standard input)
+//   npm run organisers -- add <email> --role admin|desk|finance   (password: one line on standard input)
 //   npm run organisers -- list
 //   npm run organisers -- disable <email>
 // Uses the same DATABASE_PATH (or DATABASE_URL) and ARGON2_* settings as the server.
@@ -11,7 +11,7 @@ import { migrate } from '../db/migrate.ts';
 import { OrganiserError, organisersService } from '../services/desk/organisers.ts';
 
 const USAGE = `Uso:
-  npm run organisers -- add <correo> --role admin|desk   (la contraseña se lee de la entrada estándar, una línea)
+  npm run organisers -- add <correo> --role admin|desk|finance   (la contraseña se lee de la entrada estándar, una línea)
   npm run organisers -- list
   npm run organisers -- disable <correo>`;
 

@@ -7,6 +7,7 @@ import type { MailSettings } from '../config.ts';
 import type { Database } from '../db/database.ts';
 import { outboxRepository, type OutboxRow } from '../db/outbox.ts';
 import { passwordResetsRepository } from '../db/password-resets.ts';
+import { invitationsRepository } from '../db/desk/organisers.ts';
 import { registrationsRepository } from '../db/registrations.ts';
 import { prepare, type Extras } from './prepare.ts';
 import type { FromThread, ThreadData, ToThread } from './outbox-thread.ts';
@@ -158,12 +159,13 @@ export function startMailer(db: Database, databasePath: string, settings: MailSe
   });
 
   const resets = passwordResetsRepository(db);
+  const invitations = invitationsRepository(db);
   const registrations = registrationsRepository(db);
   const sender = outboxSender({
     outbox: outboxRepository(db),
     ready,
     busy: requestsBusy,
-    prepare: (row) => prepare(row, settings, { resets, registrations, linkKey, now: Date.now }),
+    prepare: (row) => prepare(row, settings, { resets, invitations, registrations, linkKey, now: Date.now }),
     deliver,
     now: Date.now,
     retryBaseMs: settings.retryBaseMs,

@@ -1,4 +1,4 @@
-import { STATUS_LABELS } from '../../../contracts/desk-values.ts';
+import { INVITATION_HOURS, ROLE_LABELS, STATUS_LABELS } from '../../../contracts/desk-values.ts';
 import { CONGRESS } from '../../../contracts/congress.ts';
 import type { MailSettings } from '../config.ts';
 import type { OutboxRow } from '../db/outbox.ts';
@@ -156,6 +156,21 @@ function reset(p: ResetPayload, email: string, link: string): Drafted {
   };
 }
 
+function invitation(p: ResetPayload, email: string, link: string): Drafted {
+  const role = (ROLE_LABELS as Record<string, string>)[p.invitation?.role ?? ''] ?? p.invitation?.role ?? '';
+  return {
+    subject: 'Invitación a la mesa de organizadores',
+    blocks: [
+      paragraph('Hola:'),
+      paragraph(`${p.invitation?.invitedBy ?? 'El comité organizador'} le dio acceso a la mesa de organizadores de ${CONGRESS.name}, con el rol «${role}».`),
+      button('Elegir mi contraseña', link),
+      paragraph(`El enlace sirve una sola vez y vence ${INVITATION_HOURS} horas después de la invitación. Después inicie sesión con ${email} y la contraseña que elija.`),
+      paragraph('Si no esperaba esta invitación, ignore este mensaje.'),
+    ],
+    footer: `Este mensaje se envió a ${email} porque alguien del comité organizador lo invitó a la mesa.`,
+  };
+}
+
 function passwordChanged(p: PasswordChangedPayload, email: string, settings: MailSettings): Drafted {
   return {
     subject: 'Su contraseña fue cambiada',
@@ -189,7 +204,9 @@ export async function compose(row: OutboxRow, extras: Extras, settings: MailSett
       break;
     case 'reset':
       if (!extras.resetLink) throw new Error('reset message without its link');
-      drafted = reset(payload, row.recipient, extras.resetLink);
+      drafted = payload.invitation
+        ? invitation(payload, row.recipient, extras.resetLink)
+        : reset(payload, row.recipient, extras.resetLink);
       break;
     case 'password_changed':
       drafted = passwordChanged(payload, row.recipient, settings);

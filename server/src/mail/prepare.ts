@@ -3,16 +3,20 @@
 import type { MailSettings } from '../config.ts';
 import type { OutboxRow } from '../db/outbox.ts';
 import type { PasswordResetsRepository } from '../db/password-resets.ts';
+import type { InvitationsRepository } from '../db/desk/organisers.ts';
 import type { RegistrationsRepository } from '../db/registrations.ts';
 import { linkToken } from '../security/link-tokens.ts';
 import { tokenDigest } from '../security/tokens.ts';
 import type { ReceiptPayload, ReceiptRowPayload, ResetPayload } from './payloads.ts';
 
 export const RESET_PAGE_PATH = '/cuenta/restablecer';
+/** The desk's page where an invited organiser chooses a password. */
+export const INVITATION_PAGE_PATH = '/organizadores/invitacion';
 
 /** What the sender looks up before a message is composed (it holds the database). */
 export interface PrepareContext {
   resets: PasswordResetsRepository;
+  invitations: Pick<InvitationsRepository, 'findByTokenHash'>;
   registrations: Pick<RegistrationsRepository, 'receiptFacts'>;
   linkKey: Buffer;
   now(): number;
@@ -37,8 +41,15 @@ export function resetLink(settings: MailSettings): string {
 export async function prepare(row: OutboxRow, settings: MailSettings, ctx: PrepareContext): Promise<Extras | { drop: string }> {
   if (row.kind === 'receipt') return prepareReceipt(row, ctx);
   if (row.kind !== 'reset') return {};
-  const { nonce } = JSON.parse(row.payload) as ResetPayload;
+  const { nonce, invitation } = JSON.parse(row.payload) as ResetPayload;
   const token = linkToken(ctx.linkKey, Buffer.from(nonce, 'base64url'));
+  if (invitation) {
+    const open = await ctx.invitations.findByTokenHash(tokenDigest(token));
+    if (!open) return { drop: 'la invitación ya no existe' };
+    if (open.usedAt !== null) return { drop: 'la invitación ya se usó o se retiró' };
+    if (open.expiresAt <= ctx.now()) return { drop: 'la invitación venció antes de poder enviarse' };
+    return { resetLink: `${settings.publicOrigin}${INVITATION_PAGE_PATH}#token=${token}` };
+  }
   const reset = await ctx.resets.findByTokenHash(tokenDigest(token));
   if (!reset) return { drop: 'el enlace ya no existe' };
   if (reset.usedAt !== null) return { drop: 'el enlace ya se usó' };

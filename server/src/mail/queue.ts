@@ -54,6 +54,10 @@ export function mailQueue(db: Database, settings: MailSettings, wake: () => void
     passwordChanged(recipient: string, payload: PasswordChangedPayload) {
       return add('password_changed', recipient, payload);
     },
+    /** A reset-kind row: the same nonce-derived link, checked against the desk's invitations when sent. */
+    organiserInvitation(recipient: string, payload: ResetPayload & { invitation: NonNullable<ResetPayload['invitation']> }) {
+      return add('reset', recipient, payload);
+    },
     /** Call once the transaction has committed; many calls in one turn wake the sender once. */
     flushed() {
       if (settings.disabled || woken) return;
@@ -75,5 +79,6 @@ export const noMail: MailQueue = {
   statusNotice: async () => {},
   reset: async () => {},
   passwordChanged: async () => {},
+  organiserInvitation: async () => {},
   flushed: () => {},
 };

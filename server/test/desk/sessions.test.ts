@@ -14,7 +14,7 @@ test('opening a session sets a cookie the page cannot read, scoped to the desk; 
     const res = await postJson(app, `${API}/session`, { email: email.toUpperCase(), password: ORGANISER_PASSWORD });
     assert.equal(res.statusCode, 200);
     const body = res.json();
-    assert.deepEqual(Object.keys(body).sort(), ['csrfToken', 'email', 'role']);
+    assert.deepEqual(Object.keys(body).sort(), ['csrfToken', 'email', 'role', 'twoStepEnabled', 'twoStepSetupRequired']);
     assert.equal(body.role, 'desk');
     const cookie = String(res.headers['set-cookie']);
     assert.match(cookie, /HttpOnly/);

@@ -17,25 +17,25 @@ const CodeParams = Type.Object({ code: Type.String({ minLength: 1, maxLength: 10
 export function checkInRoutes(app: FastifyInstance, { services }: DeskRouteContext): void {
   const checkIn = services.checkIn;
 
-  app.get('/checkin/attendees', { schema: { response: replies(AttendeeListReply) }, config: { desk: 'any' } }, () =>
+  app.get('/checkin/attendees', { schema: { response: replies(AttendeeListReply) }, config: { desk: 'door' } }, () =>
     checkIn.attendees(),
   );
 
   app.get<{ Params: { code: string } }>(
     '/checkin/attendees/:code',
-    { schema: { params: CodeParams, response: replies(Attendee) }, config: { desk: 'any' } },
+    { schema: { params: CodeParams, response: replies(Attendee) }, config: { desk: 'door' } },
     (req) => checkIn.lookup(req.params.code),
   );
 
   app.get<{ Querystring: AttendeeSearchQuery }>(
     '/checkin/search',
-    { schema: { querystring: AttendeeSearchQuery, response: replies(AttendeeSearchReply) }, config: { desk: 'any' } },
+    { schema: { querystring: AttendeeSearchQuery, response: replies(AttendeeSearchReply) }, config: { desk: 'door' } },
     (req) => checkIn.search(req.query.q),
   );
 
   app.post<{ Body: CheckInBody }>(
     '/checkin',
-    { schema: { body: CheckInBody, response: replies(CheckInReply) }, config: { desk: 'any' } },
+    { schema: { body: CheckInBody, response: replies(CheckInReply) }, config: { desk: 'door' } },
     (req) => checkIn.checkIn(req.body, req.desk!.organiserId),
   );
 
@@ -43,7 +43,7 @@ export function checkInRoutes(app: FastifyInstance, { services }: DeskRouteConte
     '/checkin/sync',
     {
       schema: { body: CheckInSyncBody, response: replies(CheckInSyncReply) },
-      config: { desk: 'any' },
+      config: { desk: 'door' },
       // A phone back from a long drop may send several hundred scans at once.
       bodyLimit: 256 * 1024,
     },

@@ -9,6 +9,7 @@ import { DESK_COOKIE, installDeskAccess, type DeskAccess } from './access.ts';
 import { checkInRoutes } from './checkin.ts';
 import { registrationRoutes } from './registrations.ts';
 import { sessionRoutes } from './session.ts';
+import { staffRoutes } from './staff.ts';
 import { statementRoutes } from './statements.ts';
 
 /** A route's reply schemas: its success body, and the one error shape for every refusal. */
@@ -51,6 +52,7 @@ export async function deskRoutes(app: FastifyInstance, config: Config, services:
       registrationRoutes(scope, context);
       statementRoutes(scope, context);
       checkInRoutes(scope, context);
+      staffRoutes(scope, context);
     },
     { prefix: DESK_API },
   );

@@ -19,14 +19,14 @@ export function registrationRoutes(app: FastifyInstance, { services }: DeskRoute
 
   app.get<{ Querystring: RegistrationListQuery }>(
     '/registrations',
-    { schema: { querystring: RegistrationListQuery, response: replies(RegistrationListReply) }, config: { desk: 'admin' } },
+    { schema: { querystring: RegistrationListQuery, response: replies(RegistrationListReply) }, config: { desk: 'finance' } },
     (req) => registrations.list(req.query),
   );
 
   app.get<{ Querystring: RegistrationExportQuery }>(
     '/registrations.csv',
     // The CSV is a stream; the schema only names its type (and the shape of refusals).
-    { schema: { querystring: RegistrationExportQuery, response: replies(Type.String()) }, config: { desk: 'admin' } },
+    { schema: { querystring: RegistrationExportQuery, response: replies(Type.String()) }, config: { desk: 'finance' } },
     (req, reply) => {
       const stamp = new Date().toISOString().slice(0, 10);
       reply
@@ -38,7 +38,7 @@ export function registrationRoutes(app: FastifyInstance, { services }: DeskRoute
 
   app.get<{ Params: { reference: string } }>(
     '/registrations/:reference',
-    { schema: { params: ReferenceParams, response: replies(RegistrationDetail) }, config: { desk: 'admin' } },
+    { schema: { params: ReferenceParams, response: replies(RegistrationDetail) }, config: { desk: 'finance' } },
     (req) => registrations.detail(req.params.reference),
   );
 
@@ -46,14 +46,14 @@ export function registrationRoutes(app: FastifyInstance, { services }: DeskRoute
     '/registrations/:reference/status',
     {
       schema: { params: ReferenceParams, body: StatusChangeBody, response: replies(RegistrationDetail) },
-      config: { desk: 'admin' },
+      config: { desk: 'finance' },
     },
     (req) => registrations.changeStatus(req.params.reference, req.body, req.desk!.organiserId),
   );
 
-  app.get('/summary', { schema: { response: replies(SummaryReply) }, config: { desk: 'admin' } }, () => registrations.summary());
+  app.get('/summary', { schema: { response: replies(SummaryReply) }, config: { desk: 'finance' } }, () => registrations.summary());
 
-  app.get('/dashboard', { schema: { response: replies(DashboardReply) }, config: { desk: 'admin' } }, () =>
+  app.get('/dashboard', { schema: { response: replies(DashboardReply) }, config: { desk: 'finance' } }, () =>
     registrations.dashboard(),
   );
 }

@@ -12,7 +12,7 @@ export function sessionRoutes(app: FastifyInstance, { config, services, cookie, 
       config: { desk: 'open', ...perMinute(config.loginRatePerMinute) },
     },
     async (req, reply) => {
-      const { token, reply: body } = await services.sessions.login(req.body.email, req.body.password);
+      const { token, reply: body } = await services.sessions.login(req.body.email, req.body.password, req.body.code);
       // Logging in again in the same browser ends the session it had.
       if (req.desk) await services.sessions.logout(req.desk.token);
       reply.setCookie(cookie.name, token, cookie.options);
@@ -20,12 +20,13 @@ export function sessionRoutes(app: FastifyInstance, { config, services, cookie, 
     },
   );
 
-  app.get('/session', { schema: { response: replies(SessionReply) }, config: { desk: 'any' } }, async (req) => {
+  app.get('/session', { schema: { response: replies(SessionReply) }, config: { desk: 'any', deskBeforeTwoStep: true } }, async (req) => {
     if (!req.desk) throw sessionRequired();
-    return { email: req.desk.email, role: req.desk.role, csrfToken: req.desk.csrfToken };
+    const { email, role, csrfToken, twoStepEnabled, twoStepSetupRequired } = req.desk;
+    return { email, role, csrfToken, twoStepEnabled, twoStepSetupRequired };
   });
 
-  app.delete('/session', { schema: { response: replies(Type.Null(), 204) }, config: { desk: 'any' } }, async (req, reply) => {
+  app.delete('/session', { schema: { response: replies(Type.Null(), 204) }, config: { desk: 'any', deskBeforeTwoStep: true } }, async (req, reply) => {
     await services.sessions.logout(req.desk!.token);
     reply.clearCookie(cookie.name, cookie.options);
     return reply.code(204).send();

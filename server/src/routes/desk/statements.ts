@@ -27,23 +27,23 @@ export function statementRoutes(app: FastifyInstance, { config, services }: Desk
     (_req, body, done) => done(null, body),
   );
 
-  app.get('/statements/mapping', { schema: { response: replies(MappingReply) }, config: { desk: 'admin' } }, async () => ({
+  app.get('/statements/mapping', { schema: { response: replies(MappingReply) }, config: { desk: 'finance' } }, async () => ({
     mapping: await statements.mapping(),
   }));
 
   app.put<{ Body: StatementMapping }>(
     '/statements/mapping',
-    { schema: { body: StatementMapping, response: replies(MappingReply) }, config: { desk: 'admin' } },
+    { schema: { body: StatementMapping, response: replies(MappingReply) }, config: { desk: 'finance' } },
     async (req) => ({ mapping: await statements.saveMapping(req.body) }),
   );
 
-  app.get('/statements', { schema: { response: replies(StatementListReply) }, config: { desk: 'admin' } }, () => statements.list());
+  app.get('/statements', { schema: { response: replies(StatementListReply) }, config: { desk: 'finance' } }, () => statements.list());
 
   app.post<{ Querystring: { name?: string } }>(
     '/statements',
     {
       schema: { querystring: UploadQuery, response: replies(StatementUploadReply) },
-      config: { desk: 'admin' },
+      config: { desk: 'finance' },
       bodyLimit: config.statementMaxBytes,
     },
     (req) => {
@@ -56,13 +56,13 @@ export function statementRoutes(app: FastifyInstance, { config, services }: Desk
 
   app.post<{ Params: { id: string }; Body: StatementPreviewBody }>(
     '/statements/:id/preview',
-    { schema: { params: IdParams, body: StatementPreviewBody, response: replies(StatementPreview) }, config: { desk: 'admin' } },
+    { schema: { params: IdParams, body: StatementPreviewBody, response: replies(StatementPreview) }, config: { desk: 'finance' } },
     (req) => statements.preview(Number(req.params.id), req.body.mapping),
   );
 
   app.post<{ Params: { id: string }; Body: StatementApplyBody }>(
     '/statements/:id/apply',
-    { schema: { params: IdParams, body: StatementApplyBody, response: replies(StatementApplyReply) }, config: { desk: 'admin' } },
+    { schema: { params: IdParams, body: StatementApplyBody, response: replies(StatementApplyReply) }, config: { desk: 'finance' } },
     (req) => statements.apply(Number(req.params.id), req.desk!.organiserId),
   );
 }

@@ -5,12 +5,17 @@ import { checkInService } from './checkin.ts';
 import { exportsService } from './exports.ts';
 import { deskRegistrationsService } from './registrations.ts';
 import { deskSessionsService } from './sessions.ts';
+import { staffService } from './staff.ts';
 import { statementsService } from './statements.ts';
+import { twoStepService } from './two-step.ts';
 
-export function deskServices(db: Database, config: Config, mail: MailQueue) {
+export function deskServices(db: Database, config: Config, mail: MailQueue, linkKey: Buffer) {
   const registrations = deskRegistrationsService(db, mail);
+  const twoStep = twoStepService(db, linkKey);
   return {
-    sessions: deskSessionsService(db, config),
+    sessions: deskSessionsService(db, config, twoStep),
+    twoStep,
+    staff: staffService(db, config, mail, linkKey),
     registrations,
     exports: exportsService(registrations),
     statements: statementsService(db, mail),

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { OrganiserRole, SessionReply } from '../../../../contracts/desk.ts';
+import { TWO_STEP_ROLES, type OrganiserRole, type SessionReply } from '../../../../contracts/desk.ts';
 import type { Config } from '../../config.ts';
 import { organisersRepository, deskSessionsRepository } from '../../db/desk/organisers.ts';
 import { passwordAttempts } from '../../db/password-attempts.ts';
@@ -8,13 +8,24 @@ import { normalizeEmail } from '../../db/users.ts';
 import { invalidCredentials, tooManyAttempts } from '../../errors.ts';
 import { dummyHash, verifyPassword } from '../../security/password.ts';
 import { newToken, sameBytes, tokenDigest } from '../../security/tokens.ts';
+import { ApiError } from '../../errors.ts';
+import { codeInvalid, type TwoStepService } from './two-step.ts';
 
 export interface DeskSession {
   organiserId: number;
   email: string;
   role: OrganiserRole;
   csrfToken: string;
+  twoStepEnabled: boolean;
+  /** Admins and finance must set up two-step sign-in before anything else, once the setting asks for it. */
+  twoStepSetupRequired: boolean;
 }
+
+const codeRequired = () =>
+  new ApiError(401, 'two_step_code_required', 'Escriba el código de seis dígitos que muestra su aplicación de autenticación.');
+
+const setupRequired = (role: OrganiserRole, enabled: boolean, required: boolean) =>
+  required && !enabled && TWO_STEP_ROLES.includes(role);
 
 // Last-seen is written at most this often, so reading pages does not turn into a write each time.
 const TOUCH_EVERY_MS = 60_000;
@@ -33,7 +44,7 @@ export function csrfMatches(sessionToken: string, sent: string | undefined): boo
   return sameBytes(Buffer.from(csrfTokenFor(sessionToken)), Buffer.from(sent));
 }
 
-export function deskSessionsService(db: Database, config: Config) {
+export function deskSessionsService(db: Database, config: Config, twoStep: TwoStepService) {
   const organisers = organisersRepository(db);
   const sessions = deskSessionsRepository(db);
   // Organisers' own count: an attendee account with the same address is another account.
@@ -43,19 +54,31 @@ export function deskSessionsService(db: Database, config: Config) {
   void sessions.deleteExpired(Date.now());
 
   return {
-    async login(email: string, password: string): Promise<{ token: string; reply: SessionReply }> {
+    /**
+     * Password first; then, for an organiser with two-step sign-in, the code: without one the
+     * answer asks for it (and hands out nothing). Every try, code or not, takes one of the
+     * account's attempts, so guessing codes meets the same lock-out as guessing passwords.
+     */
+    async login(email: string, password: string, code?: string): Promise<{ token: string; reply: SessionReply }> {
       const key = normalizeEmail(email);
       if (!(await attempts.take(key))) throw tooManyAttempts();
       const organiser = await organisers.findByEmail(email);
-      const usable = organiser && organiser.disabledAt === null ? organiser : undefined;
-      // Unknown and disabled addresses cost one argon2 run too, so timing tells nothing.
+      const usable = organiser && organiser.disabledAt === null && organiser.passwordHash !== null ? organiser : undefined;
+      // Unknown, disabled and not yet accepted accounts cost one argon2 run too, so timing tells nothing.
       const ok = await verifyPassword(usable?.passwordHash ?? (await dummy), password);
       if (!usable || !ok) throw invalidCredentials();
+      const twoStepEnabled = usable.totpEnabledAt !== null;
+      if (twoStepEnabled) {
+        if (!code) throw codeRequired();
+        if (!(await twoStep.verify(usable, code))) throw codeInvalid();
+      }
       await attempts.reset(key);
       const token = newToken();
       const now = Date.now();
       await sessions.create(tokenDigest(token), usable.id, now, now + idleMs);
-      return { token, reply: { email: usable.email, role: usable.role, csrfToken: csrfTokenFor(token) } };
+      await organisers.signedIn(usable.id, now);
+      const twoStepSetupRequired = setupRequired(usable.role, twoStepEnabled, await organisers.twoStepRequired());
+      return { token, reply: { email: usable.email, role: usable.role, csrfToken: csrfTokenFor(token), twoStepEnabled, twoStepSetupRequired } };
     },
 
     async authenticate(token: string): Promise<DeskSession | undefined> {
@@ -64,7 +87,15 @@ export function deskSessionsService(db: Database, config: Config) {
       const row = await sessions.findLive(digest, now);
       if (!row) return undefined;
       if (now - row.lastSeenAt >= TOUCH_EVERY_MS) await sessions.touch(digest, now, now + idleMs);
-      return { organiserId: row.organiserId, email: row.email, role: row.role, csrfToken: csrfTokenFor(token) };
+      const twoStepEnabled = Boolean(row.totpEnabled);
+      return {
+        organiserId: row.organiserId,
+        email: row.email,
+        role: row.role,
+        csrfToken: csrfTokenFor(token),
+        twoStepEnabled,
+        twoStepSetupRequired: setupRequired(row.role, twoStepEnabled, row.twoStepRequired === 'true'),
+      };
     },
 
     async logout(token: string): Promise<void> {
