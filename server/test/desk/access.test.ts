@@ -1,21 +1,27 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { REFRESH, postJson, testApp } from '../helpers.ts';
+import { FAST_ARGON2, REFRESH, postJson, testApp, uniqueEmail } from '../helpers.ts';
+import { organisersService } from '../../src/services/desk/organisers.ts';
 import { API, ORGANISER_PASSWORD, desk, deskLogin, registerAttendee, sessionCookie, type DeskSession, type Registered } from './helpers.ts';
 
-type Caller = 'none' | 'attendee' | 'desk' | 'wrongCsrf' | 'admin';
-const CALLERS: Caller[] = ['none', 'attendee', 'desk', 'wrongCsrf', 'admin'];
+type Caller = 'none' | 'attendee' | 'desk' | 'finance' | 'wrongCsrf' | 'admin';
+const CALLERS: Caller[] = ['none', 'attendee', 'desk', 'finance', 'wrongCsrf', 'admin'];
 
 let app: FastifyInstance;
 let people: Registered;
-let sessions: Record<'desk' | 'admin', DeskSession>;
+// Finance changes a status of its own registration, so the admin's row after it is not stale.
+let financePeople: Registered;
+let sessions: Record<'desk' | 'finance' | 'admin', DeskSession>;
 let statementId: number;
+let otherId: number;
 
 before(async () => {
   app = await testApp();
   people = await registerAttendee(app);
-  sessions = { desk: await deskLogin(app, 'desk'), admin: await deskLogin(app, 'admin') };
+  financePeople = await registerAttendee(app);
+  sessions = { desk: await deskLogin(app, 'desk'), finance: await deskLogin(app, 'finance'), admin: await deskLogin(app, 'admin') };
+  otherId = (await organisersService(app.db, FAST_ARGON2).add(uniqueEmail('otro'), 'desk', ORGANISER_PASSWORD)).id;
   const csv = `Fecha,Concepto,Abono\r\n02/08/2018,PAGO ${people.reference},100.00\r\n`;
   const upload = await desk(app, sessions.admin, 'POST', '/statements', csv, { 'content-type': 'text/csv' });
   statementId = upload.json().id;
@@ -26,51 +32,91 @@ after(() => app.close());
 const scan = () => ({ scanId: `scan-${Math.random().toString(36).slice(2, 12)}`, code: people.userCode, scannedAt: new Date().toISOString() });
 const MAPPING = { date: 'Fecha', concept: ['Concepto'], credit: 'Abono', defaultCurrency: 1 };
 
-// Every desk route. Roles: `admin` routes are 401/401/403 and open to admins; `any` routes
-// are open to both roles. State-changing ones refuse a wrong CSRF token even from an admin.
+// Every desk route. Roles: `admin` routes are open to admins only; `finance` routes to admins
+// and finance; the door's to admins and desk; `any` routes to every organiser. State-changing
+// ones refuse a wrong CSRF token even from an admin.
 // The session's own routes come last: they end the sessions the other rows use.
-const ROUTES: { method: 'GET' | 'POST' | 'PUT' | 'DELETE'; url: () => string; body?: () => unknown; type?: string; expect: Record<Caller, number> }[] = [
-  { method: 'GET', url: () => '/session', expect: { none: 401, attendee: 401, desk: 200, wrongCsrf: 200, admin: 200 } },
-  { method: 'GET', url: () => '/registrations?q=a', expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 200, admin: 200 } },
-  { method: 'GET', url: () => '/registrations.csv', expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 200, admin: 200 } },
-  { method: 'GET', url: () => `/registrations/${people.reference}`, expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 200, admin: 200 } },
+const ROUTES: { method: 'GET' | 'POST' | 'PUT' | 'DELETE'; url: (caller?: Caller) => string; body?: () => unknown; type?: string; expect: Record<Caller, number> }[] = [
+  { method: 'GET', url: () => '/session', expect: { none: 401, attendee: 401, desk: 200, finance: 200, wrongCsrf: 200, admin: 200 } },
+  { method: 'GET', url: () => '/registrations?q=a', expect: { none: 401, attendee: 401, desk: 403, finance: 200, wrongCsrf: 200, admin: 200 } },
+  { method: 'GET', url: () => '/registrations.csv', expect: { none: 401, attendee: 401, desk: 403, finance: 200, wrongCsrf: 200, admin: 200 } },
+  { method: 'GET', url: () => `/registrations/${people.reference}`, expect: { none: 401, attendee: 401, desk: 403, finance: 200, wrongCsrf: 200, admin: 200 } },
   {
     method: 'POST',
-    url: () => `/registrations/${people.reference}/status`,
+    url: (caller) => `/registrations/${(caller === 'finance' ? financePeople : people).reference}/status`,
     body: () => ({ status: 'verified', version: 0 }),
-    expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 403, admin: 200 },
+    expect: { none: 401, attendee: 401, desk: 403, finance: 200, wrongCsrf: 403, admin: 200 },
   },
-  { method: 'GET', url: () => '/summary', expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 200, admin: 200 } },
-  { method: 'GET', url: () => '/dashboard', expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 200, admin: 200 } },
-  { method: 'GET', url: () => '/statements/mapping', expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 200, admin: 200 } },
-  { method: 'PUT', url: () => '/statements/mapping', body: () => MAPPING, expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 403, admin: 200 } },
-  { method: 'GET', url: () => '/statements', expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 200, admin: 200 } },
+  { method: 'GET', url: () => '/summary', expect: { none: 401, attendee: 401, desk: 403, finance: 200, wrongCsrf: 200, admin: 200 } },
+  { method: 'GET', url: () => '/dashboard', expect: { none: 401, attendee: 401, desk: 403, finance: 200, wrongCsrf: 200, admin: 200 } },
+  { method: 'GET', url: () => '/statements/mapping', expect: { none: 401, attendee: 401, desk: 403, finance: 200, wrongCsrf: 200, admin: 200 } },
+  { method: 'PUT', url: () => '/statements/mapping', body: () => MAPPING, expect: { none: 401, attendee: 401, desk: 403, finance: 200, wrongCsrf: 403, admin: 200 } },
+  { method: 'GET', url: () => '/statements', expect: { none: 401, attendee: 401, desk: 403, finance: 200, wrongCsrf: 200, admin: 200 } },
   {
     method: 'POST',
     url: () => '/statements?name=agosto.csv',
     body: () => 'Fecha,Concepto,Abono\r\n02/08/2018,PAGO,1.00\r\n',
     type: 'text/csv',
-    expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 403, admin: 200 },
+    expect: { none: 401, attendee: 401, desk: 403, finance: 200, wrongCsrf: 403, admin: 200 },
   },
   {
     method: 'POST',
     url: () => `/statements/${statementId}/preview`,
     body: () => ({ mapping: MAPPING }),
-    expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 403, admin: 200 },
+    expect: { none: 401, attendee: 401, desk: 403, finance: 200, wrongCsrf: 403, admin: 200 },
   },
-  { method: 'POST', url: () => `/statements/${statementId}/apply`, body: () => ({}), expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 403, admin: 200 } },
-  { method: 'GET', url: () => '/checkin/attendees', expect: { none: 401, attendee: 401, desk: 200, wrongCsrf: 200, admin: 200 } },
-  { method: 'GET', url: () => `/checkin/attendees/${people.userCode}`, expect: { none: 401, attendee: 401, desk: 200, wrongCsrf: 200, admin: 200 } },
-  { method: 'GET', url: () => '/checkin/search?q=quintana', expect: { none: 401, attendee: 401, desk: 200, wrongCsrf: 200, admin: 200 } },
-  { method: 'POST', url: () => '/checkin', body: scan, expect: { none: 401, attendee: 401, desk: 200, wrongCsrf: 403, admin: 200 } },
-  { method: 'POST', url: () => '/checkin/sync', body: () => ({ scans: [scan()] }), expect: { none: 401, attendee: 401, desk: 200, wrongCsrf: 403, admin: 200 } },
-  { method: 'DELETE', url: () => '/session', expect: { none: 401, attendee: 401, desk: 204, wrongCsrf: 403, admin: 204 } },
+  { method: 'POST', url: () => `/statements/${statementId}/apply`, body: () => ({}), expect: { none: 401, attendee: 401, desk: 403, finance: 200, wrongCsrf: 403, admin: 200 } },
+  { method: 'GET', url: () => '/checkin/attendees', expect: { none: 401, attendee: 401, desk: 200, finance: 403, wrongCsrf: 200, admin: 200 } },
+  { method: 'GET', url: () => `/checkin/attendees/${people.userCode}`, expect: { none: 401, attendee: 401, desk: 200, finance: 403, wrongCsrf: 200, admin: 200 } },
+  { method: 'GET', url: () => '/checkin/search?q=quintana', expect: { none: 401, attendee: 401, desk: 200, finance: 403, wrongCsrf: 200, admin: 200 } },
+  { method: 'POST', url: () => '/checkin', body: scan, expect: { none: 401, attendee: 401, desk: 200, finance: 403, wrongCsrf: 403, admin: 200 } },
+  { method: 'POST', url: () => '/checkin/sync', body: () => ({ scans: [scan()] }), expect: { none: 401, attendee: 401, desk: 200, finance: 403, wrongCsrf: 403, admin: 200 } },
+  { method: 'GET', url: () => '/organisers', expect: { none: 401, attendee: 401, desk: 403, finance: 403, wrongCsrf: 200, admin: 200 } },
+  {
+    method: 'POST',
+    url: () => '/organisers',
+    body: () => ({ email: uniqueEmail('invitado'), role: 'desk' }),
+    expect: { none: 401, attendee: 401, desk: 403, finance: 403, wrongCsrf: 403, admin: 201 },
+  },
+  {
+    method: 'PUT',
+    url: () => `/organisers/${otherId}/role`,
+    body: () => ({ role: 'desk' }),
+    expect: { none: 401, attendee: 401, desk: 403, finance: 403, wrongCsrf: 403, admin: 200 },
+  },
+  {
+    method: 'PUT',
+    url: () => '/settings/two-step',
+    body: () => ({ required: false }),
+    expect: { none: 401, attendee: 401, desk: 403, finance: 403, wrongCsrf: 403, admin: 200 },
+  },
+  { method: 'POST', url: () => '/account/two-step', expect: { none: 401, attendee: 401, desk: 200, finance: 200, wrongCsrf: 403, admin: 200 } },
+  {
+    method: 'POST',
+    url: () => '/account/two-step/confirm',
+    body: () => ({ code: '000000' }),
+    // Reaching the service is what the row checks: a made-up code is then refused as such.
+    expect: { none: 401, attendee: 401, desk: 401, finance: 401, wrongCsrf: 403, admin: 401 },
+  },
+  {
+    method: 'POST',
+    url: () => `/organisers/${otherId}/disable`,
+    expect: { none: 401, attendee: 401, desk: 403, finance: 403, wrongCsrf: 403, admin: 200 },
+  },
+  // Needs no session; a made-up token is refused by the service, not by the access check.
+  {
+    method: 'POST',
+    url: () => '/invitation',
+    body: () => ({ token: 'x'.repeat(43), password: ORGANISER_PASSWORD }),
+    expect: { none: 400, attendee: 400, desk: 400, finance: 400, wrongCsrf: 400, admin: 400 },
+  },
+  { method: 'DELETE', url: () => '/session', expect: { none: 401, attendee: 401, desk: 204, finance: 204, wrongCsrf: 403, admin: 204 } },
   // Opening a session needs no session and no CSRF token (the cookie would not exist yet).
   {
     method: 'POST',
     url: () => '/session',
     body: () => ({ email: sessions.admin.email, password: ORGANISER_PASSWORD }),
-    expect: { none: 200, attendee: 200, desk: 200, wrongCsrf: 200, admin: 200 },
+    expect: { none: 200, attendee: 200, desk: 200, finance: 200, wrongCsrf: 200, admin: 200 },
   },
 ];
 
@@ -80,12 +126,13 @@ test('every desk route answers every kind of caller as its role says', async () 
       const headers: Record<string, string> = route.type ? { 'content-type': route.type } : {};
       if (caller === 'attendee') headers.authorization = `Bearer ${people.token}`;
       if (caller === 'wrongCsrf') headers['x-csrf-token'] = sessions.desk.csrf;
-      const session = caller === 'desk' ? sessions.desk : caller === 'admin' || caller === 'wrongCsrf' ? sessions.admin : undefined;
-      const res = await desk(app, session, route.method, route.url(), route.body?.(), headers);
-      assert.equal(res.statusCode, route.expect[caller], `${route.method} ${route.url()} as ${caller}: ${res.body.slice(0, 200)}`);
+      const session =
+        caller === 'desk' || caller === 'finance' ? sessions[caller] : caller === 'admin' || caller === 'wrongCsrf' ? sessions.admin : undefined;
+      const res = await desk(app, session, route.method, route.url(caller), route.body?.(), headers);
+      assert.equal(res.statusCode, route.expect[caller], `${route.method} ${route.url(caller)} as ${caller}: ${res.body.slice(0, 200)}`);
       if (res.statusCode === 401 || res.statusCode === 403) {
         const code = res.json().errors[0].code;
-        assert.ok(['desk_session_required', 'forbidden', 'invalid_csrf_token'].includes(code), code);
+        assert.ok(['desk_session_required', 'forbidden', 'invalid_csrf_token', 'two_step_code_invalid'].includes(code), code);
       }
     }
   }
@@ -94,7 +141,8 @@ test('every desk route answers every kind of caller as its role says', async () 
     `${API}${url.split('?')[0]}`
       .replace(people.reference, ':reference')
       .replace(people.userCode, ':code')
-      .replace(new RegExp(`/${statementId}/`), '/:id/');
+      .replace(new RegExp(`/${statementId}/`), '/:id/')
+      .replace(`/organisers/${otherId}/`, '/organisers/:id/');
   assert.deepEqual(new Set(ROUTES.map((r) => `${r.method} ${pattern(r.url())}`)), new Set([...app.deskRouteAccess.keys()]));
 });
 
