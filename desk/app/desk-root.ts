@@ -15,7 +15,9 @@ const ADMIN_LINKS: NavLink[] = [
   { path: '/estado-de-cuenta', label: 'Estado de cuenta' },
   { path: '/exportar', label: 'Exportar' },
   { path: '/puerta', label: 'Puerta' },
+  { path: '/personal', label: 'Personal' },
 ];
+const FINANCE_LINKS: NavLink[] = ADMIN_LINKS.filter((link) => link.path !== '/puerta' && link.path !== '/personal');
 const DESK_LINKS: NavLink[] = [{ path: '/puerta', label: 'Puerta' }];
 
 @Component({
@@ -30,7 +32,8 @@ export class DeskRoot {
   protected readonly session = inject(DeskSession);
   protected readonly links = computed(() => {
     const role = this.session.role();
-    return role === 'admin' ? ADMIN_LINKS : role === 'desk' ? DESK_LINKS : [];
+    if (this.session.user()?.twoStepSetupRequired) return [];
+    return role === 'admin' ? ADMIN_LINKS : role === 'finance' ? FINANCE_LINKS : role === 'desk' ? DESK_LINKS : [];
   });
   protected readonly signOutError = signal<string | null>(null);
 

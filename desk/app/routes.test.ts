@@ -3,7 +3,7 @@ import { exportHref } from './pages/export/export.page';
 import { afterSignIn } from './routes';
 
 describe('returning after the sign-in', () => {
-  it.each<[string, string | undefined, 'admin' | 'desk', string]>([
+  it.each<[string, string | undefined, 'admin' | 'desk' | 'finance', string]>([
     ['no address', undefined, 'admin', '/tablero'],
     ['an admin screen, for an admin', '/registros/7KQ2M9XA4?x=1', 'admin', '/registros/7KQ2M9XA4?x=1'],
     ['the door, for door staff', '/puerta', 'desk', '/puerta'],
@@ -13,6 +13,11 @@ describe('returning after the sign-in', () => {
     ['another host, with a backslash', '/\\ejemplo.com', 'admin', '/tablero'],
     ['a scheme', 'javascript:alert(1)', 'admin', '/tablero'],
     ['a full address', 'https://ejemplo.com/', 'desk', '/puerta'],
+    ['a registration, for finance', '/registros/7KQ2M9XA4', 'finance', '/registros/7KQ2M9XA4'],
+    ['the door, for finance', '/puerta', 'finance', '/tablero'],
+    ['the staff, for finance', '/personal', 'finance', '/tablero'],
+    ['the staff, for door staff', '/personal', 'desk', '/puerta'],
+    ['one’s own account, for door staff', '/cuenta', 'desk', '/cuenta'],
   ])('%s', (_name, back, role, target) => {
     expect(afterSignIn(back, role)).toBe(target);
   });

@@ -5,8 +5,14 @@ import { DeskSession } from './shared/session';
 
 /** Where each role starts: the door staff only ever see the door page. */
 export function homeFor(role: OrganiserRole): string {
-  return role === 'admin' ? '/tablero' : '/puerta';
+  return role === 'desk' ? '/puerta' : '/tablero';
 }
+
+// The screens each role may open besides its home (admins open everything).
+const OPEN_TO: Record<Exclude<OrganiserRole, 'admin'>, RegExp> = {
+  desk: /^\/(?:puerta|cuenta)(?:[/?#]|$)/,
+  finance: /^\/(?:tablero|registros|estado-de-cuenta|exportar|cuenta)(?:[/?#]|$)/,
+};
 
 /**
  * Where to go after signing in: the address the organiser was sent away from, when it is
@@ -15,7 +21,7 @@ export function homeFor(role: OrganiserRole): string {
  */
 export function afterSignIn(back: string | undefined, role: OrganiserRole): string {
   if (!back || !/^\/(?![/\\])/.test(back)) return homeFor(role);
-  if (role !== 'admin' && !/^\/puerta(?:[/?#]|$)/.test(back)) return homeFor(role);
+  if (role !== 'admin' && !OPEN_TO[role].test(back)) return homeFor(role);
   return back;
 }
 
@@ -27,6 +33,8 @@ export function allow(...roles: OrganiserRole[]): CanActivateFn {
     const identity = await session.restore();
     if (!identity) return router.createUrlTree(['/entrar'], { queryParams: { volver: state.url } });
     if (!roles.includes(identity.role)) return router.parseUrl(homeFor(identity.role));
+    // Until the required two-step sign-in is set up, the server answers nothing else.
+    if (identity.twoStepSetupRequired && !state.url.startsWith('/cuenta')) return router.parseUrl('/cuenta');
     return true;
   };
 }
@@ -44,33 +52,50 @@ export const DESK_ROUTES: Routes = [
     loadComponent: () => import('./pages/sign-in/sign-in.page').then((m) => m.SignInPage),
   },
   {
+    path: 'invitacion',
+    title: 'Invitación · Mesa de organizadores',
+    loadComponent: () => import('./pages/invitation/invitation.page').then((m) => m.InvitationPage),
+  },
+  {
+    path: 'cuenta',
+    title: 'Mi cuenta · Mesa de organizadores',
+    canActivate: [allow('admin', 'finance', 'desk')],
+    loadComponent: () => import('./pages/account/account.page').then((m) => m.AccountPage),
+  },
+  {
+    path: 'personal',
+    title: 'Personal · Mesa de organizadores',
+    canActivate: [allow('admin')],
+    loadComponent: () => import('./pages/staff/staff.page').then((m) => m.StaffPage),
+  },
+  {
     path: 'tablero',
     title: 'Tablero · Mesa de organizadores',
-    canActivate: [allow('admin')],
+    canActivate: [allow('admin', 'finance')],
     loadComponent: () => import('./pages/dashboard/dashboard.page').then((m) => m.DashboardPage),
   },
   {
     path: 'registros',
     title: 'Registros · Mesa de organizadores',
-    canActivate: [allow('admin')],
+    canActivate: [allow('admin', 'finance')],
     loadComponent: () => import('./pages/registrations/registrations.page').then((m) => m.RegistrationsPage),
   },
   {
     path: 'registros/:reference',
     title: 'Registro · Mesa de organizadores',
-    canActivate: [allow('admin')],
+    canActivate: [allow('admin', 'finance')],
     loadComponent: () => import('./pages/registration/registration.page').then((m) => m.RegistrationPage),
   },
   {
     path: 'estado-de-cuenta',
     title: 'Estado de cuenta · Mesa de organizadores',
-    canActivate: [allow('admin')],
+    canActivate: [allow('admin', 'finance')],
     loadComponent: () => import('./pages/statement/statement.page').then((m) => m.StatementPage),
   },
   {
     path: 'exportar',
     title: 'Exportar y resumen · Mesa de organizadores',
-    canActivate: [allow('admin')],
+    canActivate: [allow('admin', 'finance')],
     loadComponent: () => import('./pages/export/export.page').then((m) => m.ExportPage),
   },
   {

@@ -10,7 +10,13 @@ import type {
   CheckInScan,
   CheckInSyncReply,
   DashboardReply,
+  InvitationAcceptReply,
   MappingReply,
+  Organiser,
+  OrganiserListReply,
+  OrganiserRole,
+  TwoStepConfirmReply,
+  TwoStepSetupReply,
   RegistrationDetail,
   RegistrationListQuery,
   RegistrationListReply,
@@ -49,6 +55,38 @@ export class DeskApi {
 
   changeStatus(reference: string, body: StatusChangeBody): Promise<RegistrationDetail> {
     return this.call(this.http.post<RegistrationDetail>(`api/registrations/${encodeURIComponent(reference)}/status`, body));
+  }
+
+  organisers(): Promise<OrganiserListReply> {
+    return this.call(this.http.get<OrganiserListReply>('api/organisers'));
+  }
+
+  inviteOrganiser(email: string, role: OrganiserRole): Promise<Organiser> {
+    return this.call(this.http.post<Organiser>('api/organisers', { email, role }));
+  }
+
+  setOrganiserRole(id: number, role: OrganiserRole): Promise<Organiser> {
+    return this.call(this.http.put<Organiser>(`api/organisers/${id}/role`, { role }));
+  }
+
+  disableOrganiser(id: number): Promise<Organiser> {
+    return this.call(this.http.post<Organiser>(`api/organisers/${id}/disable`, null));
+  }
+
+  setTwoStepRequired(required: boolean): Promise<OrganiserListReply> {
+    return this.call(this.http.put<OrganiserListReply>('api/settings/two-step', { required }));
+  }
+
+  acceptInvitation(token: string, password: string): Promise<InvitationAcceptReply> {
+    return this.call(this.http.post<InvitationAcceptReply>('api/invitation', { token, password }));
+  }
+
+  startTwoStep(): Promise<TwoStepSetupReply> {
+    return this.call(this.http.post<TwoStepSetupReply>('api/account/two-step', null));
+  }
+
+  confirmTwoStep(code: string): Promise<TwoStepConfirmReply> {
+    return this.call(this.http.post<TwoStepConfirmReply>('api/account/two-step/confirm', { code }));
   }
 
   dashboard(): Promise<DashboardReply> {

@@ -3,6 +3,7 @@ import { inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { catchError, throwError } from 'rxjs';
 import { CSRF_HEADER } from '../../../contracts/desk-values';
+import { problemOf } from './problem';
 import { DeskSession } from './session';
 
 const SAFE = new Set(['GET', 'HEAD', 'OPTIONS']);
@@ -23,7 +24,9 @@ export const expiredSessionInterceptor: HttpInterceptorFn = (request, next) => {
   const router = inject(Router);
   return next(request).pipe(
     catchError((error: unknown) => {
-      if (error instanceof HttpErrorResponse && error.status === 401 && !request.url.endsWith('api/session')) {
+      // A wrong one-time code is a 401 of a live session: the page says so and stays.
+      const wrongCode = problemOf(error).code === 'two_step_code_invalid';
+      if (error instanceof HttpErrorResponse && error.status === 401 && !wrongCode && !request.url.endsWith('api/session')) {
         session.forget();
         const back = router.url.startsWith('/entrar') ? undefined : router.url;
         void router.navigate(['/entrar'], { queryParams: back ? { volver: back } : {} });

@@ -9,6 +9,9 @@ import { problemOf } from './problem';
 export interface DeskIdentity {
   email: string;
   role: OrganiserRole;
+  twoStepEnabled?: boolean;
+  /** The server opens nothing but the set-up until two-step sign-in is on. */
+  twoStepSetupRequired?: boolean;
 }
 
 const IDENTITY_KEY = 'congreso-desk.identity';
@@ -46,7 +49,7 @@ export class DeskSession {
     const reply = await firstValueFrom(this.http.post<SessionReply>('api/session', body));
     this.accept(reply);
     this.restoring = Promise.resolve(this.identity());
-    return { email: reply.email, role: reply.role };
+    return this.identity()!;
   }
 
   async signOut(): Promise<void> {
@@ -90,7 +93,12 @@ export class DeskSession {
   }
 
   private accept(reply: SessionReply): void {
-    const identity: DeskIdentity = { email: reply.email, role: reply.role };
+    const identity: DeskIdentity = {
+      email: reply.email,
+      role: reply.role,
+      twoStepEnabled: reply.twoStepEnabled,
+      twoStepSetupRequired: reply.twoStepSetupRequired,
+    };
     this.identity.set(identity);
     this.token.set(reply.csrfToken);
     try {
