@@ -15,7 +15,7 @@ export interface Organiser {
 }
 
 /** An organiser made by the same command the congress staff run (`npm run organisers -- add`). */
-export async function createOrganiser(role: 'admin' | 'desk'): Promise<Organiser> {
+export async function createOrganiser(role: 'admin' | 'desk' | 'finance'): Promise<Organiser> {
   const email = `${role}.${randomBytes(5).toString('hex')}@congreso.test`;
   const password = `clave-${randomBytes(8).toString('hex')}`;
   await new Promise<void>((resolve, reject) => {
