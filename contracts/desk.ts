@@ -28,6 +28,8 @@
  * /organizadores/api/registrations/:reference        GET     fin.   -                   RegistrationDetail
  * /organizadores/api/registrations/:reference/status POST    fin.   StatusChangeBody    RegistrationDetail
  * /organizadores/api/registrations/:reference/payments POST  fin.   PaymentBody         RegistrationDetail (a payment or refund recorded)
+ * /organizadores/api/registrations/:reference/messages GET  fin.   -                   MessageListReply (oldest first)
+ * /organizadores/api/messages/refused                GET     fin.   -                   RefusedMessagesReply
  * /organizadores/api/summary                         GET     fin.   -                   SummaryReply
  * /organizadores/api/dashboard                       GET     fin.   -                   DashboardReply
  * /organizadores/api/statements/mapping              GET     fin.   -                   MappingReply
@@ -576,3 +578,40 @@ export const CheckInSyncReply = Type.Object({
   ),
 });
 export type CheckInSyncReply = Static<typeof CheckInSyncReply>;
+
+// ---- What happened to the mail ----
+
+export const MESSAGE_STATES = ['queued', 'sent', 'refused', 'dropped'] as const;
+export type MessageState = (typeof MESSAGE_STATES)[number];
+
+export const MessageEntry = Type.Object({
+  id: Type.Integer(),
+  /** receipt, welcome, status, reset, password_changed */
+  kind: Type.String(),
+  recipient: Type.String(),
+  queuedAt: IsoTime,
+  /**
+   * queued: waiting or being retried (`lastError` says why the last try failed); sent (`sentAt`);
+   * refused: the mail server refused the address for good (`reply` is what it said);
+   * dropped: not sent (a link that ran out before it could go; `reply` says why).
+   */
+  state: Type.Enum(MESSAGE_STATES, { type: 'string' }),
+  sentAt: IsoTimeOrNull,
+  attempts: Type.Integer(),
+  lastError: Type.Union([Type.String(), Type.Null()]),
+  reply: Type.Union([Type.String(), Type.Null()]),
+  /** The registration it is about, when it names one (the desk links there). */
+  reference: Type.Union([Type.String(), Type.Null()]),
+});
+export type MessageEntry = Static<typeof MessageEntry>;
+
+export const MessageListReply = Type.Object({ items: Type.Array(MessageEntry) });
+export type MessageListReply = Static<typeof MessageListReply>;
+
+export const RefusedMessagesReply = Type.Object({
+  /** Every refused message, however many are listed. */
+  total: Type.Integer(),
+  /** The newest first, at most 50. */
+  items: Type.Array(MessageEntry),
+});
+export type RefusedMessagesReply = Static<typeof RefusedMessagesReply>;

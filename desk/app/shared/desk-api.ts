@@ -12,6 +12,8 @@ import type {
   DashboardReply,
   InvitationAcceptReply,
   MappingReply,
+  MessageListReply,
+  RefusedMessagesReply,
   Organiser,
   OrganiserListReply,
   OrganiserRole,
@@ -55,6 +57,14 @@ export class DeskApi {
 
   changeStatus(reference: string, body: StatusChangeBody): Promise<RegistrationDetail> {
     return this.call(this.http.post<RegistrationDetail>(`api/registrations/${encodeURIComponent(reference)}/status`, body));
+  }
+
+  registrationMessages(reference: string): Promise<MessageListReply> {
+    return this.call(this.http.get<MessageListReply>(`api/registrations/${encodeURIComponent(reference)}/messages`));
+  }
+
+  refusedMessages(): Promise<RefusedMessagesReply> {
+    return this.call(this.http.get<RefusedMessagesReply>('api/messages/refused'));
   }
 
   organisers(): Promise<OrganiserListReply> {

@@ -8,6 +8,7 @@ import type { DeskServices } from '../../services/desk/index.ts';
 import { DESK_COOKIE, installDeskAccess, type DeskAccess } from './access.ts';
 import { checkInRoutes } from './checkin.ts';
 import { registrationRoutes } from './registrations.ts';
+import { messageRoutes } from './messages.ts';
 import { sessionRoutes } from './session.ts';
 import { staffRoutes } from './staff.ts';
 import { statementRoutes } from './statements.ts';
@@ -53,6 +54,7 @@ export async function deskRoutes(app: FastifyInstance, config: Config, services:
       statementRoutes(scope, context);
       checkInRoutes(scope, context);
       staffRoutes(scope, context);
+      messageRoutes(scope, context);
     },
     { prefix: DESK_API },
   );

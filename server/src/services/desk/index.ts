@@ -5,6 +5,7 @@ import { checkInService } from './checkin.ts';
 import { exportsService } from './exports.ts';
 import { deskRegistrationsService } from './registrations.ts';
 import { deskSessionsService } from './sessions.ts';
+import { deskMessagesService } from './messages.ts';
 import { staffService } from './staff.ts';
 import { statementsService } from './statements.ts';
 import { twoStepService } from './two-step.ts';
@@ -16,6 +17,7 @@ export function deskServices(db: Database, config: Config, mail: MailQueue, link
     sessions: deskSessionsService(db, config, twoStep),
     twoStep,
     staff: staffService(db, config, mail, linkKey),
+    messages: deskMessagesService(db),
     registrations,
     exports: exportsService(registrations),
     statements: statementsService(db, mail),

@@ -1,0 +1,15 @@
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import { MessageListReply } from '../../../../contracts/desk.ts';
+import { replies, type DeskRouteContext } from './index.ts';
+
+const ReferenceParams = Type.Object({ reference: Type.String({ minLength: 1, maxLength: 20 }) }, { additionalProperties: false });
+
+/** What became of the mail each registration was sent. */
+export function messageRoutes(app: FastifyInstance, { services }: DeskRouteContext): void {
+  app.get<{ Params: { reference: string } }>(
+    '/registrations/:reference/messages',
+    { schema: { params: ReferenceParams, response: replies(MessageListReply) }, config: { desk: 'finance' } },
+    (req) => services.messages.forRegistration(req.params.reference),
+  );
+}
