@@ -28,6 +28,8 @@
  * /organizadores/api/registrations/:reference        GET     fin.   -                   RegistrationDetail
  * /organizadores/api/registrations/:reference/status POST    fin.   StatusChangeBody    RegistrationDetail
  * /organizadores/api/registrations/:reference/payments POST  fin.   PaymentBody         RegistrationDetail (a payment or refund recorded)
+ * /organizadores/api/registrations/:reference/details  PUT  admin  CorrectionBody      RegistrationDetail (409 `stale_version`)
+ * /organizadores/api/registrations/:reference/corrections GET fin. -                  CorrectionListReply (oldest first)
  * /organizadores/api/registrations/:reference/messages GET  fin.   -                   MessageListReply (oldest first)
  * /organizadores/api/messages/refused                GET     fin.   -                   RefusedMessagesReply
  * /organizadores/api/summary                         GET     fin.   -                   SummaryReply
@@ -615,3 +617,39 @@ export const RefusedMessagesReply = Type.Object({
   items: Type.Array(MessageEntry),
 });
 export type RefusedMessagesReply = Static<typeof RefusedMessagesReply>;
+
+// ---- Corrections ----
+
+/** The personal fields the desk may correct, as the registration's detail names them. */
+export const CORRECTABLE_FIELDS = ['name', 'lastName', 'phoneNumber', 'collage', 'city', 'state'] as const;
+export type CorrectableField = (typeof CORRECTABLE_FIELDS)[number];
+
+const CorrectionText = Type.String({ maxLength: 200 });
+
+export const CorrectionBody = Type.Object(
+  {
+    /** The `version` the organiser was looking at; a newer one on the server means 409 `stale_version`. */
+    version: Type.Integer({ minimum: 0 }),
+    name: Type.Optional(CorrectionText),
+    lastName: Type.Optional(CorrectionText),
+    phoneNumber: Type.Optional(CorrectionText),
+    collage: Type.Optional(CorrectionText),
+    city: Type.Optional(CorrectionText),
+    state: Type.Optional(CorrectionText),
+  },
+  { additionalProperties: false },
+);
+export type CorrectionBody = Static<typeof CorrectionBody>;
+
+export const CorrectionEntry = Type.Object({
+  at: IsoTime,
+  /** The organiser's e-mail. */
+  by: Type.String(),
+  field: Type.String(),
+  from: Type.String(),
+  to: Type.String(),
+});
+export type CorrectionEntry = Static<typeof CorrectionEntry>;
+
+export const CorrectionListReply = Type.Object({ items: Type.Array(CorrectionEntry) });
+export type CorrectionListReply = Static<typeof CorrectionListReply>;

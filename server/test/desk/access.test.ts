@@ -15,6 +15,8 @@ let financePeople: Registered;
 let sessions: Record<'desk' | 'finance' | 'admin', DeskSession>;
 let statementId: number;
 let otherId: number;
+// The admin's registration's version as last seen by the table (rows change it).
+let currentVersion = 0;
 
 before(async () => {
   app = await testApp();
@@ -54,6 +56,14 @@ const ROUTES: { method: 'GET' | 'POST' | 'PUT' | 'DELETE'; url: (caller?: Caller
     body: () => ({ currencyType: 1, amountCents: 10_000, paidOn: '2018-08-02', method: 'efectivo', version: 1 }),
     expect: { none: 401, attendee: 401, desk: 403, finance: 200, wrongCsrf: 403, admin: 200 },
   },
+  {
+    method: 'PUT',
+    url: () => `/registrations/${people.reference}/details`,
+    // Read at call time: the rows above moved the version.
+    body: () => ({ version: currentVersion, city: `Marvela ${Math.random().toString(36).slice(2, 6)}` }),
+    expect: { none: 401, attendee: 401, desk: 403, finance: 403, wrongCsrf: 403, admin: 200 },
+  },
+  { method: 'GET', url: () => `/registrations/${people.reference}/corrections`, expect: { none: 401, attendee: 401, desk: 403, finance: 200, wrongCsrf: 200, admin: 200 } },
   { method: 'GET', url: () => `/registrations/${people.reference}/messages`, expect: { none: 401, attendee: 401, desk: 403, finance: 200, wrongCsrf: 200, admin: 200 } },
   { method: 'GET', url: () => '/summary', expect: { none: 401, attendee: 401, desk: 403, finance: 200, wrongCsrf: 200, admin: 200 } },
   { method: 'GET', url: () => '/dashboard', expect: { none: 401, attendee: 401, desk: 403, finance: 200, wrongCsrf: 200, admin: 200 } },
@@ -136,6 +146,7 @@ test('every desk route answers every kind of caller as its role says', async () 
       if (caller === 'wrongCsrf') headers['x-csrf-token'] = sessions.desk.csrf;
       const session =
         caller === 'desk' || caller === 'finance' ? sessions[caller] : caller === 'admin' || caller === 'wrongCsrf' ? sessions.admin : undefined;
+      if (caller === 'admin') currentVersion = (await desk(app, sessions.admin, 'GET', `/registrations/${people.reference}`)).json().version;
       const res = await desk(app, session, route.method, route.url(caller), route.body?.(), headers);
       assert.equal(res.statusCode, route.expect[caller], `${route.method} ${route.url(caller)} as ${caller}: ${res.body.slice(0, 200)}`);
       if (res.statusCode === 401 || res.statusCode === 403) {

@@ -8,6 +8,7 @@ import type { DeskServices } from '../../services/desk/index.ts';
 import { DESK_COOKIE, installDeskAccess, type DeskAccess } from './access.ts';
 import { checkInRoutes } from './checkin.ts';
 import { registrationRoutes } from './registrations.ts';
+import { correctionRoutes } from './corrections.ts';
 import { messageRoutes } from './messages.ts';
 import { sessionRoutes } from './session.ts';
 import { staffRoutes } from './staff.ts';
@@ -55,6 +56,7 @@ export async function deskRoutes(app: FastifyInstance, config: Config, services:
       checkInRoutes(scope, context);
       staffRoutes(scope, context);
       messageRoutes(scope, context);
+      correctionRoutes(scope, context);
     },
     { prefix: DESK_API },
   );

@@ -5,6 +5,7 @@ import { checkInService } from './checkin.ts';
 import { exportsService } from './exports.ts';
 import { deskRegistrationsService } from './registrations.ts';
 import { deskSessionsService } from './sessions.ts';
+import { correctionsService } from './corrections.ts';
 import { deskMessagesService } from './messages.ts';
 import { staffService } from './staff.ts';
 import { statementsService } from './statements.ts';
@@ -18,6 +19,7 @@ export function deskServices(db: Database, config: Config, mail: MailQueue, link
     twoStep,
     staff: staffService(db, config, mail, linkKey),
     messages: deskMessagesService(db),
+    corrections: correctionsService(db),
     registrations,
     exports: exportsService(registrations),
     statements: statementsService(db, mail),

@@ -1,0 +1,24 @@
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import { CorrectionBody, CorrectionListReply, RegistrationDetail } from '../../../../contracts/desk.ts';
+import { replies, type DeskRouteContext } from './index.ts';
+
+const ReferenceParams = Type.Object({ reference: Type.String({ minLength: 1, maxLength: 20 }) }, { additionalProperties: false });
+
+/** Corrections of a registration's personal fields, and their history. */
+export function correctionRoutes(app: FastifyInstance, { services }: DeskRouteContext): void {
+  app.put<{ Params: { reference: string }; Body: CorrectionBody }>(
+    '/registrations/:reference/details',
+    { schema: { params: ReferenceParams, body: CorrectionBody, response: replies(RegistrationDetail) }, config: { desk: 'admin' } },
+    async (req) => {
+      await services.corrections.correct(req.params.reference, req.body, req.desk!.organiserId);
+      return services.registrations.detail(req.params.reference);
+    },
+  );
+
+  app.get<{ Params: { reference: string } }>(
+    '/registrations/:reference/corrections',
+    { schema: { params: ReferenceParams, response: replies(CorrectionListReply) }, config: { desk: 'finance' } },
+    (req) => services.corrections.history(req.params.reference),
+  );
+}
