@@ -11,6 +11,8 @@ import type {
   CheckInSyncReply,
   DashboardReply,
   InvitationAcceptReply,
+  CorrectionBody,
+  CorrectionListReply,
   MappingReply,
   MessageListReply,
   RefusedMessagesReply,
@@ -57,6 +59,14 @@ export class DeskApi {
 
   changeStatus(reference: string, body: StatusChangeBody): Promise<RegistrationDetail> {
     return this.call(this.http.post<RegistrationDetail>(`api/registrations/${encodeURIComponent(reference)}/status`, body));
+  }
+
+  correct(reference: string, body: CorrectionBody): Promise<RegistrationDetail> {
+    return this.call(this.http.put<RegistrationDetail>(`api/registrations/${encodeURIComponent(reference)}/details`, body));
+  }
+
+  corrections(reference: string): Promise<CorrectionListReply> {
+    return this.call(this.http.get<CorrectionListReply>(`api/registrations/${encodeURIComponent(reference)}/corrections`));
   }
 
   registrationMessages(reference: string): Promise<MessageListReply> {

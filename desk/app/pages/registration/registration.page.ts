@@ -5,7 +5,9 @@ import { NOTE_MAX_LENGTH, STATUS_LABELS, type DeskRegistrationStatus } from '../
 import { DeskApi } from '../../shared/desk-api';
 import { amountText, currencyName, dateTimeText, moneyText } from '../../shared/money';
 import { problemOf } from '../../shared/problem';
+import { DeskSession } from '../../shared/session';
 import { MessageList } from '../../shared/message-list';
+import { CorrectionPanel } from './correction-panel';
 import { StatusBadge } from '../../shared/status-badge';
 
 /** The button that moves a registration to each status, and whether it asks before. */
@@ -19,13 +21,15 @@ export const STATUS_ACTIONS: Record<DeskRegistrationStatus, { label: string; sty
 
 @Component({
   selector: 'desk-registration-page',
-  imports: [RouterLink, StatusBadge, MessageList],
+  imports: [RouterLink, StatusBadge, MessageList, CorrectionPanel],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './registration.page.html',
   styleUrl: './registration.page.css',
 })
 export class RegistrationPage {
   private readonly api = inject(DeskApi);
+  private readonly session = inject(DeskSession);
+  protected readonly isAdmin = computed(() => this.session.role() === 'admin');
 
   readonly reference = input.required<string>();
 
