@@ -28,6 +28,7 @@
  * /organizadores/api/registrations/:reference        GET     fin.   -                   RegistrationDetail
  * /organizadores/api/registrations/:reference/status POST    fin.   StatusChangeBody    RegistrationDetail
  * /organizadores/api/registrations/:reference/payments POST  fin.   PaymentBody         RegistrationDetail (a payment or refund recorded)
+ * /organizadores/api/registrations/:reference/status/preview POST fin. StatusPreviewBody NoticePreview (the notice as it would be sent)
  * /organizadores/api/registrations/:reference/details  PUT  admin  CorrectionBody      RegistrationDetail (409 `stale_version`)
  * /organizadores/api/registrations/:reference/corrections GET fin. -                  CorrectionListReply (oldest first)
  * /organizadores/api/registrations/:reference/messages GET  fin.   -                   MessageListReply (oldest first)
@@ -239,7 +240,10 @@ export const HistoryEntry = Type.Object({
   by: Type.String(),
   from: Status,
   to: Status,
+  /** Internal only. */
   note: Type.Union([Type.String(), Type.Null()]),
+  /** What the notice told the attendee. */
+  message: Type.Union([Type.String(), Type.Null()]),
 });
 export type HistoryEntry = Static<typeof HistoryEntry>;
 
@@ -331,7 +335,10 @@ export type RegistrationDetail = Static<typeof RegistrationDetail>;
 export const StatusChangeBody = Type.Object(
   {
     status: Status,
+    /** "Nota interna": kept in the history, never sent. */
     note: Type.Optional(Type.String({ maxLength: NOTE_MAX_LENGTH })),
+    /** "Mensaje para el asistente": sent in the notice, and kept in the history as sent. */
+    message: Type.Optional(Type.String({ maxLength: NOTE_MAX_LENGTH })),
     /** The `version` the organiser was looking at; a newer one on the server means 409 `stale_version`. */
     version: Type.Integer({ minimum: 0 }),
   },
@@ -653,3 +660,14 @@ export type CorrectionEntry = Static<typeof CorrectionEntry>;
 
 export const CorrectionListReply = Type.Object({ items: Type.Array(CorrectionEntry) });
 export type CorrectionListReply = Static<typeof CorrectionListReply>;
+
+// ---- The notice a status change sends ----
+
+export const StatusPreviewBody = Type.Object(
+  { status: Status, message: Type.Optional(Type.String({ maxLength: NOTE_MAX_LENGTH })) },
+  { additionalProperties: false },
+);
+export type StatusPreviewBody = Static<typeof StatusPreviewBody>;
+
+export const NoticePreview = Type.Object({ recipient: Type.String(), subject: Type.String(), text: Type.String() });
+export type NoticePreview = Static<typeof NoticePreview>;

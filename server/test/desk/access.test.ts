@@ -57,6 +57,12 @@ const ROUTES: { method: 'GET' | 'POST' | 'PUT' | 'DELETE'; url: (caller?: Caller
     expect: { none: 401, attendee: 401, desk: 403, finance: 200, wrongCsrf: 403, admin: 200 },
   },
   {
+    method: 'POST',
+    url: () => `/registrations/${people.reference}/status/preview`,
+    body: () => ({ status: 'cancelled', message: 'Hasta pronto' }),
+    expect: { none: 401, attendee: 401, desk: 403, finance: 200, wrongCsrf: 403, admin: 200 },
+  },
+  {
     method: 'PUT',
     url: () => `/registrations/${people.reference}/details`,
     // Read at call time: the rows above moved the version.

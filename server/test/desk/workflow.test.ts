@@ -53,7 +53,7 @@ describe('status workflow', () => {
           assert.equal(after.history.length, before.history.length + 1, label);
           assert.deepEqual(
             { ...after.history.at(-1), at: undefined },
-            { at: undefined, by: admin.email, from, to, note: 'Membresía confirmada con el colegio' },
+            { at: undefined, by: admin.email, from, to, note: 'Membresía confirmada con el colegio', message: null },
             label,
           );
         } else {

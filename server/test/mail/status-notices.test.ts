@@ -19,13 +19,13 @@ describe('notices of desk status changes', () => {
     await sink.close();
   });
 
-  const change = async (reference: string, status: string, note?: string) => {
+  const change = async (reference: string, status: string, message?: string) => {
     const { version } = (await desk(app, admin, 'GET', `/registrations/${reference}`)).json();
-    return desk(app, admin, 'POST', `/registrations/${reference}/status`, { status, version, ...(note ? { note } : {}) });
+    return desk(app, admin, 'POST', `/registrations/${reference}/status`, { status, version, ...(message ? { message } : {}) });
   };
   const noticesTo = (email: string) => sink.received.filter((m) => m.rcpt.includes(email) && !m.mail.subject?.startsWith('Registro recibido'));
 
-  test('each change sends one notice with the new status, the reference and the organiser note', async () => {
+  test('each change sends one notice with the new status, the reference and the message for the attendee', async () => {
     const attendee = await registerAttendee(app);
     assert.equal((await change(attendee.reference, 'verified', 'Su credencial de ORBE está vigente.')).statusCode, 200);
     assert.equal((await change(attendee.reference, 'paid')).statusCode, 200);

@@ -73,6 +73,7 @@ export interface HistoryRow {
   from: DeskRegistrationStatus;
   to: DeskRegistrationStatus;
   note: string | null;
+  message: string | null;
 }
 
 export interface StatusWrite {
@@ -83,6 +84,8 @@ export interface StatusWrite {
   organiserId: number | null;
   note: string | null;
   at: number;
+  /** Sent to the attendee in the notice; `note` is internal. */
+  attendeeMessage?: string | null;
 }
 
 /** What a status change may do inside its transaction. */
@@ -181,9 +184,9 @@ export function statusTransaction(db: Database): StatusTransaction {
       ]);
       if (updated !== 1) return false;
       await db.run(
-        `INSERT INTO registration_status_history (registration_id, organiser_id, from_status, to_status, note, created_at)
-         VALUES ($1, $2, $3, $4, $5, $6)`,
-        [change.registrationId, change.organiserId, change.from, change.to, change.note, change.at],
+        `INSERT INTO registration_status_history (registration_id, organiser_id, from_status, to_status, note, attendee_message, created_at)
+         VALUES ($1, $2, $3, $4, $5, $6, $7)`,
+        [change.registrationId, change.organiserId, change.from, change.to, change.note, change.attendeeMessage ?? null, change.at],
       );
       return true;
     },
@@ -402,7 +405,8 @@ export function deskRegistrationsRepository(db: Database) {
 
     history(registrationId: number): Promise<HistoryRow[]> {
       return db.all<HistoryRow>(
-        `SELECT h.created_at AS "at", o.email AS "by", h.from_status AS "from", h.to_status AS "to", h.note
+        `SELECT h.created_at AS "at", o.email AS "by", h.from_status AS "from", h.to_status AS "to", h.note,
+                h.attendee_message AS "message"
          FROM registration_status_history h LEFT JOIN organisers o ON o.id = h.organiser_id
          WHERE h.registration_id = $1 ORDER BY h.id`,
         [registrationId],

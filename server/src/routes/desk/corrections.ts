@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import { CorrectionBody, CorrectionListReply, RegistrationDetail } from '../../../../contracts/desk.ts';
+import { CorrectionBody, CorrectionListReply, NoticePreview, RegistrationDetail, StatusPreviewBody } from '../../../../contracts/desk.ts';
 import { replies, type DeskRouteContext } from './index.ts';
 
 const ReferenceParams = Type.Object({ reference: Type.String({ minLength: 1, maxLength: 20 }) }, { additionalProperties: false });
 
-/** Corrections of a registration's personal fields, and their history. */
+/** Corrections of a registration's personal fields and their history; the notice a status change would send. */
 export function correctionRoutes(app: FastifyInstance, { services }: DeskRouteContext): void {
   app.put<{ Params: { reference: string }; Body: CorrectionBody }>(
     '/registrations/:reference/details',
@@ -14,6 +14,12 @@ export function correctionRoutes(app: FastifyInstance, { services }: DeskRouteCo
       await services.corrections.correct(req.params.reference, req.body, req.desk!.organiserId);
       return services.registrations.detail(req.params.reference);
     },
+  );
+
+  app.post<{ Params: { reference: string }; Body: StatusPreviewBody }>(
+    '/registrations/:reference/status/preview',
+    { schema: { params: ReferenceParams, body: StatusPreviewBody, response: replies(NoticePreview) }, config: { desk: 'finance' } },
+    (req) => services.noticePreview.preview(req.params.reference, req.body.status, req.body.message),
   );
 
   app.get<{ Params: { reference: string } }>(

@@ -7,6 +7,7 @@ import { deskRegistrationsService } from './registrations.ts';
 import { deskSessionsService } from './sessions.ts';
 import { correctionsService } from './corrections.ts';
 import { deskMessagesService } from './messages.ts';
+import { noticePreviewService } from './notice-preview.ts';
 import { staffService } from './staff.ts';
 import { statementsService } from './statements.ts';
 import { twoStepService } from './two-step.ts';
@@ -20,6 +21,7 @@ export function deskServices(db: Database, config: Config, mail: MailQueue, link
     staff: staffService(db, config, mail, linkKey),
     messages: deskMessagesService(db),
     corrections: correctionsService(db),
+    noticePreview: noticePreviewService(db, config.mail),
     registrations,
     exports: exportsService(registrations),
     statements: statementsService(db, mail),

@@ -44,7 +44,7 @@ const staleVersion = () =>
     'stale_version',
     'Otra persona cambió esta inscripción mientras usted la veía. Vuelva a cargarla para ver su estado actual antes de cambiarla.',
   );
-const transitionNotAllowed = (from: DeskRegistrationStatus, to: DeskRegistrationStatus) =>
+export const transitionNotAllowed = (from: DeskRegistrationStatus, to: DeskRegistrationStatus) =>
   new ApiError(
     422,
     'transition_not_allowed',
@@ -129,6 +129,8 @@ export interface StatusChange {
   to: DeskRegistrationStatus;
   organiserId: number | null;
   note: string | null;
+  /** What the notice tells the attendee, besides the new status. */
+  message: string | null;
 }
 
 /**
@@ -142,7 +144,7 @@ export async function applyStatusChange(
   registration: RegistrationRecord,
   to: DeskRegistrationStatus,
   expectedVersion: number,
-  actor: { organiserId: number | null; note: string | null },
+  actor: { organiserId: number | null; note: string | null; message?: string | null },
   mail: MailQueue,
 ): Promise<StatusChange> {
   if (registration.version !== expectedVersion) throw staleVersion();
@@ -153,6 +155,7 @@ export async function applyStatusChange(
     to,
     organiserId: actor.organiserId,
     note: actor.note,
+    message: actor.message ?? null,
   };
   if (
     !(await tx.writeStatus({
@@ -162,6 +165,7 @@ export async function applyStatusChange(
       version: expectedVersion,
       organiserId: change.organiserId,
       note: change.note,
+      attendeeMessage: change.message,
       at: Date.now(),
     }))
   ) {
@@ -172,7 +176,8 @@ export async function applyStatusChange(
     reference: registration.reference,
     from: change.from,
     to: change.to,
-    note: change.note,
+    // Only the text meant for the attendee; an internal note never leaves the desk.
+    note: change.message,
   });
   return change;
 }
@@ -201,7 +206,7 @@ export function deskRegistrationsService(db: Database, mail: MailQueue) {
       totals: totalsOf(lines),
       userCode: record.userCode,
       checkedInAt: isoOrNull(record.checkedInAt),
-      history: history.map((h) => ({ at: iso(h.at), by: h.by ?? 'Sistema (estado de cuenta)', from: h.from, to: h.to, note: h.note })),
+      history: history.map((h) => ({ at: iso(h.at), by: h.by ?? 'Sistema (estado de cuenta)', from: h.from, to: h.to, note: h.note, message: h.message })),
       payments: (money?.payments ?? []).map(paymentReply),
       balances: (money?.balances ?? []).map((b) => ({ ...b, currencyType: b.currencyType as Currency })),
       settled: money?.settled ?? true,
@@ -255,7 +260,8 @@ export function deskRegistrationsService(db: Database, mail: MailQueue) {
       const record = await repo.inTransaction(async (tx) => {
         const current = await tx.findByReference(normalizeReference(reference));
         if (!current) throw registrationNotFound();
-        await applyStatusChange(tx, current, body.status, body.version, { organiserId, note }, mail);
+        const message = body.message?.trim() || null;
+        await applyStatusChange(tx, current, body.status, body.version, { organiserId, note, message }, mail);
         return (await tx.findById(current.id))!;
       });
       mail.flushed();

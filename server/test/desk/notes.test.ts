@@ -1,0 +1,51 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { mailApp } from '../mail/mail-helpers.ts';
+import { smtpSink, type Sink } from '../mail/smtp-sink.ts';
+import { desk, deskLogin, registerAttendee, type DeskSession } from './helpers.ts';
+
+let sink: Sink;
+let app: FastifyInstance;
+let admin: DeskSession;
+
+before(async () => {
+  sink = await smtpSink();
+  app = await mailApp(sink);
+  admin = await deskLogin(app, 'admin');
+});
+after(async () => {
+  await app.close();
+  await sink.close();
+});
+
+const INTERNAL = 'Llamó dos veces, parece molesto';
+const FOR_THEM = 'Gracias por enviar su constancia de membresía.';
+
+test('an internal note stays in the history; the message for the attendee is previewed, sent and shown as sent', async () => {
+  const person = await registerAttendee(app);
+  const url = `/registrations/${person.reference}`;
+  const preview = await desk(app, admin, 'POST', `${url}/status/preview`, { status: 'verified', message: FOR_THEM });
+  assert.equal(preview.statusCode, 200, preview.body);
+  assert.equal(preview.json().recipient, person.body.Email);
+  assert.equal(preview.json().subject, 'Su membresía fue verificada');
+  assert.ok(preview.json().text.includes(FOR_THEM));
+  assert.equal((await desk(app, admin, 'POST', `${url}/status/preview`, { status: 'paid' })).statusCode, 422, 'not a move the workflow allows');
+
+  const changed = await desk(app, admin, 'POST', `${url}/status`, { status: 'verified', version: 0, note: INTERNAL, message: FOR_THEM });
+  assert.equal(changed.statusCode, 200, changed.body);
+  assert.deepEqual(
+    changed.json().history.map((h: { note: string | null; message: string | null }) => [h.note, h.message]),
+    [[INTERNAL, FOR_THEM]],
+  );
+  // A note alone sends the notice without it.
+  await desk(app, admin, 'POST', `${url}/status`, { status: 'cancelled', version: 1, note: `${INTERNAL} (2)` });
+
+  const notices = () => sink.received.filter((m) => m.rcpt.includes(person.body.Email) && m.mail.subject !== 'Su registro');
+  await sink.waitFor(() => notices().some((m) => m.mail.subject === 'Su registro fue cancelado'), 30_000, 'both notices');
+  const verified = notices().find((m) => m.mail.subject === 'Su membresía fue verificada')!;
+  assert.ok((verified.mail.text ?? '').includes(FOR_THEM));
+  for (const m of sink.received.filter((r) => r.rcpt.includes(person.body.Email))) {
+    assert.ok(!(m.mail.text ?? '').includes(INTERNAL) && !String(m.mail.html).includes(INTERNAL), `internal note in «${m.mail.subject}»`);
+  }
+});
