@@ -86,7 +86,7 @@ test.describe('the organisers’ desk', () => {
     // Verifying the membership, with a note that the history keeps.
     await expect(desk.getByRole('heading', { level: 1 })).toHaveText('José Ángel Peña Núñez');
     await expect(desk.locator('tfoot')).toContainText('$12,900.00 MN');
-    await desk.getByLabel('Nota (opcional)').fill('Credencial del colegio revisada');
+    await desk.getByLabel('Nota interna (opcional)').fill('Credencial del colegio revisada');
     await desk.getByRole('button', { name: 'Marcar verificada' }).click();
     await expect(desk.getByRole('status').filter({ hasText: 'Estado cambiado' })).toHaveText('Estado cambiado a «Verificada».');
     const history = desk.locator('.history li').first();

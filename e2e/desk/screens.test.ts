@@ -19,7 +19,7 @@ test('a change made on a stale view is refused, and reloading shows the other or
   await expect(pages[0].locator('.page-head')).toContainText('Verificada');
 
   const late = pages[1];
-  await late.getByLabel('Nota (opcional)').fill('No es miembro');
+  await late.getByLabel('Nota interna (opcional)').fill('No es miembro');
   await late.getByRole('button', { name: 'Rechazar' }).click();
   await late.getByRole('button', { name: 'Sí, rechazar' }).click();
   const refusal = late.getByRole('alert').filter({ hasText: 'No se guardó el cambio.' });
@@ -30,7 +30,7 @@ test('a change made on a stale view is refused, and reloading shows the other or
   await expect(late.locator('.page-head')).toContainText('Verificada');
   await expect(late.locator('.history li').first()).toContainText(first.email);
   // The note typed before the refusal is still there for a second try.
-  await expect(late.getByLabel('Nota (opcional)')).toHaveValue('No es miembro');
+  await expect(late.getByLabel('Nota interna (opcional)')).toHaveValue('No es miembro');
 });
 
 test('door staff see only the door page, and a refused sign-in shows the server’s words', async ({ page }) => {

@@ -15,6 +15,8 @@ import type {
   CorrectionListReply,
   MappingReply,
   MessageListReply,
+  NoticePreview,
+  StatusPreviewBody,
   RefusedMessagesReply,
   Organiser,
   OrganiserListReply,
@@ -59,6 +61,10 @@ export class DeskApi {
 
   changeStatus(reference: string, body: StatusChangeBody): Promise<RegistrationDetail> {
     return this.call(this.http.post<RegistrationDetail>(`api/registrations/${encodeURIComponent(reference)}/status`, body));
+  }
+
+  previewNotice(reference: string, body: StatusPreviewBody): Promise<NoticePreview> {
+    return this.call(this.http.post<NoticePreview>(`api/registrations/${encodeURIComponent(reference)}/status/preview`, body));
   }
 
   correct(reference: string, body: CorrectionBody): Promise<RegistrationDetail> {

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal, untracked } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import type { RegistrationDetail } from '../../../../contracts/desk';
+import type { NoticePreview, RegistrationDetail } from '../../../../contracts/desk';
 import { NOTE_MAX_LENGTH, STATUS_LABELS, type DeskRegistrationStatus } from '../../../../contracts/desk-values';
 import { DeskApi } from '../../shared/desk-api';
 import { amountText, currencyName, dateTimeText, moneyText } from '../../shared/money';
@@ -36,6 +36,9 @@ export class RegistrationPage {
   protected readonly detail = signal<RegistrationDetail | null>(null);
   protected readonly loadError = signal<string | null>(null);
   protected readonly note = signal('');
+  protected readonly message = signal('');
+  /** The notice as it will be sent, shown before a change with a message is confirmed. */
+  protected readonly preview = signal<NoticePreview | null>(null);
   protected readonly busy = signal(false);
   protected readonly changeError = signal<string | null>(null);
   protected readonly stale = signal<string | null>(null);
@@ -77,10 +80,28 @@ export class RegistrationPage {
     }
   }
 
-  protected ask(status: DeskRegistrationStatus): void {
+  protected async ask(status: DeskRegistrationStatus): Promise<void> {
     this.done.set(null);
-    if (STATUS_ACTIONS[status].confirm) this.confirming.set(status);
-    else void this.change(status);
+    this.preview.set(null);
+    const detail = this.detail();
+    const message = this.message().trim();
+    if (!detail) return;
+    if (!message) {
+      if (STATUS_ACTIONS[status].confirm) this.confirming.set(status);
+      else void this.change(status);
+      return;
+    }
+    // A message for the attendee is read as they will read it before it goes.
+    this.busy.set(true);
+    this.changeError.set(null);
+    try {
+      this.preview.set(await this.api.previewNotice(detail.reference, { status, message }));
+      this.confirming.set(status);
+    } catch (error) {
+      this.changeError.set(problemOf(error).text);
+    } finally {
+      this.busy.set(false);
+    }
   }
 
   protected async change(status: DeskRegistrationStatus): Promise<void> {
@@ -92,13 +113,17 @@ export class RegistrationPage {
     this.stale.set(null);
     try {
       const note = this.note().trim();
+      const message = this.message().trim();
       const next = await this.api.changeStatus(detail.reference, {
         status,
         version: detail.version,
         ...(note ? { note } : {}),
+        ...(message ? { message } : {}),
       });
       this.detail.set(next);
       this.note.set('');
+      this.message.set('');
+      this.preview.set(null);
       this.done.set(`Estado cambiado a «${STATUS_LABELS[next.status]}».`);
     } catch (error) {
       const problem = problemOf(error);
