@@ -105,3 +105,19 @@ test('an invited organiser sets a password from the link, turns on two-step sign
   await page.reload();
   await expect(page).toHaveURL(new RegExp(`${DESK}entrar`));
 });
+
+test('door staff reach their own account from the phone and see only the door', async ({ browser }) => {
+  const door = await createOrganiser('desk');
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  await signInToDesk(page, door);
+  await expect(page).toHaveURL(/\/organizadores\/puerta/);
+  await page.getByRole('link', { name: 'Mi cuenta' }).click();
+  await expect(page.getByRole('heading', { name: 'Verificación en dos pasos' })).toBeVisible();
+  await page.getByRole('button', { name: 'Activar verificación en dos pasos' }).click();
+  await expect(page.getByRole('img', { name: 'Código QR para la aplicación de autenticación' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/desk-two-step-phone.png', fullPage: true });
+  const width = await page.evaluate(() => document.documentElement.scrollWidth);
+  expect(width).toBeLessThanOrEqual(390);
+  await page.goto(`${DESK}personal`);
+  await expect(page).toHaveURL(/\/organizadores\/puerta/);
+});
