@@ -50,6 +50,7 @@ describe('recording payments at the desk', () => {
       from: 'verified',
       to: 'verified',
       note: 'Pago de $4,000.00 MN (Efectivo, 2018-09-14): Recibo 118',
+      message: null,
     });
 
     const rest = (await pay(reference, { amountCents: 586000, method: 'terminal' })).json();
