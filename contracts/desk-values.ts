@@ -94,3 +94,12 @@ export const LINE_OUTCOME_LABELS: Record<LineOutcome, string> = {
   several_references: 'Varias referencias',
   amount_without_iva: 'El importe no coincide: sin IVA',
 };
+
+/** The courtesy pass's reasons, as the desk and the export name them. */
+export const COURTESY_LABELS: Record<string, string> = {
+  ponente: 'Ponente',
+  staff: 'Staff',
+  patrocinador: 'Patrocinador',
+  prensa: 'Prensa',
+  otro: 'Otro',
+};

@@ -28,6 +28,8 @@
  * /organizadores/api/registrations/:reference        GET     fin.   -                   RegistrationDetail
  * /organizadores/api/registrations/:reference/status POST    fin.   StatusChangeBody    RegistrationDetail
  * /organizadores/api/registrations/:reference/payments POST  fin.   PaymentBody         RegistrationDetail (a payment or refund recorded)
+ * /organizadores/api/registrations                   POST    door*  DeskRegistrationBody  DeskRegistrationReply (201; *desk only when allowed)
+ * /organizadores/api/settings/desk-registrations     PUT     admin  DeskRegistrationSettingBody  OrganiserListReply
  * /organizadores/api/registrations/:reference/status/preview POST fin. StatusPreviewBody NoticePreview (the notice as it would be sent)
  * /organizadores/api/registrations/:reference/details  PUT  admin  CorrectionBody      RegistrationDetail (409 `stale_version`)
  * /organizadores/api/registrations/:reference/corrections GET fin. -                  CorrectionListReply (oldest first)
@@ -116,6 +118,8 @@ export const OrganiserListReply = Type.Object({
   items: Type.Array(Organiser),
   /** Admins and finance must sign in with a one-time code. */
   twoStepRequired: Type.Boolean(),
+  /** The desk role may register people too (admins always may). */
+  deskMayRegister: Type.Boolean(),
 });
 export type OrganiserListReply = Static<typeof OrganiserListReply>;
 
@@ -671,3 +675,43 @@ export type StatusPreviewBody = Static<typeof StatusPreviewBody>;
 
 export const NoticePreview = Type.Object({ recipient: Type.String(), subject: Type.String(), text: Type.String() });
 export type NoticePreview = Static<typeof NoticePreview>;
+
+// ---- Registrations made at the desk ----
+
+export const COURTESY_REASONS = ['ponente', 'staff', 'patrocinador', 'prensa', 'otro'] as const;
+export type CourtesyReason = (typeof COURTESY_REASONS)[number];
+
+const DeskText = Type.String({ maxLength: 200 });
+
+export const DeskRegistrationBody = Type.Object(
+  {
+    name: DeskText,
+    lastName: DeskText,
+    /** An existing attendee account's address, or a new one's (the account is opened and welcomed). */
+    email: DeskText,
+    phoneNumber: DeskText,
+    collage: DeskText,
+    city: DeskText,
+    state: DeskText,
+    country: DeskText,
+    /** Indexes into the catalogue's memberships and price terms (contracts/catalogue.ts). */
+    membership: Type.Integer({ minimum: 0, maximum: 50 }),
+    priceTerm: Type.Integer({ minimum: 0, maximum: 50 }),
+    /** Catalogue product names. */
+    products: Type.Array(Type.String({ maxLength: 100 }), { minItems: 1, maxItems: 10 }),
+    /** A courtesy pass: nothing is due. */
+    courtesyReason: Type.Optional(Type.Enum(COURTESY_REASONS, { type: 'string' })),
+  },
+  { additionalProperties: false },
+);
+export type DeskRegistrationBody = Static<typeof DeskRegistrationBody>;
+
+export const DeskRegistrationReply = Type.Object({
+  reference: Type.String(),
+  /** The account was opened now: it was sent a welcome with a link to choose its password. */
+  newAccount: Type.Boolean(),
+});
+export type DeskRegistrationReply = Static<typeof DeskRegistrationReply>;
+
+export const DeskRegistrationSettingBody = Type.Object({ allowed: Type.Boolean() }, { additionalProperties: false });
+export type DeskRegistrationSettingBody = Static<typeof DeskRegistrationSettingBody>;

@@ -156,6 +156,22 @@ function reset(p: ResetPayload, email: string, link: string): Drafted {
   };
 }
 
+function deskWelcome(p: ResetPayload, email: string, link: string): Drafted {
+  return {
+    subject: 'Bienvenido al congreso: elija su contraseña',
+    blocks: [
+      paragraph(`Hola, ${p.name}:`),
+      paragraph(
+        `El comité organizador lo registró en ${CONGRESS.name} y abrió su cuenta con el correo ${email}. En otro mensaje le enviamos su recibo.`,
+      ),
+      paragraph('Elija una contraseña para entrar a la aplicación del congreso, que muestra su código QR en la pestaña «Registro».'),
+      button('Elegir mi contraseña', link),
+      paragraph(`El enlace sirve una sola vez y vence ${INVITATION_HOURS} horas después de este mensaje. Si vence, pida otro con «¿Olvidó su contraseña?» en la aplicación.`),
+    ],
+    footer: `Este mensaje se envió a ${email} porque el comité organizador lo registró en el congreso.`,
+  };
+}
+
 function invitation(p: ResetPayload, email: string, link: string): Drafted {
   const role = (ROLE_LABELS as Record<string, string>)[p.invitation?.role ?? ''] ?? p.invitation?.role ?? '';
   return {
@@ -206,7 +222,9 @@ export async function compose(row: OutboxRow, extras: Extras, settings: MailSett
       if (!extras.resetLink) throw new Error('reset message without its link');
       drafted = payload.invitation
         ? invitation(payload, row.recipient, extras.resetLink)
-        : reset(payload, row.recipient, extras.resetLink);
+        : payload.welcome
+          ? deskWelcome(payload, row.recipient, extras.resetLink)
+          : reset(payload, row.recipient, extras.resetLink);
       break;
     case 'password_changed':
       drafted = passwordChanged(payload, row.recipient, settings);

@@ -43,6 +43,8 @@ export interface ResetPayload {
   name: string;
   /** base64url; the link's token is derived from it with the link key, so it is no secret by itself. */
   nonce: string;
+  /** An account the desk opened: the message welcomes its owner and the link chooses the first password. */
+  welcome?: boolean;
   /** Set for an invitation to the organisers' desk: the link then opens the desk's own page. */
   invitation?: { role: string; invitedBy: string };
 }

@@ -19,6 +19,7 @@ import { dummyHash, hashPassword, verifyPassword } from '../security/password.ts
 import { newToken, sameBytes, tokenDigest } from '../security/tokens.ts';
 import { verifiedCache } from '../security/verified-cache.ts';
 import type { MailQueue } from '../mail/queue.ts';
+import { enrol } from './enrolment.ts';
 
 const DAY_MS = 86_400_000;
 
@@ -136,11 +137,7 @@ export async function accountsService(db: Database, config: Config, attempts: Pa
             if (!owner) return undefined;
             verified.remember(owner.id, owner.passwordHash, body.Password);
           }
-          const { registration, created } = await registrations.createOrReuse(owner.id, body);
-          // A resent form lands on the registration it already made, and that one had its receipt.
-          if (created) {
-            await mail.receipt(registration.id, body.Email, { newAccount });
-          }
+          const { registration } = await enrol({ registrations, mail }, owner.id, body, newAccount);
           const others = (await registrations.codesForUser(owner.id)).filter((code) => code !== registration.code);
           return {
             data: { registrationId: registration.code, status: registration.status },

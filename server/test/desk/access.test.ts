@@ -40,6 +40,31 @@ const MAPPING = { date: 'Fecha', concept: ['Concepto'], credit: 'Abono', default
 // The session's own routes come last: they end the sessions the other rows use.
 const ROUTES: { method: 'GET' | 'POST' | 'PUT' | 'DELETE'; url: (caller?: Caller) => string; body?: () => unknown; type?: string; expect: Record<Caller, number> }[] = [
   { method: 'GET', url: () => '/session', expect: { none: 401, attendee: 401, desk: 200, finance: 200, wrongCsrf: 200, admin: 200 } },
+  {
+    method: 'POST',
+    url: () => '/registrations',
+    body: () => ({
+      name: 'Ana',
+      lastName: 'Ruiz',
+      email: uniqueEmail('mostrador'),
+      phoneNumber: '6645550111',
+      collage: 'Colegio',
+      city: 'Marvela',
+      state: 'Baja Norte',
+      country: 'México',
+      membership: 0,
+      priceTerm: 0,
+      products: ['Congreso'],
+    }),
+    // The desk role only once the congress allows it (off here).
+    expect: { none: 401, attendee: 401, desk: 403, finance: 403, wrongCsrf: 403, admin: 201 },
+  },
+  {
+    method: 'PUT',
+    url: () => '/settings/desk-registrations',
+    body: () => ({ allowed: false }),
+    expect: { none: 401, attendee: 401, desk: 403, finance: 403, wrongCsrf: 403, admin: 200 },
+  },
   { method: 'GET', url: () => '/registrations?q=a', expect: { none: 401, attendee: 401, desk: 403, finance: 200, wrongCsrf: 200, admin: 200 } },
   { method: 'GET', url: () => '/registrations.csv', expect: { none: 401, attendee: 401, desk: 403, finance: 200, wrongCsrf: 200, admin: 200 } },
   { method: 'GET', url: () => `/registrations/${people.reference}`, expect: { none: 401, attendee: 401, desk: 403, finance: 200, wrongCsrf: 200, admin: 200 } },

@@ -42,8 +42,14 @@ const SELECT = `SELECT id, email, role, password_hash AS "passwordHash", created
   FROM organisers`;
 
 const TWO_STEP_REQUIRED_KEY = 'two_step_required';
+const DESK_MAY_REGISTER_KEY = 'desk_may_register';
 
 export function organisersRepository(db: Database) {
+  const flag = async (key: string): Promise<boolean> =>
+    (await db.get<{ value: string }>('SELECT value FROM desk_settings WHERE key = $1', [key]))?.value === 'true';
+  const setFlag = async (key: string, on: boolean): Promise<void> => {
+    await db.run('INSERT INTO desk_settings (key, value) VALUES ($1, $2) ON CONFLICT (key) DO UPDATE SET value = excluded.value', [key, String(on)]);
+  };
   const disableById = async (id: number, now: number): Promise<boolean> => {
     const changed = await db.run('UPDATE organisers SET disabled_at = coalesce(disabled_at, $1) WHERE id = $2', [now, id]);
     await db.run('UPDATE desk_sessions SET revoked_at = $1 WHERE organiser_id = $2 AND revoked_at IS NULL', [now, id]);
@@ -137,17 +143,10 @@ export function organisersRepository(db: Database) {
       return won === 1;
     },
 
-    async twoStepRequired(): Promise<boolean> {
-      const row = await db.get<{ value: string }>('SELECT value FROM desk_settings WHERE key = $1', [TWO_STEP_REQUIRED_KEY]);
-      return row?.value === 'true';
-    },
-
-    async setTwoStepRequired(required: boolean): Promise<void> {
-      await db.run('INSERT INTO desk_settings (key, value) VALUES ($1, $2) ON CONFLICT (key) DO UPDATE SET value = excluded.value', [
-        TWO_STEP_REQUIRED_KEY,
-        String(required),
-      ]);
-    },
+    twoStepRequired: () => flag(TWO_STEP_REQUIRED_KEY),
+    setTwoStepRequired: (required: boolean) => setFlag(TWO_STEP_REQUIRED_KEY, required),
+    deskMayRegister: () => flag(DESK_MAY_REGISTER_KEY),
+    setDeskMayRegister: (allowed: boolean) => setFlag(DESK_MAY_REGISTER_KEY, allowed),
 
     /** Disables the account and ends its sessions at once; false for an unknown address. */
     disable(email: string): Promise<boolean> {

@@ -1,12 +1,38 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import { CorrectionBody, CorrectionListReply, NoticePreview, RegistrationDetail, StatusPreviewBody } from '../../../../contracts/desk.ts';
+import {
+  CorrectionBody,
+  CorrectionListReply,
+  DeskRegistrationBody,
+  DeskRegistrationReply,
+  DeskRegistrationSettingBody,
+  NoticePreview,
+  OrganiserListReply,
+  RegistrationDetail,
+  StatusPreviewBody,
+} from '../../../../contracts/desk.ts';
 import { replies, type DeskRouteContext } from './index.ts';
 
 const ReferenceParams = Type.Object({ reference: Type.String({ minLength: 1, maxLength: 20 }) }, { additionalProperties: false });
 
-/** Corrections of a registration's personal fields and their history; the notice a status change would send. */
+/**
+ * People at the desk: registrations made there, corrections of personal fields and their
+ * history, and the notice a status change would send.
+ */
 export function correctionRoutes(app: FastifyInstance, { services }: DeskRouteContext): void {
+  // The desk role may register only when the congress allows it; the service decides.
+  app.post<{ Body: DeskRegistrationBody }>(
+    '/registrations',
+    { schema: { body: DeskRegistrationBody, response: replies(DeskRegistrationReply, 201) }, config: { desk: 'door' } },
+    async (req, reply) => reply.code(201).send(await services.walkIns.register(req.body, req.desk!.role)),
+  );
+
+  app.put<{ Body: DeskRegistrationSettingBody }>(
+    '/settings/desk-registrations',
+    { schema: { body: DeskRegistrationSettingBody, response: replies(OrganiserListReply) }, config: { desk: 'admin' } },
+    (req) => services.staff.setDeskMayRegister(req.body.allowed),
+  );
+
   app.put<{ Params: { reference: string }; Body: CorrectionBody }>(
     '/registrations/:reference/details',
     { schema: { params: ReferenceParams, body: CorrectionBody, response: replies(RegistrationDetail) }, config: { desk: 'admin' } },

@@ -11,6 +11,7 @@ import { noticePreviewService } from './notice-preview.ts';
 import { staffService } from './staff.ts';
 import { statementsService } from './statements.ts';
 import { twoStepService } from './two-step.ts';
+import { walkInsService } from './walk-ins.ts';
 
 export function deskServices(db: Database, config: Config, mail: MailQueue, linkKey: Buffer) {
   const registrations = deskRegistrationsService(db, mail);
@@ -22,6 +23,7 @@ export function deskServices(db: Database, config: Config, mail: MailQueue, link
     messages: deskMessagesService(db),
     corrections: correctionsService(db),
     noticePreview: noticePreviewService(db, config.mail),
+    walkIns: walkInsService(db, config, mail, linkKey),
     registrations,
     exports: exportsService(registrations),
     statements: statementsService(db, mail),

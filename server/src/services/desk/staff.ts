@@ -58,8 +58,12 @@ export function staffService(db: Database, config: Config, mail: MailQueue, link
 
   return {
     async list(): Promise<OrganiserListReply> {
-      const [rows, twoStepRequired] = await Promise.all([organisers.list(), organisers.twoStepRequired()]);
-      return { items: rows.map(organiserView), twoStepRequired };
+      const [rows, twoStepRequired, deskMayRegister] = await Promise.all([
+        organisers.list(),
+        organisers.twoStepRequired(),
+        organisers.deskMayRegister(),
+      ]);
+      return { items: rows.map(organiserView), twoStepRequired, deskMayRegister };
     },
 
     /**
@@ -109,6 +113,11 @@ export function staffService(db: Database, config: Config, mail: MailQueue, link
 
     async setTwoStepRequired(required: boolean): Promise<OrganiserListReply> {
       await organisers.setTwoStepRequired(required);
+      return this.list();
+    },
+
+    async setDeskMayRegister(allowed: boolean): Promise<OrganiserListReply> {
+      await organisers.setDeskMayRegister(allowed);
       return this.list();
     },
 
