@@ -10,7 +10,7 @@ export function homeFor(role: OrganiserRole): string {
 
 // The screens each role may open besides its home (admins open everything).
 const OPEN_TO: Record<Exclude<OrganiserRole, 'admin'>, RegExp> = {
-  desk: /^\/(?:puerta|cuenta)(?:[/?#]|$)/,
+  desk: /^\/(?:puerta|cuenta|registros\/nuevo)(?:[/?#]|$)/,
   finance: /^\/(?:tablero|registros|estado-de-cuenta|exportar|cuenta)(?:[/?#]|$)/,
 };
 
@@ -79,6 +79,12 @@ export const DESK_ROUTES: Routes = [
     title: 'Registros · Mesa de organizadores',
     canActivate: [allow('admin', 'finance')],
     loadComponent: () => import('./pages/registrations/registrations.page').then((m) => m.RegistrationsPage),
+  },
+  {
+    path: 'registros/nuevo',
+    title: 'Nuevo registro · Mesa de organizadores',
+    canActivate: [allow('admin', 'desk')],
+    loadComponent: () => import('./pages/new-registration/new-registration.page').then((m) => m.NewRegistrationPage),
   },
   {
     path: 'registros/:reference',

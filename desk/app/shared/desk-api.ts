@@ -13,6 +13,8 @@ import type {
   InvitationAcceptReply,
   CorrectionBody,
   CorrectionListReply,
+  DeskRegistrationBody,
+  DeskRegistrationReply,
   MappingReply,
   MessageListReply,
   NoticePreview,
@@ -61,6 +63,14 @@ export class DeskApi {
 
   changeStatus(reference: string, body: StatusChangeBody): Promise<RegistrationDetail> {
     return this.call(this.http.post<RegistrationDetail>(`api/registrations/${encodeURIComponent(reference)}/status`, body));
+  }
+
+  registerAtDesk(body: DeskRegistrationBody): Promise<DeskRegistrationReply> {
+    return this.call(this.http.post<DeskRegistrationReply>('api/registrations', body));
+  }
+
+  setDeskMayRegister(allowed: boolean): Promise<OrganiserListReply> {
+    return this.call(this.http.put<OrganiserListReply>('api/settings/desk-registrations', { allowed }));
   }
 
   previewNotice(reference: string, body: StatusPreviewBody): Promise<NoticePreview> {

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal, untracked } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import type { NoticePreview, RegistrationDetail } from '../../../../contracts/desk';
-import { NOTE_MAX_LENGTH, STATUS_LABELS, type DeskRegistrationStatus } from '../../../../contracts/desk-values';
+import { COURTESY_LABELS, NOTE_MAX_LENGTH, STATUS_LABELS, type DeskRegistrationStatus } from '../../../../contracts/desk-values';
 import { DeskApi } from '../../shared/desk-api';
 import { amountText, currencyName, dateTimeText, moneyText } from '../../shared/money';
 import { problemOf } from '../../shared/problem';
@@ -32,6 +32,8 @@ export class RegistrationPage {
   protected readonly isAdmin = computed(() => this.session.role() === 'admin');
 
   readonly reference = input.required<string>();
+  /** Set by the desk's new-registration form when it opened the account. */
+  readonly nueva = input<string>();
 
   protected readonly detail = signal<RegistrationDetail | null>(null);
   protected readonly loadError = signal<string | null>(null);
@@ -47,6 +49,7 @@ export class RegistrationPage {
 
   protected readonly actions = STATUS_ACTIONS;
   protected readonly labels = STATUS_LABELS;
+  protected readonly courtesyLabels = COURTESY_LABELS;
   protected readonly noteMax = NOTE_MAX_LENGTH;
   protected readonly amountText = amountText;
   protected readonly currencyName = currencyName;

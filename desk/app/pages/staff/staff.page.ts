@@ -29,6 +29,7 @@ export class StaffPage {
 
   protected readonly organisers = signal<Organiser[] | null>(null);
   protected readonly twoStepRequired = signal(false);
+  protected readonly deskMayRegister = signal(false);
   protected readonly error = signal<string | null>(null);
   protected readonly notice = signal<string | null>(null);
   protected readonly busy = signal(false);
@@ -44,6 +45,7 @@ export class StaffPage {
       const reply = await this.api.organisers();
       this.organisers.set(reply.items);
       this.twoStepRequired.set(reply.twoStepRequired);
+      this.deskMayRegister.set(reply.deskMayRegister);
       this.error.set(null);
     } catch (error) {
       this.error.set(problemOf(error).text);
@@ -90,6 +92,14 @@ export class StaffPage {
       return required
         ? 'Desde ahora Administración y Finanzas deben entrar con código de verificación.'
         : 'La verificación en dos pasos queda opcional.';
+    });
+  }
+
+  protected setDeskMayRegister(allowed: boolean): Promise<void> {
+    return this.act(async () => {
+      const reply = await this.api.setDeskMayRegister(allowed);
+      this.deskMayRegister.set(reply.deskMayRegister);
+      return allowed ? 'Mesa y acceso ya puede registrar personas.' : 'Solo Administración registra personas en la mesa.';
     });
   }
 
