@@ -632,7 +632,7 @@ export type RefusedMessagesReply = Static<typeof RefusedMessagesReply>;
 // ---- Corrections ----
 
 /** The personal fields the desk may correct, as the registration's detail names them. */
-export const CORRECTABLE_FIELDS = ['name', 'lastName', 'phoneNumber', 'collage', 'city', 'state'] as const;
+export const CORRECTABLE_FIELDS = ['name', 'lastName', 'email', 'phoneNumber', 'collage', 'city', 'state'] as const;
 export type CorrectableField = (typeof CORRECTABLE_FIELDS)[number];
 
 const CorrectionText = Type.String({ maxLength: 200 });
@@ -643,6 +643,8 @@ export const CorrectionBody = Type.Object(
     version: Type.Integer({ minimum: 0 }),
     name: Type.Optional(CorrectionText),
     lastName: Type.Optional(CorrectionText),
+    /** Unique among accounts (409 `email_taken`); the new address gets a confirmation, the old one is told. */
+    email: Type.Optional(CorrectionText),
     phoneNumber: Type.Optional(CorrectionText),
     collage: Type.Optional(CorrectionText),
     city: Type.Optional(CorrectionText),

@@ -10,7 +10,7 @@ export const MESSAGE_KIND_LABELS: Record<string, string> = {
   welcome: 'Bienvenida',
   status: 'Aviso de cambio de estado',
   reset: 'Enlace para la contraseña',
-  password_changed: 'Aviso de contraseña cambiada',
+  password_changed: 'Aviso de cambio en la cuenta',
 };
 
 /** One line for what became of a message. */

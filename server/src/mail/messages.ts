@@ -187,6 +187,30 @@ function invitation(p: ResetPayload, email: string, link: string): Drafted {
   };
 }
 
+function emailChanged(p: PasswordChangedPayload, email: string): Drafted {
+  const change = p.emailChange!;
+  const blocks = change.to_new
+    ? [
+        paragraph(`Hola, ${p.name}:`),
+        paragraph(
+          `El comité organizador cambió el correo de su registro y de su cuenta de ${change.from} a ${change.to}. Desde ahora inicie sesión en la aplicación con ${change.to}; su contraseña sigue siendo la misma.`,
+        ),
+        paragraph('Los avisos y recibos del congreso le llegarán a este correo.'),
+      ]
+    : [
+        paragraph(`Hola, ${p.name}:`),
+        paragraph(
+          `El comité organizador cambió el correo de su registro y de su cuenta de ${change.from} a ${change.to}. Este correo ya no recibirá los avisos del congreso.`,
+        ),
+        paragraph(`Si usted no pidió este cambio, comuníquese con el comité organizador en ${CONGRESS.contactEmail}.`),
+      ];
+  return {
+    subject: change.to_new ? 'Su correo en el congreso cambió' : 'El correo de su registro cambió',
+    blocks,
+    footer: `Este mensaje se envió a ${email} por un cambio en su cuenta del congreso.`,
+  };
+}
+
 function passwordChanged(p: PasswordChangedPayload, email: string, settings: MailSettings): Drafted {
   return {
     subject: 'Su contraseña fue cambiada',
@@ -227,7 +251,7 @@ export async function compose(row: OutboxRow, extras: Extras, settings: MailSett
           : reset(payload, row.recipient, extras.resetLink);
       break;
     case 'password_changed':
-      drafted = passwordChanged(payload, row.recipient, settings);
+      drafted = payload.emailChange ? emailChanged(payload, row.recipient) : passwordChanged(payload, row.recipient, settings);
       break;
     default:
       throw new Error(`unknown message kind ${String(row.kind)}`);

@@ -51,4 +51,6 @@ export interface ResetPayload {
 
 export interface PasswordChangedPayload {
   name: string;
+  /** The desk changed the account's address: the new one confirms it, the old one is told. */
+  emailChange?: { from: string; to: string; to_new: boolean };
 }

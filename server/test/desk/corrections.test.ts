@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { errorsOf, testApp } from '../helpers.ts';
+import { errorsOf, LOGIN, postJson, testApp } from '../helpers.ts';
+import { mailApp } from '../mail/mail-helpers.ts';
+import { smtpSink } from '../mail/smtp-sink.ts';
 import { desk, deskLogin, registerAttendee, type DeskSession } from './helpers.ts';
 
 let app: FastifyInstance;
@@ -55,7 +57,8 @@ test('refusals: a stale version, bad values, nothing changed; none writes anythi
     ['empty name', { version: 0, name: '   ' }, 400, 'invalid_field'],
     ['phone with dashes', { version: 0, phoneNumber: '664-555-01' }, 400, 'invalid_field'],
     ['nothing changed', { version: 0, name: person.body.Name }, 422, 'nothing_changed'],
-    ['unknown field', { version: 0, email: 'x@y.mx' }, 400, 'invalid_request'],
+    ['a field not corrected here', { version: 0, country: 'Chile' }, 400, 'invalid_request'],
+    ['bad address', { version: 0, email: 'ana en ejemplo.mx' }, 400, 'invalid_field'],
   ];
   for (const [name, body, status, code] of cases) {
     const res = await desk(app, admin, 'PUT', url, body);
@@ -65,4 +68,38 @@ test('refusals: a stale version, bad values, nothing changed; none writes anythi
   const after = (await desk(app, admin, 'GET', `/registrations/${person.reference}`)).json();
   assert.equal(after.version, 0);
   assert.equal((await desk(app, admin, 'GET', `/registrations/${person.reference}/corrections`)).json().items.length, 0);
+});
+
+test('a changed address stays unique among accounts, moves the account with it, and both addresses are told', async () => {
+  const sink = await smtpSink();
+  const mailing = await mailApp(sink);
+  try {
+    const organiser = await deskLogin(mailing, 'admin');
+    const person = await registerAttendee(mailing);
+    const other = await registerAttendee(mailing);
+    const url = `/registrations/${person.reference}/details`;
+    const taken = await desk(mailing, organiser, 'PUT', url, { version: 0, email: other.body.Email.toUpperCase() });
+    assert.equal(taken.statusCode, 409);
+    assert.equal(errorsOf(taken)[0].code, 'email_taken');
+
+    const moved = `nuevo.${person.body.Email}`;
+    const res = await desk(mailing, organiser, 'PUT', url, { version: 0, email: moved });
+    assert.equal(res.statusCode, 200, res.body);
+    assert.equal(res.json().email, moved);
+    // The account signs in with the new address now, with the same password.
+    assert.equal((await postJson(mailing, LOGIN, { email: moved, password: person.body.Password })).statusCode, 200);
+    assert.equal((await postJson(mailing, LOGIN, { email: person.body.Email, password: person.body.Password })).statusCode, 401);
+
+    await sink.waitFor(
+      (all) => all.some((m) => m.rcpt.includes(moved)) && all.some((m) => m.rcpt.includes(person.body.Email) && m.mail.subject === 'El correo de su registro cambió'),
+      30_000,
+      'both notices',
+    );
+    const toNew = sink.received.find((m) => m.rcpt.includes(moved))!;
+    assert.equal(toNew.mail.subject, 'Su correo en el congreso cambió');
+    assert.match(toNew.mail.text ?? '', new RegExp(`de ${person.body.Email.replace(/[.+]/g, '\\$&')} a ${moved.replace(/[.+]/g, '\\$&')}`));
+  } finally {
+    await mailing.close();
+    await sink.close();
+  }
 });

@@ -6,6 +6,7 @@ const detail = {
   version: 4,
   name: 'José',
   lastName: 'Peña',
+  email: 'jose@ejemplo.mx',
   phoneNumber: '6645550199',
   collage: 'Colegio de Valuadores de Marvela',
   city: 'Marvela',
@@ -13,13 +14,13 @@ const detail = {
 } as RegistrationDetail;
 
 describe('a correction sends only what the organiser changed', () => {
-  it.each<[string, Partial<Record<'name' | 'lastName' | 'phoneNumber' | 'collage' | 'city' | 'state', string>>, object]>([
+  it.each<[string, Partial<Record<'name' | 'lastName' | 'email' | 'phoneNumber' | 'collage' | 'city' | 'state', string>>, object]>([
     ['nothing typed differently', {}, { version: 4 }],
     ['surrounding spaces are no change', { name: ' José ' }, { version: 4 }],
     ['one field', { lastName: 'Peña Núñez' }, { version: 4, lastName: 'Peña Núñez' }],
     ['an emptied field is sent, for the server to refuse', { city: '' }, { version: 4, city: '' }],
   ])('%s', (_name, typed, body) => {
-    const all = { name: detail.name, lastName: detail.lastName, phoneNumber: detail.phoneNumber, collage: detail.collage, city: detail.city, state: detail.state, ...typed };
+    const all = { name: detail.name, lastName: detail.lastName, email: detail.email, phoneNumber: detail.phoneNumber, collage: detail.collage, city: detail.city, state: detail.state, ...typed };
     expect(correctionBody(detail, all)).toEqual(body);
   });
 });

@@ -4,11 +4,12 @@ import { DeskApi } from '../../shared/desk-api';
 import { dateTimeText } from '../../shared/money';
 import { problemOf } from '../../shared/problem';
 
-type Field = 'name' | 'lastName' | 'phoneNumber' | 'collage' | 'city' | 'state';
+type Field = 'name' | 'lastName' | 'email' | 'phoneNumber' | 'collage' | 'city' | 'state';
 
 export const CORRECTION_FIELDS: { key: Field; label: string }[] = [
   { key: 'name', label: 'Nombre' },
   { key: 'lastName', label: 'Apellidos' },
+  { key: 'email', label: 'Correo electrónico' },
   { key: 'phoneNumber', label: 'Teléfono (10 dígitos)' },
   { key: 'collage', label: 'Colegio' },
   { key: 'city', label: 'Ciudad' },
@@ -41,6 +42,7 @@ export function correctionBody(detail: RegistrationDetail, typed: Record<Field, 
               </div>
             }
           </div>
+          <p class="muted small">Un correo nuevo recibe la confirmación del cambio y el anterior un aviso; la cuenta del asistente inicia sesión con el nuevo.</p>
           <div class="btn-row">
             <button type="submit" class="btn" [disabled]="busy()">{{ busy() ? 'Guardando…' : 'Guardar corrección' }}</button>
             <button type="button" class="btn btn-secondary" (click)="editing.set(false)">Descartar</button>
@@ -83,7 +85,7 @@ export class CorrectionPanel {
   protected readonly fields = CORRECTION_FIELDS;
   protected readonly dateTimeText = dateTimeText;
   protected readonly editing = signal(false);
-  protected readonly typed = signal<Record<Field, string>>({ name: '', lastName: '', phoneNumber: '', collage: '', city: '', state: '' });
+  protected readonly typed = signal<Record<Field, string>>({ name: '', lastName: '', email: '', phoneNumber: '', collage: '', city: '', state: '' });
   protected readonly busy = signal(false);
   protected readonly error = signal<string | null>(null);
   protected readonly done = signal<string | null>(null);
@@ -98,7 +100,7 @@ export class CorrectionPanel {
 
   protected edit(): void {
     const d = this.detail();
-    this.typed.set({ name: d.name, lastName: d.lastName, phoneNumber: d.phoneNumber, collage: d.collage, city: d.city, state: d.state });
+    this.typed.set({ name: d.name, lastName: d.lastName, email: d.email, phoneNumber: d.phoneNumber, collage: d.collage, city: d.city, state: d.state });
     this.error.set(null);
     this.done.set(null);
     this.editing.set(true);

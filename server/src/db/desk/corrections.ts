@@ -1,6 +1,7 @@
 import type { CorrectableField } from '../../../../contracts/desk.ts';
 import type { Database } from '../database.ts';
 import { searchText } from '../text.ts';
+import { normalizeEmail } from '../users.ts';
 
 export interface PersonalFields {
   name: string;
@@ -43,9 +44,9 @@ export function correctionsRepository(db: Database) {
       const a = c.after;
       const updated = await db.run(
         `UPDATE registrations SET name = $1, last_name = $2, phone_number = $3, collage = $4, city = $5, state = $6,
-           search_text = $7, version = version + 1
-         WHERE id = $8 AND version = $9`,
-        [a.name, a.lastName, a.phoneNumber, a.collage, a.city, a.state, searchText(a), c.registrationId, c.version],
+           search_text = $7, email = $8, version = version + 1
+         WHERE id = $9 AND version = $10`,
+        [a.name, a.lastName, a.phoneNumber, a.collage, a.city, a.state, searchText(a), a.email, c.registrationId, c.version],
       );
       if (updated !== 1) return false;
       for (const field of c.changed) {
@@ -54,6 +55,16 @@ export function correctionsRepository(db: Database) {
            VALUES ($1, $2, $3, $4, $5, $6)`,
           [c.registrationId, c.organiserId, field, c.before[field], a[field], c.at],
         );
+      }
+      // The account signs in with its address: it follows only when it is the one the registration had.
+      // A UNIQUE violation here means another account has the new address.
+      if (c.changed.includes('email')) {
+        await db.run('UPDATE users SET email = $1, email_normalized = $2 WHERE id = $3 AND email_normalized = $4', [
+          a.email,
+          normalizeEmail(a.email),
+          c.userId,
+          normalizeEmail(c.before.email),
+        ]);
       }
       if (c.changed.includes('phoneNumber')) {
         await db.run('UPDATE users SET phone_number = $1 WHERE id = $2 AND phone_number = $3', [a.phoneNumber, c.userId, c.before.phoneNumber]);
@@ -66,6 +77,12 @@ export function correctionsRepository(db: Database) {
         ]);
       }
       return true;
+    },
+
+    /** Whether an account other than `userId` signs in with the address. */
+    async addressTaken(email: string, userId: number): Promise<boolean> {
+      const row = await db.get<{ id: number }>('SELECT id FROM users WHERE email_normalized = $1', [normalizeEmail(email)]);
+      return !!row && Number(row.id) !== userId;
     },
 
     history(registrationId: number): Promise<CorrectionRow[]> {

@@ -21,7 +21,7 @@ export function deskServices(db: Database, config: Config, mail: MailQueue, link
     twoStep,
     staff: staffService(db, config, mail, linkKey),
     messages: deskMessagesService(db),
-    corrections: correctionsService(db),
+    corrections: correctionsService(db, mail),
     noticePreview: noticePreviewService(db, config.mail),
     walkIns: walkInsService(db, config, mail, linkKey),
     registrations,
