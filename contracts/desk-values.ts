@@ -95,6 +95,9 @@ export const LINE_OUTCOME_LABELS: Record<LineOutcome, string> = {
   amount_without_iva: 'El importe no coincide: sin IVA',
 };
 
+export const COURTESY_REASONS = ['ponente', 'staff', 'patrocinador', 'prensa', 'otro'] as const;
+export type CourtesyReason = (typeof COURTESY_REASONS)[number];
+
 /** The courtesy pass's reasons, as the desk and the export name them. */
 export const COURTESY_LABELS: Record<string, string> = {
   ponente: 'Ponente',

@@ -61,7 +61,7 @@ import { PAYMENT_METHODS, PAYMENT_SOURCES } from './ledger.ts';
 // The plain values (roles, statuses, their words, limits) live in desk-values.ts, which holds
 // no schema builder: the desk's bundle takes them from there.
 export * from './desk-values.ts';
-import { CHECKIN_SYNC_MAX, LINE_OUTCOMES, NOTE_MAX_LENGTH, ORGANISER_ROLES, REGISTRATION_STATUSES, SEARCH_MAX_LENGTH } from './desk-values.ts';
+import { CHECKIN_SYNC_MAX, COURTESY_REASONS, LINE_OUTCOMES, NOTE_MAX_LENGTH, ORGANISER_ROLES, REGISTRATION_STATUSES, SEARCH_MAX_LENGTH } from './desk-values.ts';
 
 // Enums and nullable times carry their JSON type: the reply serialiser then writes them
 // straight out, where an untyped enum or an anyOf makes it test each value against the
@@ -679,9 +679,6 @@ export const NoticePreview = Type.Object({ recipient: Type.String(), subject: Ty
 export type NoticePreview = Static<typeof NoticePreview>;
 
 // ---- Registrations made at the desk ----
-
-export const COURTESY_REASONS = ['ponente', 'staff', 'patrocinador', 'prensa', 'otro'] as const;
-export type CourtesyReason = (typeof COURTESY_REASONS)[number];
 
 const DeskText = Type.String({ maxLength: 200 });
 

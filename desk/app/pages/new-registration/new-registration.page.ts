@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
 import { MEMBERSHIPS, PRICE_TERMS, PRODUCTS, catalogueOrder } from '../../../../contracts/catalogue';
-import { COURTESY_LABELS } from '../../../../contracts/desk-values';
-import { COURTESY_REASONS, type CourtesyReason, type DeskRegistrationBody } from '../../../../contracts/desk';
+import { COURTESY_LABELS, COURTESY_REASONS, type CourtesyReason } from '../../../../contracts/desk-values';
+import type { DeskRegistrationBody } from '../../../../contracts/desk';
 import { totalsText } from '../../../../contracts/money';
 import { DeskApi } from '../../shared/desk-api';
 import { moneyText } from '../../shared/money';
