@@ -374,6 +374,8 @@ export const DashboardReply = Type.Object({
   registered: Type.Integer(),
   verified: Type.Integer(),
   paid: Type.Integer(),
+  /** Of the registered, courtesy passes (they owe nothing). */
+  courtesy: Type.Integer(),
   /** Attendees (people, not registrations) checked in at the door. */
   checkedIn: Type.Integer(),
   attendees: Type.Integer(),

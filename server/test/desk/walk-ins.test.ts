@@ -76,6 +76,11 @@ test('a courtesy pass owes nothing; an existing account gets no welcome; the sam
   assert.equal(detail.courtesyReason, 'ponente');
   assert.equal(detail.settled, true);
   assert.ok(detail.balances.every((b: { balanceCents: number }) => b.balanceCents === 0), JSON.stringify(detail.balances));
+  const csv = (await desk(app, admin, 'GET', `/registrations.csv?q=${res.json().reference}`)).body.split('\r\n');
+  assert.equal(csv[0].split(',').at(-1), 'Cortesía');
+  assert.equal(csv[1].split(',').at(-1), 'Ponente');
+  const dashboard = (await desk(app, admin, 'GET', '/dashboard')).json();
+  assert.ok(dashboard.courtesy >= 1, 'the dashboard counts courtesy passes apart');
   const again = await desk(app, admin, 'POST', '/registrations', walkIn({ email: person.body.Email, courtesyReason: 'ponente', products: ['Congreso'] }));
   assert.equal(errorsOf(again)[0].code, 'already_registered');
   await sink.waitFor((all) => all.slice(before).some((m) => m.rcpt.includes(person.body.Email)), 30_000, 'the receipt');

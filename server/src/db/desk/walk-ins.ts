@@ -7,5 +7,13 @@ export function walkInsRepository(db: Database) {
     async setCourtesy(registrationId: number, reason: string): Promise<void> {
       await db.run('UPDATE registrations SET courtesy_reason = $1 WHERE id = $2', [reason, registrationId]);
     },
+
+    /** Courtesy passes among the registrations still standing. */
+    async courtesyCount(): Promise<number> {
+      const row = await db.get<{ n: number }>(
+        "SELECT COUNT(*) AS n FROM registrations WHERE courtesy_reason IS NOT NULL AND status NOT IN ('rejected', 'cancelled')",
+      );
+      return Number(row?.n ?? 0);
+    },
   };
 }

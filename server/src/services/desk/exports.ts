@@ -1,6 +1,6 @@
 import { Readable } from 'node:stream';
 import { stringify } from 'csv-stringify/sync';
-import { CURRENCY_NAMES, STATUS_LABELS } from '../../../../contracts/desk.ts';
+import { COURTESY_LABELS, CURRENCY_NAMES, STATUS_LABELS } from '../../../../contracts/desk.ts';
 import type { LineRow, ListFilter, RegistrationRecord } from '../../db/desk/registrations.ts';
 import { isoTime } from '../iso-time.ts';
 import type { DeskRegistrationsService } from './registrations.ts';
@@ -22,6 +22,7 @@ export const EXPORT_HEADER = [
   'Total USD',
   'Total MN',
   'Entrada',
+  'Cortesía',
 ];
 
 const FORMULA_START = /^[=+\-@\t\r]/;
@@ -59,6 +60,8 @@ function row(r: RegistrationRecord, lines: LineRow[]): string[] {
     totals.has(0) ? totals.get(0)!.toFixed(2) : '',
     totals.has(1) ? totals.get(1)!.toFixed(2) : '',
     r.checkedInAt === null ? '' : isoTime(r.checkedInAt),
+    // A courtesy pass owes nothing: the totals are what it would have cost.
+    r.courtesyReason === null ? '' : (COURTESY_LABELS[r.courtesyReason] ?? r.courtesyReason),
   ];
 }
 

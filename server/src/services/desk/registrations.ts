@@ -32,6 +32,7 @@ import { fold } from '../../db/text.ts';
 import { ApiError } from '../../errors.ts';
 import { isoTime } from '../iso-time.ts';
 import { ledgerService, type LedgerRow } from '../money/ledger.ts';
+import { walkInsRepository } from '../../db/desk/walk-ins.ts';
 
 const iso = isoTime;
 const isoOrNull = (ms: number | null) => (ms === null ? null : iso(ms));
@@ -184,6 +185,7 @@ export async function applyStatusChange(
 
 export function deskRegistrationsService(db: Database, mail: MailQueue) {
   const repo = deskRegistrationsRepository(db);
+  const walkIns = walkInsRepository(db);
   const ledger = ledgerService(db, mail);
 
   const detail = async (record: RegistrationRecord): Promise<RegistrationDetail> => {
@@ -316,6 +318,7 @@ export function deskRegistrationsService(db: Database, mail: MailQueue) {
       const byStatus = emptyCounts();
       for (const row of await repo.statusCounts()) byStatus[row.status] = row.n;
       const people = await repo.attendeeCounts();
+      const courtesy = await walkIns.courtesyCount();
       const products = new Map<string, DashboardReply['products'][number]>();
       const expected = new Map<Currency, number>();
       const paid = new Map<Currency, number>();
@@ -336,6 +339,7 @@ export function deskRegistrationsService(db: Database, mail: MailQueue) {
         registered: byStatus.pending_verification + byStatus.verified + byStatus.paid,
         verified: byStatus.verified,
         paid: byStatus.paid,
+        courtesy,
         checkedIn: people.checkedIn,
         attendees: people.attendees,
         products: [...products.values()],
