@@ -34,6 +34,7 @@
  * /organizadores/api/registrations/:reference/details  PUT  admin  CorrectionBody      RegistrationDetail (409 `stale_version`)
  * /organizadores/api/registrations/:reference/corrections GET fin. -                  CorrectionListReply (oldest first)
  * /organizadores/api/registrations/:reference/messages GET  fin.   -                   MessageListReply (oldest first)
+ * /organizadores/api/registrations/:reference/resend-receipt POST fin. -                MessageListReply (a new message, recorded)
  * /organizadores/api/messages/refused                GET     fin.   -                   RefusedMessagesReply
  * /organizadores/api/summary                         GET     fin.   -                   SummaryReply
  * /organizadores/api/dashboard                       GET     fin.   -                   DashboardReply
@@ -617,6 +618,8 @@ export const MessageEntry = Type.Object({
   reply: Type.Union([Type.String(), Type.Null()]),
   /** The registration it is about, when it names one (the desk links there). */
   reference: Type.Union([Type.String(), Type.Null()]),
+  /** Sent again from the desk, by this organiser. */
+  resentBy: Type.Union([Type.String(), Type.Null()]),
 });
 export type MessageEntry = Static<typeof MessageEntry>;
 

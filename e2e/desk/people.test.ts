@@ -69,9 +69,13 @@ test('a corrected name shows in the history and the export; an internal note nev
   expect(notice.text).toContain('Gracias por su paciencia: ya confirmamos su membresía.');
   expect(notice.text).toContain('José Peña Núñez');
   for (const mail of mails) expect(`${mail.text}${mail.html}`).not.toContain('tarda en contestar');
-  // The registration shows its messages and what became of them.
-  await page.reload();
-  await expect(page.locator('.messages li').filter({ hasText: 'Aviso de cambio de estado' }).or(page.locator('.messages li').filter({ hasText: 'Recibo' })).first()).toBeVisible();
+  // The receipt sent again: a second message in the mailbox, listed on the registration with who asked.
+  const receipts = async () => (await messagesTo(person.email)).filter((m) => m.subject.startsWith('Registro recibido')).length;
+  await expect.poll(receipts, { timeout: 10_000 }).toBe(1);
+  await page.getByRole('button', { name: 'Reenviar recibo y código QR' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'quedó en cola' })).toBeVisible();
+  await expect(page.locator('.messages li').filter({ hasText: `Reenviado desde la mesa por ${admin.email}` })).toBeVisible();
+  await expect.poll(receipts, { timeout: 10_000 }).toBe(2);
 
   await page.getByRole('navigation', { name: 'Secciones' }).getByRole('link', { name: 'Exportar' }).click();
   const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('link', { name: 'Descargar CSV' }).click()]);

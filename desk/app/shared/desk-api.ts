@@ -89,6 +89,10 @@ export class DeskApi {
     return this.call(this.http.get<MessageListReply>(`api/registrations/${encodeURIComponent(reference)}/messages`));
   }
 
+  resendReceipt(reference: string): Promise<MessageListReply> {
+    return this.call(this.http.post<MessageListReply>(`api/registrations/${encodeURIComponent(reference)}/resend-receipt`, null));
+  }
+
   refusedMessages(): Promise<RefusedMessagesReply> {
     return this.call(this.http.get<RefusedMessagesReply>('api/messages/refused'));
   }

@@ -34,6 +34,8 @@ export function messageStateText(message: MessageEntry): string {
   template: `
     <section class="card messages-card" aria-labelledby="messages-title">
       <h2 id="messages-title">Correos</h2>
+      @if (notice(); as message) {<p class="alert alert-ok" role="status">{{ message }}</p>}
+      <button type="button" class="btn btn-secondary resend" [disabled]="busy()" (click)="resend()">Reenviar recibo y código QR</button>
       @if (error(); as message) {
         <p class="alert alert-error" role="alert">{{ message }}</p>
       } @else if (messages(); as list) {
@@ -45,6 +47,7 @@ export function messageStateText(message: MessageEntry): string {
               <li [attr.data-state]="m.state">
                 <p class="kind">{{ kindLabel(m.kind) }} <span class="badge state-{{ m.state }}">{{ stateWord[m.state] }}</span></p>
                 <p class="muted small">A {{ m.recipient }} · en cola {{ dateTimeText(m.queuedAt) }}</p>
+                @if (m.resentBy) {<p class="muted small">Reenviado desde la mesa por {{ m.resentBy }}</p>}
                 <p class="small">{{ stateText(m) }}</p>
                 @if (m.reply) {<p class="reply small">Respuesta: {{ m.reply }}</p>}
                 @if (m.lastError) {<p class="reply small">Último error: {{ m.lastError }}</p>}
@@ -63,6 +66,7 @@ export function messageStateText(message: MessageEntry): string {
     .messages li:first-child { border-top: 0; }
     .messages p { margin: 0.15rem 0; }
     .kind { font-weight: 600; }
+    .resend { margin-bottom: 0.5rem; }
     .small { font-size: 0.85rem; }
     .reply { overflow-wrap: anywhere; color: #5a1a12; }
     .state-sent { background: #e3f1e4; color: #1d5b24; }
@@ -78,6 +82,8 @@ export class MessageList {
 
   protected readonly messages = signal<MessageEntry[] | null>(null);
   protected readonly error = signal<string | null>(null);
+  protected readonly notice = signal<string | null>(null);
+  protected readonly busy = signal(false);
   protected readonly dateTimeText = dateTimeText;
   protected readonly stateText = messageStateText;
   protected readonly stateWord: Record<MessageEntry['state'], string> = {
@@ -96,6 +102,22 @@ export class MessageList {
       this.version();
       untracked(() => void this.load(reference));
     });
+  }
+
+  /** The receipt, with the QR the door reads, as a new message to the registration's address. */
+  protected async resend(): Promise<void> {
+    if (this.busy()) return;
+    this.busy.set(true);
+    this.notice.set(null);
+    try {
+      this.messages.set((await this.api.resendReceipt(this.reference())).items);
+      this.notice.set('El recibo con el código QR quedó en cola para enviarse de nuevo.');
+      this.error.set(null);
+    } catch (error) {
+      this.error.set(problemOf(error).text);
+    } finally {
+      this.busy.set(false);
+    }
   }
 
   async load(reference = this.reference()): Promise<void> {

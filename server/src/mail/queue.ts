@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { MailSettings } from '../config.ts';
 import type { Database } from '../db/database.ts';
 import { outboxRepository, type MailKind } from '../db/outbox.ts';
-import type { PasswordChangedPayload, ReceiptRowPayload, ResetPayload, StatusPayload, WelcomePayload } from './payloads.ts';
+import type { PasswordChangedPayload, ReceiptPayload, ReceiptRowPayload, ResetPayload, StatusPayload, WelcomePayload } from './payloads.ts';
 
 /**
  * A Message-ID that sorts by when it was made: the time in base 36 (the same width
@@ -42,6 +42,13 @@ export function mailQueue(db: Database, settings: MailSettings, wake: () => void
     receipt(registrationId: number, recipient: string, payload: ReceiptRowPayload) {
       return add('receipt', recipient, payload, registrationId);
     },
+    /** A receipt sent again: a message of its own, written from the copy it carries; resolves to its Message-ID. */
+    async receiptCopy(recipient: string, payload: ReceiptPayload): Promise<string | undefined> {
+      if (settings.disabled) return undefined;
+      const messageId = newMessageId(domain);
+      await outbox.enqueue({ messageId, kind: 'receipt', recipient, payload });
+      return messageId;
+    },
     welcome(payload: WelcomePayload) {
       return add('welcome', payload.email, payload);
     },
@@ -75,6 +82,7 @@ export type MailQueue = ReturnType<typeof mailQueue>;
 /** Queues nothing: for made-up data (seeding), whose addresses must never get mail. */
 export const noMail: MailQueue = {
   receipt: async () => {},
+  receiptCopy: async () => undefined,
   welcome: async () => {},
   statusNotice: async () => {},
   reset: async () => {},

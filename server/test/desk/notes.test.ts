@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { mailApp } from '../mail/mail-helpers.ts';
+import { mailApp, until } from '../mail/mail-helpers.ts';
 import { smtpSink, type Sink } from '../mail/smtp-sink.ts';
 import { desk, deskLogin, registerAttendee, type DeskSession } from './helpers.ts';
 
@@ -48,4 +48,29 @@ test('an internal note stays in the history; the message for the attendee is pre
   for (const m of sink.received.filter((r) => r.rcpt.includes(person.body.Email))) {
     assert.ok(!(m.mail.text ?? '').includes(INTERNAL) && !String(m.mail.html).includes(INTERNAL), `internal note in «${m.mail.subject}»`);
   }
+});
+
+test('a receipt sent again is a new message with its own Message-ID, listed with who asked for it', async () => {
+  const person = await registerAttendee(app);
+  const receipts = () => sink.received.filter((m) => m.rcpt.includes(person.body.Email) && m.mail.subject?.startsWith('Registro recibido'));
+  await sink.waitFor(() => receipts().length === 1, 30_000, 'the first receipt');
+  const res = await desk(app, admin, 'POST', `/registrations/${person.reference}/resend-receipt`);
+  assert.equal(res.statusCode, 200, res.body);
+  const listed = res.json().items;
+  assert.deepEqual(
+    listed.map((m: { kind: string; resentBy: string | null }) => [m.kind, m.resentBy]),
+    [
+      ['receipt', null],
+      ['receipt', admin.email],
+    ],
+  );
+  await sink.waitFor(() => receipts().length === 2, 30_000, 'the receipt sent again');
+  const [first, again] = receipts();
+  assert.notEqual(first.mail.messageId, again.mail.messageId);
+  assert.equal(again.mail.subject, first.mail.subject);
+  assert.ok((again.mail.text ?? '').includes(person.reference));
+  // The sender records the outcome just after the mail server's answer.
+  const states = async () =>
+    (await desk(app, admin, 'GET', `/registrations/${person.reference}/messages`)).json().items.map((m: { state: string }) => m.state);
+  await until(async () => (await states()).join() === 'sent,sent', 'both shown as sent');
 });

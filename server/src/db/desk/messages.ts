@@ -12,6 +12,9 @@ export interface MessageRow {
   dropReason: string | null;
   lastError: string | null;
   registrationId: number | null;
+  /** For a message the desk sent again: who asked. */
+  resentBy: string | null;
+  resent: number | boolean;
 }
 
 const COLUMNS = `o.id, o.kind, o.recipient, o.created_at AS "createdAt", o.attempts, o.sent_at AS "sentAt",
@@ -19,9 +22,26 @@ const COLUMNS = `o.id, o.kind, o.recipient, o.created_at AS "createdAt", o.attem
 
 export function deskMessagesRepository(db: Database) {
   return {
-    /** The messages that name the registration, oldest first. */
+    /** The messages that name the registration, and those the desk sent again for it, oldest first. */
     forRegistration(registrationId: number): Promise<MessageRow[]> {
-      return db.all<MessageRow>(`SELECT ${COLUMNS} FROM outbox o WHERE o.registration_id = $1 ORDER BY o.id`, [registrationId]);
+      return db.all<MessageRow>(
+        `SELECT ${COLUMNS}, NULL AS "resentBy", 0 AS resent FROM outbox o WHERE o.registration_id = $1
+         UNION ALL
+         SELECT ${COLUMNS}, g.email AS "resentBy", 1 AS resent
+         FROM registration_resends s JOIN outbox o ON o.message_id = s.message_id
+         LEFT JOIN organisers g ON g.id = s.organiser_id
+         WHERE s.registration_id = $1
+         ORDER BY id`,
+        [registrationId],
+      );
+    },
+
+    /** Inside the caller's transaction, with the message it queued. */
+    async recordResend(registrationId: number, organiserId: number, kind: string, messageId: string, at: number): Promise<void> {
+      await db.run(
+        'INSERT INTO registration_resends (registration_id, organiser_id, kind, message_id, created_at) VALUES ($1, $2, $3, $4, $5)',
+        [registrationId, organiserId, kind, messageId, at],
+      );
     },
   };
 }

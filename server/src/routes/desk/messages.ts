@@ -12,4 +12,10 @@ export function messageRoutes(app: FastifyInstance, { services }: DeskRouteConte
     { schema: { params: ReferenceParams, response: replies(MessageListReply) }, config: { desk: 'finance' } },
     (req) => services.messages.forRegistration(req.params.reference),
   );
+
+  app.post<{ Params: { reference: string } }>(
+    '/registrations/:reference/resend-receipt',
+    { schema: { params: ReferenceParams, response: replies(MessageListReply) }, config: { desk: 'finance' } },
+    (req) => services.messages.resendReceipt(req.params.reference, req.desk!.organiserId),
+  );
 }

@@ -20,7 +20,7 @@ export function deskServices(db: Database, config: Config, mail: MailQueue, link
     sessions: deskSessionsService(db, config, twoStep),
     twoStep,
     staff: staffService(db, config, mail, linkKey),
-    messages: deskMessagesService(db),
+    messages: deskMessagesService(db, mail),
     corrections: correctionsService(db, mail),
     noticePreview: noticePreviewService(db, config.mail),
     walkIns: walkInsService(db, config, mail, linkKey),

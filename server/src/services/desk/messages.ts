@@ -3,6 +3,9 @@ import type { MessageEntry, MessageListReply } from '../../../../contracts/desk.
 import type { Database } from '../../db/database.ts';
 import { deskMessagesRepository, type MessageRow } from '../../db/desk/messages.ts';
 import { deskRegistrationsRepository } from '../../db/desk/registrations.ts';
+import { registrationsRepository } from '../../db/registrations.ts';
+import { ApiError } from '../../errors.ts';
+import type { MailQueue } from '../../mail/queue.ts';
 import { isoTime } from '../iso-time.ts';
 import { registrationNotFound } from './registrations.ts';
 
@@ -19,14 +22,32 @@ export function messageEntry(row: MessageRow, reference: string | null): Message
     lastError: state === 'queued' ? row.lastError : null,
     reply: state === 'dropped' ? row.dropReason : null,
     reference,
+    resentBy: Boolean(Number(row.resent)) ? (row.resentBy ?? 'Sistema') : null,
   };
 }
 
-/** What became of the mail: each registration's messages. */
-export function deskMessagesService(db: Database) {
+const nothingToResend = () => new ApiError(409, 'receipt_unavailable', 'Este registro ya no tiene un recibo que enviar.');
+
+/** What became of the mail: each registration's messages, and sending a receipt again. */
+export function deskMessagesService(db: Database, mail: MailQueue) {
   const messages = deskMessagesRepository(db);
   const registrations = deskRegistrationsRepository(db);
+  const receipts = registrationsRepository(db);
   return {
+    /** The receipt (with the QR) as a new message to the registration's current address. */
+    async resendReceipt(reference: string, organiserId: number): Promise<MessageListReply> {
+      const record = await registrations.findByReference(normalizeReference(reference));
+      if (!record) throw registrationNotFound();
+      const facts = await receipts.receiptFacts(record.id);
+      if (!facts) throw nothingToResend();
+      await db.transaction(async () => {
+        const messageId = await mail.receiptCopy(record.email, { ...facts, newAccount: false });
+        if (messageId) await messages.recordResend(record.id, organiserId, 'receipt', messageId, Date.now());
+      });
+      mail.flushed();
+      return this.forRegistration(reference);
+    },
+
     async forRegistration(reference: string): Promise<MessageListReply> {
       const record = await registrations.findByReference(normalizeReference(reference));
       if (!record) throw registrationNotFound();
