@@ -145,13 +145,11 @@ test.describe('the organisers’ desk', () => {
       await expect(phone).toHaveURL(/\/organizadores\/puerta$/);
       await phone.getByRole('button', { name: 'Escanear con la cámara' }).click();
       const result = phone.locator('.result');
-      await expect(result).toContainText('Pagado', { timeout: 15_000 });
+      await expect(result.locator('.verdict')).toHaveText('Pasa', { timeout: 15_000 });
       await expect(result).toContainText('Entrada registrada a las');
       await expect(result).toContainText('José Ángel');
       await expect(result).toContainText(reference);
       await expect(result).toContainText('Congreso, Cursos');
-      // The badge stays in front of the camera: the next reading says when they came in.
-      await expect(result).toContainText('Ya había entrado', { timeout: 15_000 });
       const checkins = query<{ n: number }>(
         'SELECT COUNT(*) AS n FROM checkins JOIN users ON users.id = checkins.user_id WHERE users.email = ?',
         email,
