@@ -86,6 +86,8 @@ const ROUTES: { method: 'GET' | 'POST' | 'PUT' | 'DELETE'; url: () => string; bo
   },
   { method: 'GET', url: () => '/checkin/figures', expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 200, admin: 200 } },
   { method: 'GET', url: () => `/registrations/${people.reference}/door`, expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 200, admin: 200 } },
+  { method: 'GET', url: () => `/registrations/${people.reference}/badge.pdf`, expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 200, admin: 200 } },
+  { method: 'GET', url: () => '/badges.pdf', expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 200, admin: 200 } },
   { method: 'DELETE', url: () => '/session', expect: { none: 401, attendee: 401, desk: 204, wrongCsrf: 403, admin: 204 } },
   // Opening a session needs no session and no CSRF token (the cookie would not exist yet).
   {

@@ -61,7 +61,7 @@ export function cameraProblem(error: unknown): string {
     .viewer {
       position: relative;
       aspect-ratio: 4 / 3;
-      max-height: 55vh;
+      max-height: 45vh;
       margin: 0 auto 0.75rem;
       background: #10182a;
       border-radius: var(--radius);
