@@ -16,6 +16,7 @@ import type {
   CheckInUndoBody,
   CheckInUndoReply,
   DoorHistoryReply,
+  DoorPaymentBody,
   DashboardReply,
   MappingReply,
   RegistrationDetail,
@@ -128,6 +129,10 @@ export class DeskApi {
 
   updateCheckInList(id: number, body: CheckInListBody): Promise<CheckInList> {
     return this.call(this.http.put<CheckInList>(`api/checkin/lists/${id}`, body));
+  }
+
+  payAtDoor(body: DoorPaymentBody): Promise<CheckInReply> {
+    return this.call(this.http.post<CheckInReply>('api/checkin/payments', body));
   }
 
   undoCheckIn(body: CheckInUndoBody): Promise<CheckInUndoReply> {

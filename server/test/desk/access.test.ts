@@ -40,6 +40,13 @@ const ROUTES: { method: 'GET' | 'POST' | 'PUT' | 'DELETE'; url: () => string; bo
     body: () => ({ status: 'verified', version: 0 }),
     expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 403, admin: 200 },
   },
+  {
+    method: 'POST',
+    url: () => `/registrations/${people.reference}/payments`,
+    // After the admin's status change above, the registration is at version 1.
+    body: () => ({ currencyType: 1, amountCents: 10_000, paidOn: '2018-08-02', method: 'efectivo', version: 1 }),
+    expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 403, admin: 200 },
+  },
   { method: 'GET', url: () => '/summary', expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 200, admin: 200 } },
   { method: 'GET', url: () => '/dashboard', expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 200, admin: 200 } },
   { method: 'GET', url: () => '/statements/mapping', expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 200, admin: 200 } },
@@ -75,6 +82,12 @@ const ROUTES: { method: 'GET' | 'POST' | 'PUT' | 'DELETE'; url: () => string; bo
     method: 'PUT',
     url: () => '/checkin/lists/1',
     body: () => ({ name: 'Entrada general', products: null, statuses: ['paid'], deskMayOverride: false }),
+    expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 403, admin: 200 },
+  },
+  {
+    method: 'POST',
+    url: () => '/checkin/payments',
+    body: () => ({ scanId: `pay-${Math.random().toString(36).slice(2, 12)}`, code: people.userCode, reference: people.reference, currencyType: 1, amountCents: 100, method: 'efectivo' }),
     expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 403, admin: 200 },
   },
   {

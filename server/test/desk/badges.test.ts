@@ -4,12 +4,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import jsQR from 'jsqr';
+import jsQRModule from 'jsqr';
 import { PNG } from 'pngjs';
 import { BADGE_GEOMETRY, badgeBoxes, sheetCells } from '../../src/services/desk/badges.ts';
 import { tempDir, testApp } from '../helpers.ts';
 import { desk, deskLogin, registerAttendee, setStatus, type DeskSession, type Registered } from './helpers.ts';
 
+// The package's typings describe its default export one level too deep.
+const jsQR = jsQRModule as unknown as typeof import('jsqr').default;
 const DPI = 150;
 const PX = DPI / 72;
 

@@ -270,3 +270,31 @@ test('lists: names are unique whatever their case; rules are edited in place; ba
     assert.equal((await desk(app, admin, 'POST', '/checkin/lists', body)).statusCode, 400, JSON.stringify(body));
   }
 });
+
+test('paying at the door goes through the ledger, and the attendee is judged again', async () => {
+  const person = await registerAttendee(app);
+  await setStatus(app, admin, person.reference, 'verified');
+  const pay = (body: Record<string, unknown>, session = admin) =>
+    desk(app, session, 'POST', '/checkin/payments', { scanId: `pay-${process.pid}-${++n}`, code: person.userCode, reference: person.reference, ...body });
+
+  const half = await pay({ currencyType: 1, amountCents: 348000, method: 'efectivo' });
+  assert.equal(half.statusCode, 200, half.body);
+  assert.equal(half.json().recorded, false);
+  assert.equal(half.json().verdict.text, 'No pasa: pago pendiente ($661.20 USD)');
+  const rest = (await pay({ currencyType: 0, amountCents: 66120, method: 'terminal', note: 'Voucher 5521' })).json();
+  assert.equal(rest.recorded, true);
+  assert.equal(rest.verdict.code, 'pass');
+  assert.deepEqual(rest.attendee.registrations[0], { reference: person.reference, status: 'paid', products: ['Congreso', 'Cursos'], due: [] });
+  const rows = await app.db.all<{ source: string; method: string }>(
+    'SELECT p.source, p.method FROM payments p JOIN registrations r ON r.id = p.registration_id WHERE r.payment_reference = $1 ORDER BY p.id',
+    [person.reference],
+  );
+  assert.deepEqual(rows.map((r) => [r.source, r.method]), [['door', 'efectivo'], ['door', 'terminal']]);
+
+  const other = await registerAttendee(app);
+  assert.equal((await pay({ reference: other.reference, currencyType: 1, amountCents: 100, method: 'efectivo' })).json().errors[0].code, 'invalid_payment');
+  assert.equal((await pay({ currencyType: 1, amountCents: 100, method: 'efectivo' }, door)).statusCode, 403);
+  for (const body of [{ currencyType: 1, amountCents: 0, method: 'efectivo' }, { currencyType: 1, amountCents: 100, method: 'deposito' }]) {
+    assert.equal((await pay(body)).statusCode, 400, JSON.stringify(body));
+  }
+});

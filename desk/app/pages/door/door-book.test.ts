@@ -80,6 +80,9 @@ function fakeServer() {
         : { code: 'pass' as const, text: 'Pasa', listName: MAIN.name };
       return { attendee: { ...attendee, checkedInAt: entries.get(scan.code)!, overridden: !!scan.overrideReason }, recorded: !before, verdict, mayOverride: false };
     },
+    pay: async () => {
+      throw offline();
+    },
     sync: async (scans): Promise<CheckInSyncReply> => {
       if (!state.up) throw offline();
       state.synced.push(scans);

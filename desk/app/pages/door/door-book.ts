@@ -8,6 +8,7 @@ import type {
   CheckInReply,
   CheckInScan,
   CheckInSyncReply,
+  DoorPaymentBody,
   Verdict,
 } from '../../../../contracts/desk';
 import { CHECKIN_SYNC_MAX } from '../../../../contracts/desk-values';
@@ -22,6 +23,7 @@ export interface DoorApi {
   search(q: string, list: number): Promise<AttendeeSearchReply>;
   checkIn(body: CheckInBody): Promise<CheckInReply>;
   sync(scans: CheckInScan[]): Promise<CheckInSyncReply>;
+  pay(body: DoorPaymentBody): Promise<CheckInReply>;
 }
 
 /** Where the phone keeps each list's attendees and the scans not sent yet (of every list). */
@@ -185,6 +187,21 @@ export class DoorBook {
       const problem = this.noteFailure(error);
       if (problem.status === 0) return { kind: 'error', text: 'Sin conexión: para dejar pasar de todos modos hace falta la red.' };
       return { kind: 'error', text: problem.text };
+    }
+  }
+
+  /** "Cobrar aquí": the payment goes to the ledger, then the server judges the attendee again. */
+  async pay(payment: Omit<DoorPaymentBody, 'scanId' | 'list'>): Promise<ScanResult> {
+    const body: DoorPaymentBody = { ...payment, scanId: newScanId(), list: this.chosen() };
+    try {
+      await this.api.prepare();
+      const reply = await this.api.pay(body);
+      this.reachable.set(true);
+      return this.answer(reply, payment.code, this.now().toISOString());
+    } catch (error) {
+      const problem = this.noteFailure(error);
+      if (problem.status === 0) return { kind: 'error', text: 'Sin conexión: para cobrar hace falta la red.' };
+      throw error;
     }
   }
 

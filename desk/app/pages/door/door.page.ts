@@ -1,9 +1,14 @@
 import { afterNextRender, ChangeDetectionStrategy, Component, computed, DestroyRef, ElementRef, inject, Injector, signal, viewChild } from '@angular/core';
 import type { AttendeeHit, CheckInList } from '../../../../contracts/desk';
+
+// The door takes cash, the card terminal or a transfer seen on the organiser's phone.
+const DOOR_PAYMENT_METHODS = ['efectivo', 'terminal', 'transferencia'] as const;
+type DoorMethod = (typeof DOOR_PAYMENT_METHODS)[number];
 import { STATUS_LABELS } from '../../../../contracts/desk-values';
 import { doorTime, isRefusal, mayOverride, OVERRIDE_REASON_MAX } from '../../../../contracts/door-rules';
+import { centsText, PAYMENT_METHOD_LABELS } from '../../../../contracts/ledger';
 import { DeskApi } from '../../shared/desk-api';
-import { dateTimeText } from '../../shared/money';
+import { currencyName, dateTimeText } from '../../shared/money';
 import { problemOf } from '../../shared/problem';
 import { DeskSession } from '../../shared/session';
 import { StatusBadge } from '../../shared/status-badge';
@@ -41,6 +46,13 @@ export class DoorPage {
   protected readonly reason = signal('');
   protected readonly reasonError = signal<string | null>(null);
   protected readonly undoneText = signal<string | null>(null);
+  /** "Cobrar aquí" under a pending payment: which registration, currency, amount and how. */
+  protected readonly paying = signal<{ reference: string; currencyType: number; amount: string; method: DoorMethod } | null>(null);
+  protected readonly payError = signal<string | null>(null);
+  protected readonly methods = DOOR_PAYMENT_METHODS;
+  protected readonly methodLabels = PAYMENT_METHOD_LABELS;
+  protected readonly currencyName = currencyName;
+  protected readonly centsText = centsText;
   private readonly resultBox = viewChild<ElementRef<HTMLElement>>('resultBox');
   private readonly injector = inject(Injector);
 
@@ -63,6 +75,7 @@ export class DoorPage {
       search: (q, list) => api.searchAttendees(q, list),
       checkIn: (body) => api.checkIn(body),
       sync: (scans) => api.syncCheckIns(scans),
+      pay: (body) => api.payAtDoor(body),
     };
     this.book = new DoorBook(doorApi, new IndexedDoorStore());
 
@@ -137,6 +150,7 @@ export class DoorPage {
   /** "Siguiente": clears the verdict for the next person. */
   protected next(): void {
     this.result.set(null);
+    this.paying.set(null);
     this.asking.set(null);
     this.undoneText.set(null);
   }
@@ -176,8 +190,61 @@ export class DoorPage {
     }
   }
 
+  /** The registrations still owing, as the payment form offers them. */
+  protected owing(r: ScanResult): { reference: string; currencyType: number; balanceCents: number }[] {
+    if (r.kind !== 'refused' || r.verdict.code !== 'unpaid') return [];
+    return r.attendee.registrations.flatMap((reg) => reg.due.map((d) => ({ reference: reg.reference, ...d })));
+  }
+
+  protected startPaying(r: ScanResult): void {
+    const first = this.owing(r)[0];
+    if (!first) return;
+    this.payError.set(null);
+    this.paying.set({ reference: first.reference, currencyType: first.currencyType, amount: (first.balanceCents / 100).toFixed(2), method: 'efectivo' });
+  }
+
+  protected choosePaid(key: string, r: ScanResult): void {
+    const [reference, currency] = key.split('|');
+    const due = this.owing(r).find((d) => d.reference === reference && d.currencyType === Number(currency));
+    if (due) this.paying.update((p) => p && { ...p, reference, currencyType: due.currencyType, amount: (due.balanceCents / 100).toFixed(2) });
+  }
+
+  protected patchPaying(change: Partial<{ amount: string; method: DoorMethod }>): void {
+    this.paying.update((p) => p && { ...p, ...change });
+  }
+
+  protected async pay(event: Event): Promise<void> {
+    event.preventDefault();
+    const r = this.result();
+    const p = this.paying();
+    if (!r || r.kind !== 'refused' || !p || this.checking()) return;
+    const text = p.amount.replace(/[\s,$]/g, '');
+    if (!/^\d+(\.\d{1,2})?$/.test(text) || Number(text) <= 0) {
+      this.payError.set('Escriba el importe recibido, por ejemplo 9860.00.');
+      return;
+    }
+    this.checking.set(true);
+    try {
+      const cents = Math.round(Number(text) * 100);
+      this.show(await this.book.pay({ code: r.attendee.code, reference: p.reference, currencyType: p.currencyType as 0 | 1, amountCents: cents, method: p.method }), true);
+    } catch (error) {
+      this.payError.set(problemOf(error).text);
+    } finally {
+      this.checking.set(false);
+    }
+  }
+
+  /** The registration a badge is printed for: the one that admits, else the newest. */
+  protected badgeReference(r: ScanResult): string | null {
+    if (r.kind !== 'recorded' && r.kind !== 'already') return null;
+    const regs = r.attendee.registrations;
+    return (regs.find((g) => g.status === 'paid') ?? regs.find((g) => g.status === 'verified') ?? regs[0])?.reference ?? null;
+  }
+
   private show(result: ScanResult, moveFocus: boolean): void {
     this.result.set(result);
+    this.paying.set(null);
+    this.payError.set(null);
     this.asking.set(null);
     this.undoneText.set(null);
     if (result.kind === 'recorded') this.feedback.signal('pass');

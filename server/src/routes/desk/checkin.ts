@@ -16,6 +16,7 @@ import {
   CheckInUndoBody,
   CheckInUndoReply,
   DoorHistoryReply,
+  DoorPaymentBody,
   ListQuery,
 } from '../../../../contracts/desk.ts';
 import { ApiError } from '../../errors.ts';
@@ -81,6 +82,12 @@ export function checkInRoutes(app: FastifyInstance, { services }: DeskRouteConte
       bodyLimit: 256 * 1024,
     },
     (req) => checkIn.sync(req.body.scans, staff(req)),
+  );
+
+  app.post<{ Body: DoorPaymentBody }>(
+    '/checkin/payments',
+    { schema: { body: DoorPaymentBody, response: replies(CheckInReply) }, config: { desk: 'admin' } },
+    (req) => checkIn.payAtDoor(req.body, staff(req)),
   );
 
   app.post<{ Body: CheckInUndoBody }>(

@@ -13,15 +13,17 @@ import type {
   CheckInSyncReply,
   CheckInUndoReply,
   DoorHistoryReply,
+  DoorPaymentBody,
   OrganiserRole,
   Verdict,
 } from '../../../../contracts/desk.ts';
 import { doorVerdict, isRefusal, listCounts, mayOverride, type DoorDue, type DoorList, type RefusalCode } from '../../../../contracts/door-rules.ts';
-import { registrationBalances } from '../../../../contracts/ledger.ts';
 import type { Database } from '../../db/database.ts';
 import { checkinsRepository, type AttendeeRegistrationRow, type AttendeeRow, type Scan, type StoredOutcome } from '../../db/desk/checkins.ts';
 import { ApiError } from '../../errors.ts';
+import type { MailQueue } from '../../mail/queue.ts';
 import { isoTime } from '../iso-time.ts';
+import { congressToday, ledgerService, type LedgerService } from '../money/ledger.ts';
 import { searchTerms } from './registrations.ts';
 
 const SEARCH_LIMIT = 20;
@@ -38,6 +40,7 @@ const unknownList = () => new ApiError(404, 'unknown_list', 'Esa lista de acceso
 const overrideNotAllowed = () =>
   new ApiError(403, 'override_not_allowed', 'En esta lista solo un administrador puede dejar pasar a quien no cumple las reglas.');
 const nameTaken = () => new ApiError(409, 'list_name_taken', 'Ya hay una lista con ese nombre. Elija otro.');
+const notTheirs = () => new ApiError(422, 'invalid_payment', 'Esa referencia no es de esta persona. Elija una de sus inscripciones.');
 const noEntry = () => new ApiError(409, 'no_entry', 'Esta persona no tiene una entrada registrada en esta lista.');
 
 export interface DoorStaff {
@@ -46,30 +49,38 @@ export interface DoorStaff {
 }
 
 /**
- * What an open registration still owes, per currency. The one place the door asks for a
- * balance: it reads the order's lines; payments recorded against the registration are the
- * ledger's to add.
+ * What the people's open registrations still owe, per currency: the door's one question to
+ * the ledger (lines, IVA and every payment recorded against them).
  */
-export function doorDue(registration: AttendeeRegistrationRow): DoorDue[] {
-  if (registration.status !== 'pending_verification' && registration.status !== 'verified') return [];
-  return registrationBalances({
-    lines: registration.lines.map((l) => ({ unitPrice: Number(l.p), currencyType: Number(l.c) })),
-    orderCurrency: registration.currency,
-    payments: [],
-    ivaRateBasisPoints: CONGRESS.ivaRateBasisPoints,
-  })
-    .filter((b) => b.balanceCents > 0)
-    .map((b) => ({ currencyType: b.currencyType, balanceCents: b.balanceCents }));
+async function dueOf(ledger: LedgerService, rows: readonly AttendeeRow[]): Promise<Map<number, DoorDue[]>> {
+  const open = rows.flatMap((r) => r.registrations).filter((r) => r.status === 'pending_verification' || r.status === 'verified');
+  const money = open.length ? await ledger.registrationsMoney(open.map((r) => r.id)) : new Map();
+  const out = new Map<number, DoorDue[]>();
+  for (const r of open) {
+    const balances = money.get(r.id)?.balances ?? [];
+    out.set(
+      r.id,
+      balances.filter((b: DoorDue) => b.balanceCents > 0).map((b: DoorDue) => ({ currencyType: b.currencyType, balanceCents: b.balanceCents })),
+    );
+  }
+  return out;
 }
 
-function attendee(row: AttendeeRow): Attendee {
+type Due = Attendee['registrations'][number]['due'];
+
+function attendee(row: AttendeeRow, due: Map<number, DoorDue[]>): Attendee {
   return {
     code: row.code,
     name: row.name,
     email: row.email,
     checkedInAt: row.checkedInAt === null ? null : isoTime(Number(row.checkedInAt)),
     overridden: row.overridden,
-    registrations: row.registrations.map((r) => ({ reference: r.reference, status: r.status, products: r.products, due: doorDue(r) as Attendee['registrations'][number]['due'] })),
+    registrations: row.registrations.map((r) => ({
+      reference: r.reference,
+      status: r.status,
+      products: r.products,
+      due: (due.get(r.id) ?? []) as Due,
+    })),
   };
 }
 
@@ -120,8 +131,13 @@ function dayStart(ms: number): { day: string; start: number } {
   return { day: here.day, start: Date.UTC(y, m - 1, d) - inZone(guess).offsetMs };
 }
 
-export function checkInService(db: Database) {
+export function checkInService(db: Database, mail: MailQueue, ledger: LedgerService = ledgerService(db, mail)) {
   const repo = checkinsRepository(db);
+  const people = async (rows: AttendeeRow[]): Promise<Attendee[]> => {
+    const due = await dueOf(ledger, rows);
+    return rows.map((r) => attendee(r, due));
+  };
+  const person = async (row: AttendeeRow): Promise<Attendee> => (await people([row]))[0];
 
   const listOf = async (id: number | undefined): Promise<CheckInList> => {
     const list = await repo.list(id ?? DEFAULT_LIST_ID);
@@ -163,7 +179,7 @@ export function checkInService(db: Database) {
       return { outcome: 'already', userId };
     }
     const row = (await repo.findByUserId(userId, list.id))!;
-    const verdict = verdictOf(attendee(row), list);
+    const verdict = verdictOf(await person(row), list);
     let reason: string | null = null;
     if (isRefusal(verdict)) {
       if (!override) {
@@ -228,14 +244,14 @@ export function checkInService(db: Database) {
     async attendees(list?: string): Promise<AttendeeListReply> {
       const chosen = await listOf(listParam(list));
       const generatedAt = new Date().toISOString();
-      return { generatedAt, list: chosen, attendees: (await repo.attendees(chosen.id)).map(attendee) };
+      return { generatedAt, list: chosen, attendees: await people(await repo.attendees(chosen.id)) };
     },
 
     async lookup(code: string, list?: string): Promise<Attendee> {
       const chosen = await listOf(listParam(list));
       const row = await repo.findByCode(code.trim(), chosen.id);
       if (!row) throw unknownAttendee();
-      return attendee(row);
+      return person(row);
     },
 
     async search(q: string, list?: string): Promise<{ attendees: AttendeeHit[] }> {
@@ -245,12 +261,8 @@ export function checkInService(db: Database) {
       const rows = await repo.search(terms, SEARCH_POOL, chosen.id);
       // Stable: within a rank, the newest registration first, as the rows came.
       const ranked = rows.map((row, i) => ({ row, i, rank: searchRank(row, q) })).sort((a, b) => a.rank - b.rank || a.i - b.i);
-      return {
-        attendees: ranked.slice(0, SEARCH_LIMIT).map(({ row }) => {
-          const a = attendee(row);
-          return { ...a, verdict: verdictOf(a, chosen) };
-        }),
-      };
+      const shown = await people(ranked.slice(0, SEARCH_LIMIT).map(({ row }) => row));
+      return { attendees: shown.map((a) => ({ ...a, verdict: verdictOf(a, chosen) })) };
     },
 
     async checkIn(body: CheckInBody, staff: DoorStaff): Promise<CheckInReply> {
@@ -260,10 +272,31 @@ export function checkInService(db: Database) {
       const override = body.overrideReason === undefined ? null : { reason: body.overrideReason, staff };
       const result = await db.transaction(() => judge(scan, list, now, override));
       if (result.outcome === 'unknown') throw unknownAttendee();
-      const row = (await repo.findByUserId(result.userId!, list.id))!;
-      const person = attendee(row);
-      const verdict: Verdict = result.outcome === 'recorded' ? { code: 'pass', text: 'Pasa', listName: list.name } : verdictOf(person, list);
-      return { attendee: person, recorded: result.outcome === 'recorded', verdict, mayOverride: mayOverride(staff.role, list) };
+      const who = await person((await repo.findByUserId(result.userId!, list.id))!);
+      const verdict: Verdict = result.outcome === 'recorded' ? { code: 'pass', text: 'Pasa', listName: list.name } : verdictOf(who, list);
+      return { attendee: who, recorded: result.outcome === 'recorded', verdict, mayOverride: mayOverride(staff.role, list) };
+    },
+
+    /**
+     * "Cobrar aquí": a payment at the door, written by the ledger like any other (source
+     * `door`), then the scan judged again, so a registration it settles passes at once.
+     */
+    async payAtDoor(body: DoorPaymentBody, staff: DoorStaff): Promise<CheckInReply> {
+      const list = await listOf(body.list);
+      const row = await repo.findByCode(body.code.trim(), list.id);
+      if (!row) throw unknownAttendee();
+      if (!row.registrations.some((r) => r.reference === body.reference)) throw notTheirs();
+      await ledger.recordPayment({
+        registration: { reference: body.reference },
+        currencyType: body.currencyType,
+        amountCents: body.amountCents,
+        paidOn: congressToday(),
+        method: body.method,
+        note: body.note?.trim() || `Cobrado en la puerta (${list.name})`,
+        source: 'door',
+        organiserId: staff.organiserId,
+      });
+      return this.checkIn({ scanId: body.scanId, code: body.code, scannedAt: new Date().toISOString(), list: list.id }, staff);
     },
 
     async sync(scans: CheckInScan[], staff: DoorStaff): Promise<CheckInSyncReply> {
@@ -313,7 +346,7 @@ export function checkInService(db: Database) {
         });
         return id;
       });
-      return { attendee: attendee((await repo.findByUserId(userId, list.id))!) };
+      return { attendee: await person((await repo.findByUserId(userId, list.id))!) };
     },
 
     async figures(now = Date.now()): Promise<CheckInFiguresReply> {
@@ -322,7 +355,7 @@ export function checkInService(db: Database) {
       const out: CheckInFiguresReply['lists'] = [];
       for (const list of lists) {
         const f = figures.find((x) => x.listId === list.id);
-        const people = (await repo.attendees(list.id)).map(attendee);
+        const everyone = await people(await repo.attendees(list.id));
         const hours = new Map<number, number>();
         for (const at of f?.times ?? []) {
           const { hour } = inZone(at);
@@ -332,7 +365,7 @@ export function checkInService(db: Database) {
           id: list.id,
           name: list.name,
           arrived: f?.arrived ?? 0,
-          admitted: listCounts(people, list).admitted,
+          admitted: listCounts(everyone, list).admitted,
           overrides: f?.overrides ?? 0,
           byHour: [...hours].sort((a, b) => a[0] - b[0]).map(([hour, arrivals]) => ({ hour, arrivals })),
         });

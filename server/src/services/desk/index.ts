@@ -15,7 +15,7 @@ export function deskServices(db: Database, config: Config, mail: MailQueue) {
     registrations,
     exports: exportsService(registrations),
     statements: statementsService(db, mail),
-    checkIn: checkInService(db),
+    checkIn: checkInService(db, mail),
     badges: badgesService(db),
   };
 }
