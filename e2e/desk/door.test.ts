@@ -79,6 +79,40 @@ test('a paid person with two registrations passes once; the code held in view is
   }
 });
 
+test('an attendee with the payment pending is refused and not counted, pays at the door, and passes', async ({ request }, testInfo) => {
+  test.setTimeout(60_000);
+  const adminStaff = await createOrganiser('admin');
+  const registrant = await registerThroughApi(request, 'Leonor', 'Pérez Ibáñez');
+  const reference = paymentReference(registrant.email);
+  // Verified membership, nothing paid yet: the door's "pago pendiente".
+  await (await deskCalls(request, adminStaff)).advance(reference, 'verified');
+  const { browser, phone } = await phoneFilming(await attendeeCode(request, registrant), adminStaff, testInfo.outputPath('unpaid.y4m'), testInfo.project.use.baseURL);
+  try {
+    await phone.goto(`${DESK}puerta`);
+    await phone.getByRole('button', { name: 'Escanear con la cámara' }).click();
+    const result = phone.locator('.result');
+    await expect(result.locator('.verdict')).toHaveText('No pasa: pago pendiente ($9,860.00 MN)', { timeout: 15_000 });
+    expect(entriesByList(registrant.email)).toEqual({});
+
+    await result.getByRole('button', { name: 'Cobrar aquí' }).click();
+    await expect(phone.getByLabel('Importe recibido (MN)')).toHaveValue('9860.00');
+    await phone.getByLabel('Forma de pago').selectOption({ label: 'Terminal bancaria' });
+    const picture = testInfo.outputPath('door-pay.png');
+    await phone.screenshot({ path: picture });
+    await testInfo.attach('door-pay', { path: picture, contentType: 'image/png' });
+    await result.getByRole('button', { name: 'Registrar pago' }).click();
+    await expect(result.locator('.verdict')).toHaveText('Pasa');
+    await expect(result.getByRole('link', { name: 'Imprimir gafete' })).toBeVisible();
+    await expect.poll(() => entriesByList(registrant.email)).toEqual({ 1: 1 });
+    expect(query<{ source: string; method: string; amount_cents: number }>(
+      'SELECT p.source, p.method, p.amount_cents FROM payments p JOIN registrations r ON r.id = p.registration_id WHERE r.payment_reference = ?',
+      reference,
+    ).map((p) => ({ ...p }))).toEqual([{ source: 'door', method: 'terminal', amount_cents: 986000 }]);
+  } finally {
+    await browser.close();
+  }
+});
+
 test('a pending attendee is refused and not counted; an admin lets them in with a reason, seen in the history and on the dashboard', async ({ request }, testInfo) => {
   test.setTimeout(60_000);
   const adminStaff = await createOrganiser('admin');
