@@ -19,6 +19,7 @@ const VERDICT_TEXT: Record<string, string> = {
   template: `
     <section class="card door-history" aria-labelledby="door-history-title">
       <h2 id="door-history-title">Puerta</h2>
+      <p><a class="btn btn-secondary" [href]="'api/registrations/' + reference() + '/badge.pdf'" target="_blank" rel="noopener">Imprimir gafete</a></p>
       @if (error(); as message) {
         <p class="alert alert-error" role="alert">{{ message }}</p>
       }
