@@ -146,8 +146,8 @@ test('a pending attendee is refused and not counted; an admin lets them in with 
     await expect(history).toContainText('Motivo: Trae la ficha de depósito sellada');
     await expect(history).toContainText(adminStaff.email);
     await phone.goto(`${DESK}tablero`);
-    const row = phone.locator('desk-door-figures tr', { hasText: 'Entrada general' });
-    await expect(row.locator('td').nth(2)).toHaveText(/^[1-9]\d*$/);
+    const row = phone.locator('desk-door-figures li', { hasText: 'Entrada general' });
+    await expect(row).toContainText(/[1-9]\d* dejados? pasar de todos modos/);
   } finally {
     await browser.close();
   }

@@ -14,28 +14,15 @@ import { problemOf } from '../../shared/problem';
         <p class="alert alert-error" role="alert">{{ message }}</p>
       }
       @if (data(); as d) {
-        <div class="table-wrap" tabindex="0" role="region" aria-labelledby="door-figures-title">
-          <table>
-            <thead>
-              <tr>
-                <th scope="col">Lista</th>
-                <th scope="col" class="num">Llegaron</th>
-                <th scope="col" class="num">Con acceso</th>
-                <th scope="col" class="num">Dejados pasar</th>
-              </tr>
-            </thead>
-            <tbody>
-              @for (l of d.lists; track l.id) {
-                <tr>
-                  <th scope="row">{{ l.name }}</th>
-                  <td class="num">{{ l.arrived }}</td>
-                  <td class="num">{{ l.admitted }}</td>
-                  <td class="num">{{ l.overrides }}</td>
-                </tr>
-              }
-            </tbody>
-          </table>
-        </div>
+        <ul class="door-lists">
+          @for (l of d.lists; track l.id) {
+            <li>
+              <strong>{{ l.name }}</strong>
+              <span><span class="big">{{ l.arrived }}</span> de {{ l.admitted }} llegaron</span>
+              <span>{{ l.overrides }} {{ l.overrides === 1 ? 'dejado' : 'dejados' }} pasar de todos modos</span>
+            </li>
+          }
+        </ul>
         <h3>Llegadas de hoy por hora</h3>
         @for (l of d.lists; track l.id) {
           @if (l.byHour.length > 0) {
@@ -56,6 +43,9 @@ import { problemOf } from '../../shared/problem';
   `,
   styles: `
     .door-figures { margin-top: 1rem; }
+    .door-lists { list-style: none; margin: 0; padding: 0; display: grid; grid-template-columns: repeat(auto-fill, minmax(14rem, 1fr)); gap: 0.5rem 1rem; }
+    .door-lists li { display: flex; flex-direction: column; padding: 0.5rem 0; border-top: 1px solid var(--line); }
+    .big { font-size: 1.4rem; font-weight: 700; }
     h3 { font-size: 1rem; margin: 1rem 0 0.25rem; }
     .hours { margin: 0.25rem 0; }
   `,
