@@ -158,11 +158,26 @@ test('rejected, or without the list’s product: refused with the reason, no ent
   const admin = await deskCalls(request, await createOrganiser('admin'));
   const tag = randomBytes(3).toString('hex');
   const rejected = await registerThroughApi(request, 'Rebeca', `Rechazo ${tag}`);
-  await admin.advance(paymentReference(rejected.email), 'rejected');
+  // Her second registration is for the courses: the lists screen offers the products registrations hold.
+  await sendRegistration(request, rejected, [{ description: 'Cursos', unitPrice: 3000, currencyType: 1 }]);
+  for (const { payment_reference } of query<{ payment_reference: string }>('SELECT payment_reference FROM registrations WHERE email = ?', rejected.email)) {
+    await admin.advance(payment_reference, 'rejected');
+  }
   const congressOnly = await registerThroughApi(request, 'Cosme', `Sincurso ${tag}`);
   await admin.advance(paymentReference(congressOnly.email), 'verified', 'paid');
   const courses = `Cursos ${tag}`;
-  const courseList = await admin.addList(courses, ['Cursos']);
+
+  // The admin makes the course rooms' list on the lists screen.
+  await signInToDesk(page, await createOrganiser('admin'));
+  await page.goto(`${DESK}listas`);
+  await page.getByLabel('Nombre').fill(courses);
+  await page.getByLabel('Cualquier producto').uncheck();
+  await page.getByLabel('Cursos', { exact: true }).check();
+  await page.getByRole('button', { name: 'Crear lista' }).click();
+  await expect(page.getByRole('status')).toHaveText(`Lista «${courses}» creada.`);
+  await expect(page.locator('.lists li', { hasText: courses })).toContainText('Productos: Cursos');
+  await expect(page.locator('.lists li', { hasText: courses })).toContainText('Solo un administrador puede dejar pasar de todos modos');
+  await page.getByRole('button', { name: 'Cerrar sesión' }).click();
 
   await signInToDesk(page, await createOrganiser('desk'));
   const rows = await searchAtDoor(page, `rechazo ${tag}`);
@@ -189,5 +204,4 @@ test('rejected, or without the list’s product: refused with the reason, no ent
   await again.getByRole('button', { name: /Registrar entrada de Cosme/ }).click();
   await expect(result.locator('.verdict')).toHaveText('Pasa');
   expect(entriesByList(congressOnly.email)).toEqual({ 1: 1 });
-  expect(courseList).toBeGreaterThan(1);
 });
