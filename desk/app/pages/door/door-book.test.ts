@@ -286,6 +286,27 @@ describe('the door rules on the phone', () => {
     expect(book.counts()?.arrived).toBe(0);
   });
 
+  it('each list keeps its own attendees and entries; the queue carries every list and sends each scan with its own', async () => {
+    const { book, server, store } = await openBook();
+    const dinner = { ...LIST, list: { ...MAIN, id: 2, name: 'Cena de clausura' } };
+    const saved = new Map<number, AttendeeListReply>([[1, structuredClone(LIST)], [2, structuredClone(dinner)]]);
+    store.loadList = async (id: number) => structuredClone(saved.get(id) ?? null);
+    store.saveList = async (list: AttendeeListReply) => void saved.set(list.list.id, structuredClone(list));
+    server.api.attendees = async () => {
+      throw offline();
+    };
+    server.state.up = false;
+    await book.choose(2);
+    expect(book.rules()?.name).toBe('Cena de clausura');
+    expect(await book.scan('c-lucia')).toMatchObject({ kind: 'recorded', queued: true, verdict: { listName: 'Cena de clausura' } });
+    await book.choose(1);
+    expect(book.counts()).toEqual({ arrived: 0, admitted: 2 });
+    expect(await book.scan('c-lucia')).toMatchObject({ kind: 'recorded', queued: true, verdict: { listName: 'Entrada general' } });
+    server.state.up = true;
+    await book.flush();
+    expect(server.state.synced.flat().map((s) => s.list)).toEqual([2, 1]);
+  });
+
   it('offline search ranks a whole word before a part of one, each row with its verdict', async () => {
     const { book, server } = await openBook();
     server.state.up = false;
