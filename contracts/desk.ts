@@ -44,9 +44,10 @@
  *
  * Check-in routes take the list as `list` (query or body, the list's id); without it they
  * use list 1, "Entrada general". A scan the list refuses answers 200 with `recorded: false`
- * and the `verdict`; nothing is recorded. `overrideReason` lets a refused attendee in (403
- * `override_not_allowed` for a role the list does not allow; 422 `nothing_to_override` for
- * one the list admits).
+ * and the `verdict`; nothing is recorded. `overrideReason` lets a refused attendee in, kept
+ * in the door's history with who and when (403 `override_not_allowed` for a role the list
+ * does not allow); for someone the list admits it is ignored and the entry is an ordinary one.
+ * The verdicts come from contracts/door-rules.ts, which the door phone runs offline too.
  *
  * Times are ISO 8601 strings in UTC. Amounts are numbers in the currency's units
  * (as the order's `unitPrice`), with at most two decimals. Currencies are the
