@@ -239,6 +239,13 @@ export async function benchDesk() {
         { p99: 50 },
       );
 
+      // The list a door phone keeps for offline use: every attendee with balances and entries.
+      const listStarted = performance.now();
+      const kept = await (await fetch(`${server.url}${API}/checkin/attendees?list=${courses.id}`, { headers })).text();
+      const listMs = performance.now() - listStarted;
+      console.log(`${"the door's offline list".padEnd(44)} ${listMs.toFixed(0).padStart(6)} ms, ${(kept.length / 1e6).toFixed(1)} MB`);
+      figures.doorList = { ms: listMs, bytes: kept.length };
+
       // One badge as the door prints it after a pass: the whole PDF, one request at a time.
       const badgeTimes = [];
       for (let i = 0; i < 30; i++) {
