@@ -5,7 +5,7 @@ import type { AttendeeHit, CheckInList } from '../../../../contracts/desk';
 const DOOR_PAYMENT_METHODS = ['efectivo', 'terminal', 'transferencia'] as const;
 type DoorMethod = (typeof DOOR_PAYMENT_METHODS)[number];
 import { STATUS_LABELS } from '../../../../contracts/desk-values';
-import { doorTime, isRefusal, mayOverride, OVERRIDE_REASON_MAX } from '../../../../contracts/door-rules';
+import { doorTime, isRefusal, OVERRIDE_REASON_MAX } from '../../../../contracts/door-rules';
 import { centsText, PAYMENT_METHOD_LABELS } from '../../../../contracts/ledger';
 import { DeskApi } from '../../shared/desk-api';
 import { currencyName, dateTimeText } from '../../shared/money';
@@ -262,10 +262,9 @@ export class DoorPage {
     return 'refused';
   }
 
+  /** The server says whether this organiser may override at this list; offline nobody can. */
   protected canOverride(r: ScanResult): boolean {
-    if (r.kind !== 'refused') return false;
-    const rules = this.book.rules();
-    return r.mayOverride || (!!rules && !!this.session.role() && mayOverride(this.session.role()!, rules) && this.book.reachable());
+    return r.kind === 'refused' && r.mayOverride;
   }
 
   protected rowRefused(hit: AttendeeHit): boolean {

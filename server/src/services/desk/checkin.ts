@@ -179,7 +179,9 @@ export function checkInService(db: Database, mail: MailQueue, ledger: LedgerServ
       return { outcome: 'already', userId };
     }
     const row = (await repo.findByUserId(userId, list.id))!;
-    const verdict = verdictOf(await person(row), list);
+    // Whether they pass depends on statuses and products only; the balances a refusal shows
+    // are read after the transaction (on PostgreSQL its one connection runs one query at a time).
+    const verdict = verdictOf(attendee(row, new Map()), list);
     let reason: string | null = null;
     if (isRefusal(verdict)) {
       if (!override) {
