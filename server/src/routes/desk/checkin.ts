@@ -18,6 +18,7 @@ import {
   DoorHistoryReply,
   DoorPaymentBody,
   ListQuery,
+  type OrganiserRole,
 } from '../../../../contracts/desk.ts';
 import { ApiError } from '../../errors.ts';
 import { replies, type DeskRouteContext } from './index.ts';
@@ -30,7 +31,7 @@ export const unknownRegistration = () => new ApiError(404, 'unknown_registration
 
 export function checkInRoutes(app: FastifyInstance, { services }: DeskRouteContext): void {
   const checkIn = services.checkIn;
-  const staff = (req: { desk?: { organiserId: number; role: 'admin' | 'desk' } }) => ({
+  const staff = (req: { desk?: { organiserId: number; role: OrganiserRole } }) => ({
     organiserId: req.desk!.organiserId,
     role: req.desk!.role,
   });
