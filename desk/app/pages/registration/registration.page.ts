@@ -8,6 +8,7 @@ import { problemOf } from '../../shared/problem';
 import { DeskSession } from '../../shared/session';
 import { MessageList } from '../../shared/message-list';
 import { CorrectionPanel } from './correction-panel';
+import { DoorHistory } from './door-history';
 import { StatusBadge } from '../../shared/status-badge';
 
 /** The button that moves a registration to each status, and whether it asks before. */
@@ -21,7 +22,7 @@ export const STATUS_ACTIONS: Record<DeskRegistrationStatus, { label: string; sty
 
 @Component({
   selector: 'desk-registration-page',
-  imports: [RouterLink, StatusBadge, MessageList, CorrectionPanel],
+  imports: [RouterLink, StatusBadge, MessageList, CorrectionPanel, DoorHistory],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './registration.page.html',
   styleUrl: './registration.page.css',
