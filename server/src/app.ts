@@ -20,6 +20,7 @@ import { mailQueue } from './mail/queue.ts';
 import { passwordResetRoutes } from './routes/password-reset.ts';
 import { loadLinkKey } from './security/link-tokens.ts';
 import { passwordResetService } from './services/password-reset.ts';
+import { nulFreeKeyword, refuseNulInRequests } from './schemas/text.ts';
 
 export interface BuildOptions extends Partial<Omit<Config, 'argon2' | 'mail'>> {
   argon2?: Partial<Config['argon2']>;
@@ -141,7 +142,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
         : { level: config.logLevel, redact: { paths: REDACT, censor: '[oculto]' }, ...(logStream ? { stream: logStream } : {}) },
     bodyLimit: config.bodyLimit,
     trustProxy: proxyTrust(config.trustProxy),
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false }, plugins: [nulFreeKeyword] },
     // Tokens and passwords travel in bodies, never in URLs; keep URLs short all the same.
     routerOptions: { maxParamLength: 200 },
     // A client that sends slowly, or stops sending, must not hold a descriptor for
@@ -282,6 +283,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     if (route.url.includes('/api/') && !route.schema?.response) {
       throw new Error(`${String(route.method)} ${route.url} declares no reply schema`);
     }
+    refuseNulInRequests(route);
   });
 
   accountRoutes(app, config, accounts);

@@ -6,6 +6,7 @@ import type {
   LoginBody,
   RefreshBody,
 } from '../../contracts/account.ts';
+import { NUL_FREE } from './schemas/text.ts';
 import { ORDER_MAX_ITEMS, PASSWORD_MIN_LENGTH, PHONE_NUMBER_LENGTH } from '../../contracts/limits.ts';
 
 /** A refusal the client caused; the error handler turns it into `{ errors }`. */
@@ -69,6 +70,13 @@ export interface SchemaError {
 export function describeSchemaError(error: SchemaError | undefined): ErrorItem {
   if (!error) return { code: 'invalid_request', description: INVALID_REQUEST };
   const path = error.instancePath.split('/').filter(Boolean);
+  if (error.keyword === NUL_FREE) {
+    const label = path.length === 1 ? (LABELS as Record<string, string | undefined>)[path[0]] : undefined;
+    return {
+      code: 'invalid_character',
+      description: label ? `El campo «${label}» contiene un carácter no admitido.` : 'La solicitud contiene un carácter no admitido.',
+    };
+  }
 
   if (path[0] === 'Order') {
     if (error.keyword === 'maxItems') {
