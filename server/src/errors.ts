@@ -30,6 +30,19 @@ export const invalidRequest = () => new ApiError(400, 'invalid_request', INVALID
 export const invalidCredentials = () => new ApiError(401, 'invalid_credentials', INVALID_CREDENTIALS);
 export const tooManyAttempts = () => new ApiError(429, 'too_many_requests', TOO_MANY_ATTEMPTS);
 
+/**
+ * An account's password attempts are used up. Unlike a client's request limit, the
+ * refusal comes from the account, so it says when the account opens again and nothing
+ * about the client's own allowance.
+ */
+export class AccountLocked extends ApiError {
+  readonly retryAfterSeconds: number;
+  constructor(retryAfterMs: number) {
+    super(429, 'too_many_requests', TOO_MANY_ATTEMPTS);
+    this.retryAfterSeconds = Math.max(1, Math.ceil(retryAfterMs / 1000));
+  }
+}
+
 type BodyKey = keyof LoginBody | keyof AccountCreationBody | keyof EventRegistrationBody | keyof RefreshBody;
 
 // Typed by the contracts' keys, so renaming a field there cannot leave its message behind.
