@@ -1,6 +1,7 @@
 import os from 'node:os';
 import net from 'node:net';
 import { inspect } from 'node:util';
+import { MAX_PROXY_HOPS, overlyBroadProxies } from './proxy-trust.ts';
 
 export interface Argon2Settings {
   memoryKiB: number;
@@ -275,13 +276,26 @@ function isAddressOrRange(item: string): boolean {
 function trustProxy(env: Env): TrustProxy {
   const raw = (env.TRUST_PROXY ?? '').trim();
   if (raw === '' || /^(0|false|no|off)$/i.test(raw)) return false;
-  if (/^\d+$/.test(raw)) return int(env, 'TRUST_PROXY', 0, 1);
+  if (/^\d+$/.test(raw)) {
+    const hops = int(env, 'TRUST_PROXY', 0, 1);
+    if (hops > MAX_PROXY_HOPS) {
+      throw new SettingError('TRUST_PROXY', `${hops} proxies seguidos no es una cadena real: como máximo ${MAX_PROXY_HOPS} (con más, el cliente elige su propia dirección)`);
+    }
+    return hops;
+  }
   const items = list(env, 'TRUST_PROXY', []);
   const bad = items.find((item) => !isAddressOrRange(item));
   if (bad !== undefined) {
     throw new SettingError(
       'TRUST_PROXY',
       `debe ser un número de proxies o una lista de sus direcciones (IP, rango IP/bits, loopback, linklocal, uniquelocal); no se admite ${JSON.stringify(bad)}`,
+    );
+  }
+  const broad = overlyBroadProxies(items);
+  if (broad) {
+    throw new SettingError(
+      'TRUST_PROXY',
+      `${broad.join(', ')} ${broad.length > 1 ? 'abarcan' : 'abarca'} demasiadas direcciones públicas: sería confiar en cualquier cliente, que elegiría la dirección con que se le cuentan los límites; indique las direcciones de sus proxies`,
     );
   }
   return items;
