@@ -5,6 +5,8 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import { databaseLabel, loadConfig, SettingError, type Config } from './config.ts';
+import { capConnections } from './connections.ts';
+import { isTrustedProxy } from './proxy-trust.ts';
 import { describeOpenFailure, openDatabase, type Database } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import { AccountLocked, errorReply, invalidRequest, rawErrorResponse, toErrorReply, tooManyAttempts } from './errors.ts';
@@ -189,6 +191,12 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       if (socket.writable && !inFlight?.headersSent) socket.write(rawErrorResponse(err.code, securityHeaders));
       socket.destroy(err);
     },
+  });
+
+  capConnections(app.server, {
+    max: config.maxConnections,
+    perAddress: config.maxConnectionsPerAddress,
+    isProxy: isTrustedProxy(config.trustProxy),
   });
 
   // Only JSON is spoken; without this Fastify would also accept text/plain bodies.
