@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import { databaseLabel, loadConfig, SettingError, type Config } from './config.ts';
-import { capConnections } from './connections.ts';
+import { capConnections, closeStalledReplies } from './connections.ts';
 import { isTrustedProxy } from './proxy-trust.ts';
 import { describeOpenFailure, openDatabase, type Database } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
@@ -198,6 +198,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     perAddress: config.maxConnectionsPerAddress,
     isProxy: isTrustedProxy(config.trustProxy),
   });
+  closeStalledReplies(app.server, 2 * config.requestTimeoutMs);
 
   // Only JSON is spoken; without this Fastify would also accept text/plain bodies.
   app.removeContentTypeParser('text/plain');

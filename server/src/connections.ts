@@ -73,3 +73,33 @@ export function capConnections(server: Server, caps: ConnectionCaps): void {
     });
   });
 }
+
+/**
+ * Closes a connection whose reply has not moved for `stallMs`: a client that stopped
+ * reading (in the middle of a download, or after pipelining more requests than the
+ * socket's buffers hold). Node's own socket time-out does not do it in time: every
+ * reply written on a keep-alive connection sets it back to the keep-alive deadline, and
+ * a reply stuck half-way outlives it. A reply that moves at all, however slowly, is left alone.
+ */
+export function closeStalledReplies(server: Server, stallMs: number): void {
+  const watched = new Map<Socket, { sent: number; since: number }>();
+  server.on('connection', (socket: Socket) => {
+    watched.set(socket, { sent: 0, since: Date.now() });
+    socket.once('close', () => watched.delete(socket));
+  });
+  const sweep = setInterval(() => {
+    const now = Date.now();
+    for (const [socket, seen] of watched) {
+      // Bytes handed to the kernel: what the socket counts as written, less what still waits in it.
+      const sent = socket.bytesWritten - socket.writableLength;
+      if (socket.writableLength === 0 || sent !== seen.sent) {
+        seen.sent = sent;
+        seen.since = now;
+      } else if (now - seen.since >= stallMs) {
+        socket.destroy();
+      }
+    }
+  }, Math.max(10, Math.floor(stallMs / 10)));
+  sweep.unref();
+  server.once('close', () => clearInterval(sweep));
+}
