@@ -170,11 +170,11 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     http: {
       headersTimeout: config.headersTimeoutMs,
       requestTimeout: config.requestTimeoutMs,
-      // Node enforces both deadlines on this sweep (30 s by default, which would
-      // let a 10 s limit stretch to 40 s).
       // A request without Host is refused by the hook below, in the usual form; Node's own
       // refusal is a bare 400 without the headers every reply carries.
       requireHostHeader: false,
+      // Node enforces both deadlines on this sweep (30 s by default, which would
+      // let a 10 s limit stretch to 40 s).
       connectionsCheckingInterval: Math.min(1000, Math.max(10, Math.floor(config.headersTimeoutMs / 4))),
     },
     // A malformed address (`/api/%`) is refused before routing; answer it like any refusal.
