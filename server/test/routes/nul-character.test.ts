@@ -48,6 +48,12 @@ const fieldRows = (): [string, Send][] => {
     ['export search', 'GET', `/registrations.csv${q(NUL)}`],
     ['registration reference', 'GET', `/registrations/${encodeURIComponent(withNul('ABCDEFGHJ'))}`],
     ['status note', 'POST', '/registrations/ABCDEFGHJ/status', { status: 'verified', version: 0, note: withNul('pagado en caja') }],
+    [
+      'payment note',
+      'POST',
+      '/registrations/ABCDEFGHJ/payments',
+      { currencyType: 1, amountCents: 100, paidOn: '2018-10-01', method: 'efectivo', version: 0, note: withNul('pago en caja') },
+    ],
     ['statement upload name', 'POST', `/statements?name=${encodeURIComponent(withNul('estado.csv'))}`, 'Fecha,Concepto,Abono\n'],
     ...(['date', 'credit', 'debit', 'currency'] as const).map((field): [string, 'PUT', string, unknown] => [
       `statement mapping: ${field}`,
