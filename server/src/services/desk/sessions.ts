@@ -5,7 +5,8 @@ import { organisersRepository, deskSessionsRepository } from '../../db/desk/orga
 import { passwordAttempts } from '../../db/password-attempts.ts';
 import type { Database } from '../../db/database.ts';
 import { normalizeEmail } from '../../db/users.ts';
-import { invalidCredentials, tooManyAttempts } from '../../errors.ts';
+import { invalidCredentials } from '../../errors.ts';
+import { passwordChecks } from '../../security/attempts.ts';
 import { dummyHash, verifyPassword } from '../../security/password.ts';
 import { newToken, sameBytes, tokenDigest } from '../../security/tokens.ts';
 import { ApiError } from '../../errors.ts';
@@ -49,6 +50,7 @@ export function deskSessionsService(db: Database, config: Config, twoStep: TwoSt
   const sessions = deskSessionsRepository(db);
   // Organisers' own count: an attendee account with the same address is another account.
   const attempts = passwordAttempts(db, config.rateLimitDisabled ? Number.MAX_SAFE_INTEGER : config.loginAccountRatePerMinute, 'desk');
+  const passwordCheck = passwordChecks(attempts);
   const dummy = dummyHash(config.argon2);
   const idleMs = config.deskSessionIdleHours * 3_600_000;
   void sessions.deleteExpired(Date.now());
@@ -57,22 +59,35 @@ export function deskSessionsService(db: Database, config: Config, twoStep: TwoSt
     /**
      * Password first; then, for an organiser with two-step sign-in, the code: without one the
      * answer asks for it (and hands out nothing). Every try, code or not, takes one of the
-     * account's attempts, so guessing codes meets the same lock-out as guessing passwords.
+     * account's attempts, and only a full success gives the window back, so guessing codes
+     * meets the same lock-out as guessing passwords.
      */
     async login(email: string, password: string, code?: string): Promise<{ token: string; reply: SessionReply }> {
-      const key = normalizeEmail(email);
-      if (!(await attempts.take(key))) throw tooManyAttempts();
-      const organiser = await organisers.findByEmail(email);
-      const usable = organiser && organiser.disabledAt === null && organiser.passwordHash !== null ? organiser : undefined;
-      // Unknown, disabled and not yet accepted accounts cost one argon2 run too, so timing tells nothing.
-      const ok = await verifyPassword(usable?.passwordHash ?? (await dummy), password);
-      if (!usable || !ok) throw invalidCredentials();
+      let usable: Awaited<ReturnType<typeof organisers.findByEmail>>;
+      let outcome = 'refused' as 'refused' | 'code_required' | 'code_invalid' | 'ok';
+      await passwordCheck(normalizeEmail(email), async () => {
+        const organiser = await organisers.findByEmail(email);
+        usable = organiser && organiser.disabledAt === null && organiser.passwordHash !== null ? organiser : undefined;
+        // Unknown, disabled and not yet accepted accounts cost one argon2 run too, so timing tells nothing.
+        const right = (await verifyPassword(usable?.passwordHash ?? (await dummy), password)) && usable !== undefined;
+        if (!right || !usable) return false;
+        if (usable.totpEnabledAt !== null) {
+          if (!code) {
+            outcome = 'code_required';
+            return false;
+          }
+          if (!(await twoStep.verify(usable, code))) {
+            outcome = 'code_invalid';
+            return false;
+          }
+        }
+        outcome = 'ok';
+        return true;
+      });
+      if (outcome === 'code_required') throw codeRequired();
+      if (outcome === 'code_invalid') throw codeInvalid();
+      if (outcome !== 'ok' || !usable) throw invalidCredentials();
       const twoStepEnabled = usable.totpEnabledAt !== null;
-      if (twoStepEnabled) {
-        if (!code) throw codeRequired();
-        if (!(await twoStep.verify(usable, code))) throw codeInvalid();
-      }
-      await attempts.reset(key);
       const token = newToken();
       const now = Date.now();
       await sessions.create(tokenDigest(token), usable.id, now, now + idleMs);
