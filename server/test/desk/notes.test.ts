@@ -42,7 +42,12 @@ test('an internal note stays in the history; the message for the attendee is pre
   await desk(app, admin, 'POST', `${url}/status`, { status: 'cancelled', version: 1, note: `${INTERNAL} (2)` });
 
   const notices = () => sink.received.filter((m) => m.rcpt.includes(person.body.Email) && m.mail.subject !== 'Su registro');
-  await sink.waitFor(() => notices().some((m) => m.mail.subject === 'Su registro fue cancelado'), 30_000, 'both notices');
+  const subjects = () => notices().map((m) => m.mail.subject);
+  await sink.waitFor(
+    () => subjects().includes('Su registro fue cancelado') && subjects().includes('Su membresía fue verificada'),
+    30_000,
+    'both notices',
+  );
   const verified = notices().find((m) => m.mail.subject === 'Su membresía fue verificada')!;
   assert.ok((verified.mail.text ?? '').includes(FOR_THEM));
   for (const m of sink.received.filter((r) => r.rcpt.includes(person.body.Email))) {
