@@ -1,7 +1,8 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import type { DashboardReply } from '../../../../contracts/desk';
 import { DoorFigures } from './door-figures';
+import { DeskSession } from '../../shared/session';
 import { DeskApi } from '../../shared/desk-api';
 import { currencyName, moneyText } from '../../shared/money';
 import { problemOf } from '../../shared/problem';
@@ -15,6 +16,9 @@ import { problemOf } from '../../shared/problem';
 })
 export class DashboardPage {
   private readonly api = inject(DeskApi);
+  private readonly session = inject(DeskSession);
+  /** The door's figures are the admins' (finance sees the money and the mail). */
+  protected readonly isAdmin = computed(() => this.session.role() === 'admin');
   protected readonly data = signal<DashboardReply | null>(null);
   protected readonly error = signal<string | null>(null);
   protected readonly moneyText = moneyText;
