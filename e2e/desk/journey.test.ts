@@ -94,11 +94,12 @@ test.describe('the organisers’ desk', () => {
     await expect(history).toContainText(admin.email);
     await expect(history).toContainText('Credencial del colegio revisada');
 
-    // A bank statement whose transfer names the reference the way people type it.
+    // A bank statement whose transfer names the reference the way people type it, for the
+    // total with IVA (12,900.00 + 16 %).
     const spaced = `${reference.slice(0, 4)} ${reference.slice(4, 8)}-${reference.slice(8)}`.toLowerCase();
     const statement = bankStatement([
       { date: '02/08/2018', concept: 'COMISION POR SPEI', debit: '5.80' },
-      { date: '03/08/2018', concept: `SPEI RECIBIDO BANCO DEL NORTE / inscripcion peña núñez ${spaced}`, credit: '12,900.00' },
+      { date: '03/08/2018', concept: `SPEI RECIBIDO BANCO DEL NORTE / inscripcion peña núñez ${spaced}`, credit: '14,964.00' },
       { date: '04/08/2018', concept: 'DEPOSITO EN EFECTIVO SUC 0412', credit: '3,000.00' },
     ]);
     await desk.getByRole('navigation', { name: 'Secciones' }).getByRole('link', { name: 'Estado de cuenta' }).click();
@@ -114,9 +115,9 @@ test.describe('the organisers’ desk', () => {
     }
     const matched = desk.locator('section.group', { has: desk.getByRole('heading', { name: /^Coinciden/ }) });
     await expect(matched).toContainText(reference);
-    await expect(matched).toContainText('$12,900.00 MN');
-    await desk.getByRole('button', { name: /^Confirmar: marcar/ }).click();
-    await expect(desk.getByRole('status').filter({ hasText: 'pagado' })).toContainText('como pagado');
+    await expect(matched).toContainText('$14,964.00 MN');
+    await desk.getByRole('button', { name: 'Confirmar: registrar 1 pago y marcar 1 registro como pagado' }).click();
+    await expect(desk.getByRole('status').filter({ hasText: 'pagado' })).toContainText('se marcó 1 registro como pagado');
 
     // The export has the row, read back with a real CSV parser.
     await desk.getByRole('navigation', { name: 'Secciones' }).getByRole('link', { name: 'Exportar' }).click();

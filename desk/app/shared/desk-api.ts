@@ -11,6 +11,7 @@ import type {
   CheckInSyncReply,
   DashboardReply,
   MappingReply,
+  PaymentBody,
   RegistrationDetail,
   RegistrationListQuery,
   RegistrationListReply,
@@ -49,6 +50,10 @@ export class DeskApi {
 
   changeStatus(reference: string, body: StatusChangeBody): Promise<RegistrationDetail> {
     return this.call(this.http.post<RegistrationDetail>(`api/registrations/${encodeURIComponent(reference)}/status`, body));
+  }
+
+  recordPayment(reference: string, body: PaymentBody): Promise<RegistrationDetail> {
+    return this.call(this.http.post<RegistrationDetail>(`api/registrations/${encodeURIComponent(reference)}/payments`, body));
   }
 
   dashboard(): Promise<DashboardReply> {
