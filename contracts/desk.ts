@@ -15,6 +15,9 @@
  * /organizadores/api/session                         DELETE  both   -                   204
  * /organizadores/api/registrations                   GET     admin  RegistrationListQuery  RegistrationListReply
  * /organizadores/api/registrations.csv               GET     admin  RegistrationExportQuery  text/csv (UTF-8 with BOM), streamed
+ * /organizadores/api/registrations.xlsx              GET     admin  RegistrationExportQuery  the same rows as a workbook, streamed
+ * /organizadores/api/payments.csv                    GET     admin  -                   the ledger, one row per payment or refund (CSV)
+ * /organizadores/api/payments.xlsx                   GET     admin  -                   the ledger as a workbook
  * /organizadores/api/registrations/:reference        GET     admin  -                   RegistrationDetail
  * /organizadores/api/registrations/:reference/status POST    admin  StatusChangeBody    RegistrationDetail
  * /organizadores/api/registrations/:reference/payments POST  admin  PaymentBody         RegistrationDetail (a payment or refund recorded)

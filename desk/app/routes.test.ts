@@ -28,5 +28,6 @@ describe('the list’s filters in the address', () => {
   it('the export takes the same filters', () => {
     expect(exportHref('', '')).toBe('api/registrations.csv');
     expect(exportHref('paid', '0')).toBe('api/registrations.csv?status=paid&currency=0');
+    expect(exportHref('verified', '', 'xlsx')).toBe('api/registrations.xlsx?status=verified');
   });
 });

@@ -127,11 +127,14 @@ test.describe('the organisers’ desk', () => {
     const records = parse(csv.slice(1), { columns: true }) as Record<string, string>[];
     const row = records.find((r) => r['Referencia'] === reference);
     expect(row).toMatchObject({
-      Estatus: 'Pagada',
+      'Estado del registro': 'Pagada',
       Nombre: 'José Ángel',
       Apellidos: 'Peña Núñez',
       'Correo electrónico': email,
-      'Total MN': '12900.00',
+      'Total MN': '14964.00',
+      'Pagado MN': '14964.00',
+      'Saldo MN': '0.00',
+      'Fechas de pago': '2018-08-03',
       Entrada: '',
     });
 

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import ExcelJS from 'exceljs';
 import { bankStatement, createOrganiser, DESK, paymentReference, registerThroughApi, signInToDesk } from '../support/desk';
 
 // A congress fee of 8,500.00 MN: 9,860.00 MN to pay with 16 % IVA.
@@ -102,5 +103,44 @@ test.describe('money at the desk', () => {
     await expect(page.locator('.history li').first()).toContainText('Devolución registrada');
     await expect(page.getByRole('heading', { name: /^Registrar/ })).toHaveCount(0);
     await page.screenshot({ path: testInfo.outputPath('refunded.png'), fullPage: true });
+  });
+});
+
+test.describe('the accountant’s workbook', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('the XLSX export opens in a real reader: dates as dates, one column per product, balances per currency', async ({ page, request }, testInfo) => {
+    const ines = await registerThroughApi(request, 'Inés', 'Cárdenas Rivas');
+    const reference = paymentReference(ines.email);
+    await signInToDesk(page, await createOrganiser('admin'));
+    await verified(page, reference);
+    await page.getByLabel('Importe').fill('1000');
+    await page.getByLabel('Fecha').fill('2018-09-14');
+    await page.getByRole('button', { name: 'Registrar pago' }).click();
+    await expect(page.getByRole('status').filter({ hasText: 'registrado' })).toHaveText('Pago de $1,000.00 MN registrado.');
+
+    await page.getByRole('navigation', { name: 'Secciones' }).getByRole('link', { name: 'Exportar' }).click();
+    await page.screenshot({ path: testInfo.outputPath('export.png'), fullPage: true });
+    const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('link', { name: 'Descargar XLSX' }).click()]);
+    expect(download.suggestedFilename()).toMatch(/^inscripciones-\d{4}-\d{2}-\d{2}\.xlsx$/);
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.readFile((await download.path())!);
+    const sheet = book.getWorksheet('Registros')!;
+    const header = (sheet.getRow(1).values as unknown[]).slice(1) as string[];
+    expect(header).toEqual(expect.arrayContaining(['Estado del registro', 'Estado o provincia', 'Congreso (MN)', 'Subtotal MN', 'IVA MN', 'Total MN', 'Pagado MN', 'Saldo MN', 'Saldo USD']));
+    let found = 0;
+    sheet.eachRow((row, n) => {
+      if (n === 1 || row.getCell(1).value !== reference) return;
+      found++;
+      const cell = (name: string) => row.getCell(header.indexOf(name) + 1).value;
+      expect(cell('Registrado')).toBeInstanceOf(Date);
+      expect(cell('Último pago')).toEqual(new Date(Date.UTC(2018, 8, 14)));
+      expect(cell('Congreso (MN)')).toBe(8500);
+      expect(cell('Total MN')).toBe(9860);
+      expect(cell('Pagado MN')).toBe(1000);
+      expect(cell('Saldo MN')).toBe(8860);
+      expect(cell('Estado del registro')).toBe('Verificada');
+    });
+    expect(found).toBe(1);
   });
 });

@@ -119,6 +119,19 @@ export function paymentsRepository(db: Database) {
       return list.length === 0 ? Promise.resolve([]) : dueFor(list, db);
     },
 
+    /** Ledger rows of these registrations, oldest first, on the reader connections (exports). */
+    rowsOnReader(list: number[]): Promise<LedgerRow[]> {
+      return list.length === 0 ? Promise.resolve([]) : rowsFor(list, db.reader);
+    },
+
+    /** Every product any registration has, with its currency: the export's product columns. */
+    products(): Promise<{ description: string; currencyType: Currency }[]> {
+      return db.reader.all(
+        `SELECT description, currency_type AS "currencyType" FROM registration_lines
+         GROUP BY description, currency_type ORDER BY description, currency_type`,
+      );
+    },
+
     /** Both, on the reader connections: for lists and exports of many registrations. */
     async readMany(list: number[]): Promise<{ due: DueRow[]; rows: LedgerRow[] }> {
       if (list.length === 0) return { due: [], rows: [] };

@@ -117,7 +117,7 @@ function validDate(text: string): boolean {
 }
 
 /** The balances of one registration from its due and its ledger rows. */
-export function balancesOf(due: DueRow, rows: readonly { currencyType: number; amountCents: number }[]): CurrencyBalance[] {
+export function balancesOf(due: Omit<DueRow, 'id'>, rows: readonly { currencyType: number; amountCents: number }[]): CurrencyBalance[] {
   return registrationBalances({
     lines: due.lines,
     orderCurrency: due.currencyType,
@@ -268,6 +268,20 @@ export function ledgerService(db: Database, mail: MailQueue) {
       }
       return out;
     },
+
+    /** Ledger rows of many registrations, grouped by registration, on the reader connections. */
+    async paymentsOf(ids: number[]): Promise<Map<number, LedgerRow[]>> {
+      const byId = new Map<number, LedgerRow[]>();
+      for (const row of await repo.rowsOnReader(ids)) {
+        let list = byId.get(row.registrationId);
+        if (!list) byId.set(row.registrationId, (list = []));
+        list.push(row);
+      }
+      return byId;
+    },
+
+    /** Products and their currencies, for one column each in the exports. */
+    products: () => repo.products(),
 
     /** Every ledger row, oldest first, in chunks (the ledger export). */
     ledgerChunks: () => repo.chunks(),
