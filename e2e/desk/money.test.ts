@@ -144,3 +144,33 @@ test.describe('the accountant’s workbook', () => {
     expect(found).toBe(1);
   });
 });
+
+test.describe('money screens on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('the dashboard, the export page and a registration’s money cut no column at 390 px', async ({ page, request }, testInfo) => {
+    const pablo = await registerThroughApi(request, 'Pablo', 'Zúñiga Echeverría');
+    const reference = paymentReference(pablo.email);
+    await signInToDesk(page, await createOrganiser('admin'));
+    await verified(page, reference);
+    await page.getByLabel('Importe').fill('2500.50');
+    await page.getByRole('button', { name: 'Registrar pago' }).click();
+    await expect(page.getByRole('status').filter({ hasText: 'registrado' })).toHaveText('Pago de $2,500.50 MN registrado.');
+    for (const [name, path] of [
+      ['registration', `registros/${reference}`],
+      ['dashboard', 'tablero'],
+      ['export', 'exportar'],
+    ] as const) {
+      await page.goto(`${DESK}${path}`);
+      await expect(page.locator('table').first()).toBeVisible();
+      // Nothing wider than the screen: neither the page nor any table inside its card.
+      const overflow = await page.evaluate(() => ({
+        page: document.documentElement.scrollWidth,
+        tables: [...document.querySelectorAll('table')].map((t) => t.getBoundingClientRect().right),
+      }));
+      expect(overflow.page, name).toBeLessThanOrEqual(390);
+      for (const right of overflow.tables) expect(right, name).toBeLessThanOrEqual(390);
+      await page.screenshot({ path: testInfo.outputPath(`${name}-phone.png`), fullPage: true });
+    }
+  });
+});

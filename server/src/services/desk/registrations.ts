@@ -307,37 +307,44 @@ export function deskRegistrationsService(db: Database, mail: MailQueue) {
     },
 
     async dashboard(): Promise<DashboardReply> {
+      const [statusRows, people, productRows, money] = await Promise.all([
+        repo.statusCounts(),
+        repo.attendeeCounts(),
+        repo.productTotals(),
+        ledger.moneyTotals(),
+      ]);
       const byStatus = emptyCounts();
-      for (const row of await repo.statusCounts()) byStatus[row.status] = row.n;
-      const people = await repo.attendeeCounts();
+      for (const row of statusRows) byStatus[row.status] = row.n;
       const products = new Map<string, DashboardReply['products'][number]>();
-      const expected = new Map<Currency, number>();
-      const paid = new Map<Currency, number>();
-      for (const row of await repo.productTotals()) {
+      for (const row of productRows) {
         if (row.status === 'rejected' || row.status === 'cancelled') continue;
-        const product = products.get(row.description) ?? { description: row.description, registered: 0, paid: 0, checkedIn: 0 };
+        const key = `${row.currencyType}\0${row.description}`;
+        const product = products.get(key) ?? {
+          description: row.description,
+          currencyType: row.currencyType,
+          registered: 0,
+          paid: 0,
+          checkedIn: 0,
+          amount: 0,
+        };
         product.registered += row.n;
-        if (row.status === 'paid') {
-          product.paid += row.n;
-          paid.set(row.currencyType, (paid.get(row.currencyType) ?? 0) + row.amount);
-        }
+        if (row.status === 'paid') product.paid += row.n;
         product.checkedIn += row.checkedIn;
-        products.set(row.description, product);
-        expected.set(row.currencyType, (expected.get(row.currencyType) ?? 0) + row.amount);
+        product.amount += row.amount;
+        products.set(key, product);
       }
-      const currencies = [...new Set([...expected.keys(), ...paid.keys()])].sort();
+      const total = REGISTRATION_STATUSES.reduce((n, s) => n + byStatus[s], 0);
       return {
-        registered: byStatus.pending_verification + byStatus.verified + byStatus.paid,
+        generatedAt: iso(Date.now()),
+        total,
+        byStatus,
+        registered: total - byStatus.rejected - byStatus.cancelled,
         verified: byStatus.verified,
         paid: byStatus.paid,
         checkedIn: people.checkedIn,
         attendees: people.attendees,
-        products: [...products.values()],
-        amounts: currencies.map((currencyType) => ({
-          currencyType,
-          expected: expected.get(currencyType) ?? 0,
-          paid: paid.get(currencyType) ?? 0,
-        })),
+        products: [...products.values()].sort((a, b) => a.description.localeCompare(b.description, 'es') || a.currencyType - b.currencyType),
+        amounts: money.map((m) => ({ ...m, totalCents: m.subtotalCents + m.ivaCents })),
       };
     },
 

@@ -280,6 +280,9 @@ export function ledgerService(db: Database, mail: MailQueue) {
       return byId;
     },
 
+    /** The dashboard's money per currency (see the repository). */
+    moneyTotals: () => repo.moneyTotals(CONGRESS.ivaRateBasisPoints),
+
     /** Products and their currencies, for one column each in the exports. */
     products: () => repo.products(),
 
