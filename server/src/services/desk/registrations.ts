@@ -1,3 +1,4 @@
+import type { StatusPayload } from '../../mail/payloads.ts';
 import type { MailQueue } from '../../mail/queue.ts';
 import {
   PAGE_SIZE_DEFAULT,
@@ -144,6 +145,7 @@ export async function applyStatusChange(
   expectedVersion: number,
   actor: { organiserId: number | null; note: string | null },
   mail: MailQueue,
+  money?: StatusPayload['money'],
 ): Promise<StatusChange> {
   if (registration.version !== expectedVersion) throw staleVersion();
   if (!canChange(registration.status, to)) throw transitionNotAllowed(registration.status, to);
@@ -173,6 +175,7 @@ export async function applyStatusChange(
     from: change.from,
     to: change.to,
     note: change.note,
+    ...(money ? { money } : {}),
   });
   return change;
 }
@@ -255,7 +258,13 @@ export function deskRegistrationsService(db: Database, mail: MailQueue) {
       const record = await repo.inTransaction(async (tx) => {
         const current = await tx.findByReference(normalizeReference(reference));
         if (!current) throw registrationNotFound();
-        await applyStatusChange(tx, current, body.status, body.version, { organiserId, note }, mail);
+        // Called off after paying: the notice says what is owed back.
+        const paid = (await ledger.registrationMoney(current.id))?.balances.filter((b) => b.paidCents !== 0) ?? [];
+        const money =
+          (body.status === 'cancelled' || body.status === 'rejected') && paid.length > 0
+            ? { balances: paid.map((b) => ({ ...b, subtotalCents: 0, ivaCents: 0, totalCents: 0, balanceCents: -b.paidCents })) }
+            : undefined;
+        await applyStatusChange(tx, current, body.status, body.version, { organiserId, note }, mail, money);
         return (await tx.findById(current.id))!;
       });
       mail.flushed();

@@ -209,8 +209,12 @@ export function ledgerService(db: Database, mail: MailQueue) {
       const after = (await moneyOf(current.id))!;
       const note = p.historyNote ?? describe(p);
       let becamePaid = false;
+      const movement = describe(p);
       if (current.status === 'verified' && after.settled) {
-        await applyStatusChange(tx, current, 'paid', current.version, { organiserId: p.organiserId, note }, mail);
+        await applyStatusChange(tx, current, 'paid', current.version, { organiserId: p.organiserId, note }, mail, {
+          movement,
+          balances: after.balances,
+        });
         becamePaid = true;
       } else if (
         !(await tx.writeStatus({
@@ -224,6 +228,17 @@ export function ledgerService(db: Database, mail: MailQueue) {
         }))
       ) {
         throw staleVersion();
+      }
+      if (p.amountCents < 0) {
+        // The attendee hears of every refund, with what is still owed back.
+        await mail.statusNotice(current.email, {
+          name: `${current.name} ${current.lastName}`,
+          reference: current.reference,
+          from: current.status,
+          to: current.status,
+          note: null,
+          money: { movement, refund: true, balances: after.balances },
+        });
       }
       return {
         paymentId,
