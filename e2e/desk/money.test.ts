@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import ExcelJS from 'exceljs';
+import { randomBytes } from 'node:crypto';
 import { bankStatement, createOrganiser, DESK, paymentReference, registerThroughApi, signInToDesk } from '../support/desk';
 
 // A congress fee of 8,500.00 MN: 9,860.00 MN to pay with 16 % IVA.
@@ -172,5 +173,31 @@ test.describe('money screens on a phone', () => {
       for (const right of overflow.tables) expect(right, name).toBeLessThanOrEqual(390);
       await page.screenshot({ path: testInfo.outputPath(`${name}-phone.png`), fullPage: true });
     }
+  });
+});
+
+test.describe('the registrations list', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('«← Registros» returns to the search and page the organiser was on; a page past the end shows the last one', async ({ page, request }) => {
+    // A surname nobody else has, on more people than one page holds.
+    const tag = Array.from(randomBytes(8), (b) => String.fromCharCode(97 + (b % 26))).join('');
+    for (let i = 0; i < 52; i++) await registerThroughApi(request, `Persona${String.fromCharCode(97 + (i % 26))}`, `Arreola ${tag}`);
+    await signInToDesk(page, await createOrganiser('admin'));
+    await page.goto(`${DESK}registros?q=${tag}&pagina=2`);
+    const rows = page.locator('tbody tr');
+    await expect(rows).toHaveCount(2);
+    await expect(page.getByText('52 registros')).toBeVisible();
+    await rows.first().getByRole('link').click();
+    await expect(page.getByRole('heading', { level: 1 })).toContainText(tag, { ignoreCase: true });
+    await page.getByRole('link', { name: '← Registros' }).click();
+    await expect(page).toHaveURL(new RegExp(`/registros\\?q=${tag}&pagina=2$`));
+    await expect(rows).toHaveCount(2);
+    await expect(page.getByRole('searchbox', { name: 'Buscar' })).toHaveValue(tag);
+
+    await page.goto(`${DESK}registros?q=${tag}&pagina=9`);
+    await expect(page).toHaveURL(new RegExp(`/registros\\?q=${tag}&pagina=2$`));
+    await expect(rows).toHaveCount(2);
+    await expect(page.getByText('No hay registros con esta búsqueda.')).toHaveCount(0);
   });
 });

@@ -16,6 +16,7 @@ import {
 } from '../../shared/money';
 import { problemOf } from '../../shared/problem';
 import { StatusBadge } from '../../shared/status-badge';
+import { backToList } from '../registrations/registrations.page';
 
 /** The button that moves a registration to each status, and whether it asks before. */
 export const STATUS_ACTIONS: Record<DeskRegistrationStatus, { label: string; style: string; confirm: boolean }> = {
@@ -56,6 +57,8 @@ export class RegistrationPage {
   protected readonly moneyText = moneyText;
   protected readonly dateTimeText = dateTimeText;
 
+  /** The list view this registration was opened from (its search, filters and page). */
+  protected readonly backQuery = backToList(globalThis.history?.state);
   protected readonly history = computed(() => [...(this.detail()?.history ?? [])].reverse());
   /** Status buttons; paid comes from the payments, not from a button. */
   protected readonly statusButtons = computed(() => (this.detail()?.allowedStatuses ?? []).filter((s) => s !== 'paid'));
