@@ -129,6 +129,14 @@ describe('recording payments at the desk', () => {
     const paid = (await pay(pending.reference, { amountCents: 986000 })).json();
     assert.equal(paid.status, 'pending_verification');
     assert.equal(paid.settled, true);
+    // Verifying it then completes it, as a payment after the verification would have.
+    await setStatus(app, admin, pending.reference, 'verified');
+    const done = await detail(pending.reference);
+    assert.equal(done.status, 'paid');
+    assert.deepEqual(done.history.slice(-2).map((h: { from: string; to: string }) => [h.from, h.to]), [['pending_verification', 'verified'], ['verified', 'paid']]);
+    // A courtesy pass owes nothing but paid nothing either: verifying it leaves it verified.
+    await setStatus(app, admin, courtesy.reference, 'verified');
+    assert.equal((await detail(courtesy.reference)).status, 'verified');
   });
 
   test('a statement line pays a registration once, through the same ledger', async () => {

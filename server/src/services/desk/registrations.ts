@@ -265,7 +265,22 @@ export function deskRegistrationsService(db: Database, mail: MailQueue) {
             ? { balances: paid.map((b) => ({ ...b, subtotalCents: 0, ivaCents: 0, totalCents: 0, balanceCents: -b.paidCents })) }
             : undefined;
         await applyStatusChange(tx, current, body.status, body.version, { organiserId, note }, mail, money);
-        return (await tx.findById(current.id))!;
+        const changed = (await tx.findById(current.id))!;
+        // Paid in full while it waited for its verification: verifying it completes it.
+        const after = body.status === 'verified' ? await ledger.registrationMoney(current.id) : undefined;
+        if (after?.settled && after.balances.some((b) => b.paidCents > 0)) {
+          await applyStatusChange(
+            tx,
+            changed,
+            'paid',
+            changed.version,
+            { organiserId, note: 'Cubierta con los pagos recibidos antes de la verificación.' },
+            mail,
+            { balances: after.balances },
+          );
+          return (await tx.findById(current.id))!;
+        }
+        return changed;
       });
       mail.flushed();
       return detail(record);

@@ -87,7 +87,7 @@ export interface RegistrationMoney {
   payments: LedgerRow[];
 }
 
-const MAX_CENTS = 100_000_000_00;
+const MAX_CENTS = 10_000_000_000;
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 const invalid = (description: string) => new ApiError(422, 'invalid_payment', description);
