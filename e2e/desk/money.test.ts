@@ -55,6 +55,7 @@ test.describe('money at the desk', () => {
     if (await showPreview.isVisible()) await showPreview.click();
     const matched = page.locator('section.group', { has: page.getByRole('heading', { name: /^Coinciden/ }) });
     await expect(matched).toContainText(first);
+    await expect(matched).toContainText('Total $9,860.00 MN · por pagar $5,860.00 MN');
     const differs = page.locator('section.group', { has: page.getByRole('heading', { name: /^El importe no coincide/ }) });
     await expect(differs).toContainText(second);
     await expect(differs).toContainText('El importe no coincide: sin IVA');

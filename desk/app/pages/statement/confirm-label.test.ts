@@ -1,4 +1,4 @@
-import { appliedMessage, confirmLabel } from './confirm-label';
+import { appliedMessage, confirmLabel, dueText } from './confirm-label';
 
 describe('what the statement confirmation says it will do', () => {
   it.each<[string, { recorded: number; paid: number }, string, string]>([
@@ -9,4 +9,9 @@ describe('what the statement confirmation says it will do', () => {
     expect(confirmLabel(effect)).toBe(button);
     expect(appliedMessage(effect)).toBe(done);
   });
+});
+
+it('a line’s registration shows what is left to pay once part of it came in', () => {
+  expect(dueText([{ currencyType: 1, totalCents: 986000, paidCents: 0, balanceCents: 986000 }])).toBe('');
+  expect(dueText([{ currencyType: 1, totalCents: 986000, paidCents: 400000, balanceCents: 586000 }])).toBe(' · por pagar $5,860.00 MN');
 });

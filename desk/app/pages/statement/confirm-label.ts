@@ -1,3 +1,12 @@
+import { centsMoneyText } from '../../shared/money';
+
+/** " · por pagar $5,860.00 MN" where part of a total was paid already (what a line must bring now). */
+export function dueText(balances: readonly { currencyType: number; totalCents: number; paidCents: number; balanceCents: number }[]): string {
+  const partly = balances.filter((b) => b.paidCents !== 0 && b.totalCents > 0);
+  if (partly.length === 0) return '';
+  return ` · por pagar ${partly.map((b) => centsMoneyText(Math.max(0, b.balanceCents), b.currencyType)).join(' · ')}`;
+}
+
 /**
  * The confirm button's words: what confirming will do, counted as the server counts it (a
  * transfer paying a family of two records two payments and pays two registrations; one

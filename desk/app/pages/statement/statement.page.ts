@@ -13,7 +13,7 @@ import { dateTimeText, moneyText, totalsText } from '../../shared/money';
 import { problemOf } from '../../shared/problem';
 import { StatusBadge } from '../../shared/status-badge';
 import { mappingProblem, proposeMapping } from './mapping';
-import { appliedMessage, confirmLabel } from './confirm-label';
+import { appliedMessage, confirmLabel, dueText } from './confirm-label';
 
 interface LineGroup {
   key: string;
@@ -81,6 +81,7 @@ export class StatementPage {
   protected readonly matched = computed(() => this.preview()?.counts.matched ?? 0);
   protected readonly labels = LINE_OUTCOME_LABELS;
   protected readonly confirmLabel = confirmLabel;
+  protected readonly dueText = dueText;
   protected readonly moneyText = moneyText;
   protected readonly totalsText = totalsText;
   protected readonly dateTimeText = dateTimeText;

@@ -61,19 +61,19 @@ export function paymentsRepository(db: Database) {
       ids(list),
     );
 
+  // One read after the other: inside a transaction every read goes over the one connection
+  // the transaction holds, which takes a single query at a time.
   const dueFor = async (list: number[], on: Pick<Reader, 'all'>): Promise<DueRow[]> => {
-    const [registrations, lines] = await Promise.all([
-      on.all<Omit<DueRow, 'lines'>>(
-        `SELECT id, currency_type AS "currencyType", status, courtesy_reason AS "courtesyReason"
-         FROM registrations WHERE ${inNumbers(db, 'id', '$1')}`,
-        ids(list),
-      ),
-      on.all<{ registrationId: number; unitPrice: number; currencyType: Currency }>(
-        `SELECT registration_id AS "registrationId", unit_price AS "unitPrice", currency_type AS "currencyType"
-         FROM registration_lines WHERE ${inNumbers(db, 'registration_id', '$1')} ORDER BY registration_id, position`,
-        ids(list),
-      ),
-    ]);
+    const registrations = await on.all<Omit<DueRow, 'lines'>>(
+      `SELECT id, currency_type AS "currencyType", status, courtesy_reason AS "courtesyReason"
+       FROM registrations WHERE ${inNumbers(db, 'id', '$1')}`,
+      ids(list),
+    );
+    const lines = await on.all<{ registrationId: number; unitPrice: number; currencyType: Currency }>(
+      `SELECT registration_id AS "registrationId", unit_price AS "unitPrice", currency_type AS "currencyType"
+       FROM registration_lines WHERE ${inNumbers(db, 'registration_id', '$1')} ORDER BY registration_id, position`,
+      ids(list),
+    );
     const byId = new Map<number, DueRow>(registrations.map((r) => [r.id, { ...r, lines: [] }]));
     for (const l of lines) byId.get(l.registrationId)?.lines.push({ unitPrice: l.unitPrice, currencyType: l.currencyType });
     return list.map((id) => byId.get(id)).filter((r): r is DueRow => !!r);
@@ -178,8 +178,8 @@ export function paymentsRepository(db: Database) {
     /** Both, on the reader connections: for lists and exports of many registrations. */
     async readMany(list: number[]): Promise<{ due: DueRow[]; rows: LedgerRow[] }> {
       if (list.length === 0) return { due: [], rows: [] };
-      const [due, rows] = await Promise.all([dueFor(list, db.reader), rowsFor(list, db.reader)]);
-      return { due, rows };
+      const due = await dueFor(list, db.reader);
+      return { due, rows: await rowsFor(list, db.reader) };
     },
 
     /**

@@ -158,7 +158,9 @@ export function ledgerService(db: Database, mail: MailQueue) {
   };
 
   const moneyOf = async (id: number): Promise<RegistrationMoney | undefined> => {
-    const [[due], rows] = await Promise.all([repo.due([id]), repo.rows([id])]);
+    // In turn: inside a transaction both go over its one connection.
+    const [due] = await repo.due([id]);
+    const rows = await repo.rows([id]);
     if (!due) return undefined;
     const balances = balancesOf(due, rows);
     return { balances, settled: isSettled(balances), payments: rows };
