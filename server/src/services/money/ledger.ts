@@ -179,6 +179,9 @@ export function ledgerService(db: Database, mail: MailQueue) {
       if (p.amountCents > 0 && !live) {
         throw invalid(`La inscripción está «${STATUS_LABELS[current.status]}»: solo se pueden registrar devoluciones.`);
       }
+      if (p.amountCents > 0 && !(balance && balance.totalCents > 0)) {
+        throw invalid(`La inscripción no tiene nada que pagar en ${currencyName(p.currencyType)}.`);
+      }
       if (p.amountCents < 0) {
         const paid = balance?.paidCents ?? 0;
         if (-p.amountCents > paid) {
