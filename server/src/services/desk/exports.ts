@@ -212,8 +212,11 @@ function xlsxStream(sheetName: string, columns: Column[], rows: AsyncIterable<Ce
   sheet.getRow(1).font = { bold: true };
   const write = async () => {
     for await (const chunk of rows) {
+      // The client went away: stop reading the database for nobody.
+      if (out.destroyed) return;
       for (const row of chunk) sheet.addRow(row.map(xlsxCell)).commit();
-      if (out.writableNeedDrain) await once(out, 'drain');
+      // Wait for the client to take what is written; a client gone closes the stream instead.
+      if (out.writableNeedDrain) await Promise.race([once(out, 'drain'), once(out, 'close')]);
     }
     sheet.commit();
     await book.commit();
