@@ -1,4 +1,4 @@
-import { centsFromText, centsInputText, centsMoneyText, congressToday } from './money';
+import { centsFromText, centsInputText, centsMoneyText, congressToday, timeText } from './money';
 
 describe('amounts typed at the desk', () => {
   it.each<[string, number | null]>([
@@ -28,5 +28,6 @@ describe('amounts typed at the desk', () => {
   it('takes the day in the congress’s zone, not the browser’s', () => {
     // 06:30 UTC on 15 September is still the 14th in Tijuana (UTC−7 in summer).
     expect(congressToday(Date.UTC(2018, 8, 15, 6, 30))).toBe('2018-09-14');
+    expect(timeText('2018-10-04T15:00:00.000Z')).toMatch(/^08:00/);
   });
 });
