@@ -19,6 +19,7 @@ import type {
   DoorPaymentBody,
   DashboardReply,
   MappingReply,
+  PaymentBody,
   RegistrationDetail,
   RegistrationListQuery,
   RegistrationListReply,
@@ -57,6 +58,10 @@ export class DeskApi {
 
   changeStatus(reference: string, body: StatusChangeBody): Promise<RegistrationDetail> {
     return this.call(this.http.post<RegistrationDetail>(`api/registrations/${encodeURIComponent(reference)}/status`, body));
+  }
+
+  recordPayment(reference: string, body: PaymentBody): Promise<RegistrationDetail> {
+    return this.call(this.http.post<RegistrationDetail>(`api/registrations/${encodeURIComponent(reference)}/payments`, body));
   }
 
   dashboard(): Promise<DashboardReply> {
