@@ -25,6 +25,9 @@
  * /organizadores/api/settings/two-step               PUT     admin  TwoStepSettingBody  OrganiserListReply
  * /organizadores/api/registrations                   GET     fin.   RegistrationListQuery  RegistrationListReply
  * /organizadores/api/registrations.csv               GET     fin.   RegistrationExportQuery  text/csv (UTF-8 with BOM), streamed
+ * /organizadores/api/registrations.xlsx              GET     fin.   RegistrationExportQuery  the same rows as a workbook, streamed
+ * /organizadores/api/payments.csv                    GET     fin.   -                   the ledger, one row per payment or refund (CSV)
+ * /organizadores/api/payments.xlsx                   GET     fin.   -                   the ledger as a workbook
  * /organizadores/api/registrations/:reference        GET     fin.   -                   RegistrationDetail
  * /organizadores/api/registrations/:reference/status POST    fin.   StatusChangeBody    RegistrationDetail
  * /organizadores/api/registrations/:reference/payments POST  fin.   PaymentBody         RegistrationDetail (a payment or refund recorded)
@@ -381,20 +384,50 @@ export const SummaryReply = Type.Object({
 export type SummaryReply = Static<typeof SummaryReply>;
 
 export const DashboardReply = Type.Object({
-  /** Registrations that are not rejected or cancelled. */
+  /** When the figures were read. */
+  generatedAt: IsoTime,
+  /** Every registration, whatever its status: the list's "Todos". */
+  total: Type.Integer(),
+  /** Per status, as the list's filter counts them. */
+  byStatus: StatusCounts,
+  /** Registrations that are not rejected or cancelled (total − rejected − cancelled). */
   registered: Type.Integer(),
   verified: Type.Integer(),
   paid: Type.Integer(),
   /** Of the registered, courtesy passes (they owe nothing). */
   courtesy: Type.Integer(),
-  /** Attendees (people, not registrations) checked in at the door. */
+  /** People let in at the door (every entry recorded, whatever their registrations say now). */
   checkedIn: Type.Integer(),
+  /** People with at least one registration that is not rejected or cancelled. */
   attendees: Type.Integer(),
+  /** One row per product and currency: lines of registrations that are not rejected or cancelled. */
   products: Type.Array(
-    Type.Object({ description: Type.String(), registered: Type.Integer(), paid: Type.Integer(), checkedIn: Type.Integer() }),
+    Type.Object({
+      description: Type.String(),
+      currencyType: Currency,
+      registered: Type.Integer(),
+      paid: Type.Integer(),
+      checkedIn: Type.Integer(),
+      /** Sum of its prices (without IVA) on those lines. */
+      amount: Type.Number(),
+    }),
   ),
-  /** Per currency: what registered (open or paid) orders add up to, and what has been paid. */
-  amounts: Type.Array(Type.Object({ currencyType: Currency, expected: Type.Number(), paid: Type.Number() })),
+  /**
+   * Per currency, amounts in cents: what registrations that are not rejected or cancelled
+   * owe (subtotal + IVA), what of it is still due, what the ledger holds (payments less
+   * refunds), and what cancelled or rejected registrations paid and are owed back.
+   */
+  amounts: Type.Array(
+    Type.Object({
+      currencyType: Currency,
+      subtotalCents: Type.Integer(),
+      ivaCents: Type.Integer(),
+      totalCents: Type.Integer(),
+      outstandingCents: Type.Integer(),
+      paidCents: Type.Integer(),
+      owedBackCents: Type.Integer(),
+    }),
+  ),
 });
 export type DashboardReply = Static<typeof DashboardReply>;
 

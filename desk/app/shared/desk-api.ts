@@ -33,6 +33,7 @@ import type {
   OrganiserRole,
   TwoStepConfirmReply,
   TwoStepSetupReply,
+  PaymentBody,
   RegistrationDetail,
   RegistrationListQuery,
   RegistrationListReply,
@@ -135,6 +136,10 @@ export class DeskApi {
 
   confirmTwoStep(code: string): Promise<TwoStepConfirmReply> {
     return this.call(this.http.post<TwoStepConfirmReply>('api/account/two-step/confirm', { code }));
+  }
+
+  recordPayment(reference: string, body: PaymentBody): Promise<RegistrationDetail> {
+    return this.call(this.http.post<RegistrationDetail>(`api/registrations/${encodeURIComponent(reference)}/payments`, body));
   }
 
   dashboard(): Promise<DashboardReply> {

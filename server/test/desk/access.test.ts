@@ -81,6 +81,9 @@ const ROUTES: { method: 'GET' | 'POST' | 'PUT' | 'DELETE'; url: (caller?: Caller
     body: () => ({ currencyType: 1, amountCents: 10_000, paidOn: '2018-08-02', method: 'efectivo', version: 1 }),
     expect: { none: 401, attendee: 401, desk: 403, finance: 200, wrongCsrf: 403, admin: 200 },
   },
+  { method: 'GET', url: () => '/registrations.xlsx', expect: { none: 401, attendee: 401, desk: 403, finance: 200, wrongCsrf: 200, admin: 200 } },
+  { method: 'GET', url: () => '/payments.csv', expect: { none: 401, attendee: 401, desk: 403, finance: 200, wrongCsrf: 200, admin: 200 } },
+  { method: 'GET', url: () => '/payments.xlsx', expect: { none: 401, attendee: 401, desk: 403, finance: 200, wrongCsrf: 200, admin: 200 } },
   {
     method: 'POST',
     url: () => `/registrations/${people.reference}/status/preview`,

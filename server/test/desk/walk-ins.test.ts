@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
+import { parse } from 'csv-parse/sync';
 import type { FastifyInstance } from 'fastify';
 import { errorsOf, LOGIN, postJson, uniqueEmail } from '../helpers.ts';
 import { mailApp } from '../mail/mail-helpers.ts';
@@ -76,9 +77,8 @@ test('a courtesy pass owes nothing; an existing account gets no welcome; the sam
   assert.equal(detail.courtesyReason, 'ponente');
   assert.equal(detail.settled, true);
   assert.ok(detail.balances.every((b: { balanceCents: number }) => b.balanceCents === 0), JSON.stringify(detail.balances));
-  const csv = (await desk(app, admin, 'GET', `/registrations.csv?q=${res.json().reference}`)).body.split('\r\n');
-  assert.equal(csv[0].split(',').at(-1), 'Cortesía');
-  assert.equal(csv[1].split(',').at(-1), 'Ponente');
+  const [header, row] = parse((await desk(app, admin, 'GET', `/registrations.csv?q=${res.json().reference}`)).body, { bom: true }) as string[][];
+  assert.equal(row[header.indexOf('Cortesía')], 'Ponente');
   const dashboard = (await desk(app, admin, 'GET', '/dashboard')).json();
   assert.ok(dashboard.courtesy >= 1, 'the dashboard counts courtesy passes apart');
   const again = await desk(app, admin, 'POST', '/registrations', walkIn({ email: person.body.Email, courtesyReason: 'ponente', products: ['Congreso'] }));

@@ -13,6 +13,7 @@ import { dateTimeText, moneyText, totalsText } from '../../shared/money';
 import { problemOf } from '../../shared/problem';
 import { StatusBadge } from '../../shared/status-badge';
 import { mappingProblem, proposeMapping } from './mapping';
+import { appliedMessage, confirmLabel, dueText } from './confirm-label';
 
 interface LineGroup {
   key: string;
@@ -27,9 +28,9 @@ const GROUPS: { key: string; title: string; hint: string; tone: LineGroup['tone'
   {
     key: 'differs',
     title: 'El importe no coincide',
-    hint: 'La referencia existe pero el importe no es el total del registro en esa moneda. Revíselas a mano.',
+    hint: 'La referencia existe pero el importe no es lo que el registro debe en esa moneda (IVA incluido). Revíselas a mano.',
     tone: 'warn',
-    outcomes: ['amount_differs', 'several_references'],
+    outcomes: ['amount_differs', 'amount_without_iva', 'several_references'],
   },
   {
     key: 'unknown',
@@ -79,6 +80,8 @@ export class StatementPage {
   protected readonly groups = computed(() => groupLines(this.preview()?.lines ?? []));
   protected readonly matched = computed(() => this.preview()?.counts.matched ?? 0);
   protected readonly labels = LINE_OUTCOME_LABELS;
+  protected readonly confirmLabel = confirmLabel;
+  protected readonly dueText = dueText;
   protected readonly moneyText = moneyText;
   protected readonly totalsText = totalsText;
   protected readonly dateTimeText = dateTimeText;
@@ -186,9 +189,7 @@ export class StatementPage {
     try {
       const reply = await this.api.applyStatement(preview.id);
       this.preview.set(reply.preview);
-      this.applied.set(
-        reply.paid === 1 ? 'Se marcó 1 registro como pagado.' : `Se marcaron ${reply.paid} registros como pagados.`,
-      );
+      this.applied.set(appliedMessage(reply));
       void this.loadHistory();
     } catch (error) {
       this.error.set(problemOf(error).text);
