@@ -84,7 +84,7 @@ test.describe('money at the desk', () => {
     await expect(page.getByRole('status').filter({ hasText: 'registrado' })).toHaveText('Pago de $9,860.00 MN registrado. La inscripción quedó pagada.');
     await expect(page.locator('desk-status').first()).toContainText('Pagada');
 
-    await page.getByLabel('Nota (opcional)').fill('No podrá asistir');
+    await page.getByLabel('Nota interna (opcional)').fill('No podrá asistir');
     await page.getByRole('button', { name: 'Cancelar inscripción' }).click();
     await page.getByRole('button', { name: 'Sí, cancelar inscripción' }).click();
     await expect(page.locator('desk-status').first()).toContainText('Cancelada');
