@@ -94,6 +94,9 @@ test('an invited organiser sets a password from the link, turns on two-step sign
   await page.getByRole('button', { name: 'Entrar' }).click();
   await expect(page.getByRole('button', { name: 'Cerrar sesión' })).toBeVisible();
   await expect(page).toHaveURL(/\/organizadores\/tablero/);
+  // Finance's dashboard asks only for what finance may read.
+  await expect(page.getByRole('heading', { name: 'Importes por moneda' })).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
 
   // The admin sees the sign-in, and disabling ends the session at once.
   await adminPage.reload();
