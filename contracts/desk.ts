@@ -38,6 +38,7 @@
  * /organizadores/api/registrations/:reference/corrections GET fin. -                  CorrectionListReply (oldest first)
  * /organizadores/api/registrations/:reference/messages GET  fin.   -                   MessageListReply (oldest first)
  * /organizadores/api/registrations/:reference/resend-receipt POST fin. -                MessageListReply (a new message, recorded)
+ * /organizadores/api/registrations/:reference/resend-qr POST   fin.   -                   MessageListReply (the QR alone, a new message, recorded)
  * /organizadores/api/messages/refused                GET     fin.   -                   RefusedMessagesReply
  * /organizadores/api/summary                         GET     fin.   -                   SummaryReply
  * /organizadores/api/dashboard                       GET     fin.   -                   DashboardReply
@@ -820,6 +821,8 @@ export const MessageEntry = Type.Object({
   reference: Type.Union([Type.String(), Type.Null()]),
   /** Sent again from the desk, by this organiser. */
   resentBy: Type.Union([Type.String(), Type.Null()]),
+  /** A receipt-kind message carrying only the entrance QR. */
+  qrOnly: Type.Boolean(),
 });
 export type MessageEntry = Static<typeof MessageEntry>;
 

@@ -72,7 +72,7 @@ test('a corrected name shows in the history and the export; an internal note nev
   // The receipt sent again: a second message in the mailbox, listed on the registration with who asked.
   const receipts = async () => (await messagesTo(person.email)).filter((m) => m.subject.startsWith('Registro recibido')).length;
   await expect.poll(receipts, { timeout: 10_000 }).toBe(1);
-  await page.getByRole('button', { name: 'Reenviar recibo y código QR' }).click();
+  await page.getByRole('button', { name: 'Reenviar recibo' }).click();
   await expect(page.getByRole('status').filter({ hasText: 'quedó en cola' })).toBeVisible();
   await expect(page.locator('.messages li').filter({ hasText: `Reenviado desde la mesa por ${admin.email}` })).toBeVisible();
   await expect.poll(receipts, { timeout: 10_000 }).toBe(2);

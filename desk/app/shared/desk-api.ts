@@ -98,8 +98,9 @@ export class DeskApi {
     return this.call(this.http.get<MessageListReply>(`api/registrations/${encodeURIComponent(reference)}/messages`));
   }
 
-  resendReceipt(reference: string): Promise<MessageListReply> {
-    return this.call(this.http.post<MessageListReply>(`api/registrations/${encodeURIComponent(reference)}/resend-receipt`, null));
+  resend(reference: string, what: 'receipt' | 'qr'): Promise<MessageListReply> {
+    const path = what === 'qr' ? 'resend-qr' : 'resend-receipt';
+    return this.call(this.http.post<MessageListReply>(`api/registrations/${encodeURIComponent(reference)}/${path}`, null));
   }
 
   refusedMessages(): Promise<RefusedMessagesReply> {

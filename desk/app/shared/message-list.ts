@@ -35,7 +35,10 @@ export function messageStateText(message: MessageEntry): string {
     <section class="card messages-card" aria-labelledby="messages-title">
       <h2 id="messages-title">Correos</h2>
       @if (notice(); as message) {<p class="alert alert-ok" role="status">{{ message }}</p>}
-      <button type="button" class="btn btn-secondary resend" [disabled]="busy()" (click)="resend()">Reenviar recibo y código QR</button>
+      <div class="btn-row resend">
+        <button type="button" class="btn btn-secondary" [disabled]="busy()" (click)="resend('receipt')">Reenviar recibo</button>
+        <button type="button" class="btn btn-secondary" [disabled]="busy()" (click)="resend('qr')">Reenviar código QR</button>
+      </div>
       @if (error(); as message) {
         <p class="alert alert-error" role="alert">{{ message }}</p>
       } @else if (messages(); as list) {
@@ -45,7 +48,7 @@ export function messageStateText(message: MessageEntry): string {
           <ol class="messages">
             @for (m of list; track m.id) {
               <li [attr.data-state]="m.state">
-                <p class="kind">{{ kindLabel(m.kind) }} <span class="badge state-{{ m.state }}">{{ stateWord[m.state] }}</span></p>
+                <p class="kind">{{ m.qrOnly ? 'Código QR para la entrada' : kindLabel(m.kind) }} <span class="badge state-{{ m.state }}">{{ stateWord[m.state] }}</span></p>
                 <p class="muted small">A {{ m.recipient }} · en cola {{ dateTimeText(m.queuedAt) }}</p>
                 @if (m.resentBy) {<p class="muted small">Reenviado desde la mesa por {{ m.resentBy }}</p>}
                 <p class="small">{{ stateText(m) }}</p>
@@ -104,14 +107,14 @@ export class MessageList {
     });
   }
 
-  /** The receipt, with the QR the door reads, as a new message to the registration's address. */
-  protected async resend(): Promise<void> {
+  /** The receipt (which carries the QR), or the QR the door reads alone, as a new message to the registration's address. */
+  protected async resend(what: 'receipt' | 'qr'): Promise<void> {
     if (this.busy()) return;
     this.busy.set(true);
     this.notice.set(null);
     try {
-      this.messages.set((await this.api.resendReceipt(this.reference())).items);
-      this.notice.set('El recibo con el código QR quedó en cola para enviarse de nuevo.');
+      this.messages.set((await this.api.resend(this.reference(), what)).items);
+      this.notice.set(what === 'qr' ? 'El código QR quedó en cola para enviarse de nuevo.' : 'El recibo quedó en cola para enviarse de nuevo.');
       this.error.set(null);
     } catch (error) {
       this.error.set(problemOf(error).text);

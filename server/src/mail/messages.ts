@@ -134,6 +134,26 @@ function receipt(p: ReceiptPayload, settings: MailSettings): Drafted {
   };
 }
 
+/** The entrance code alone, sent again from the desk to someone who lost it. */
+function qrCode(p: ReceiptPayload, settings: MailSettings): Drafted {
+  const qr = qrPng(p.userCode, { errorCorrectionLevel: 'M', margin: 2, width: 240 });
+  const fullName = `${p.name} ${p.lastName}`.trim();
+  return {
+    subject: 'Su código QR para la entrada al congreso',
+    blocks: [
+      paragraph(`Estimado(a) ${fullName}:`),
+      paragraph(
+        'Le enviamos de nuevo su código para la entrada. Muéstrelo en el módulo de registro; es el mismo de la pestaña «Registro» de la aplicación.',
+      ),
+      ...(p.reference ? [rows([{ label: 'Referencia de pago', value: p.reference, strong: true }])] : []),
+      heading('Su código para la entrada'),
+      image(QR_CID, `Código QR de ${fullName}`, 240),
+    ],
+    footer: notYouFooter(settings, p.email),
+    attachments: [{ filename: 'codigo-qr.png', content: qr, contentType: 'image/png', cid: QR_CID, contentDisposition: 'inline' }],
+  };
+}
+
 function welcome(p: WelcomePayload, settings: MailSettings): Drafted {
   return {
     subject: 'Bienvenido(a) a la aplicación del congreso',
@@ -296,7 +316,7 @@ export async function compose(row: OutboxRow, extras: Extras, settings: MailSett
   let drafted: Drafted;
   switch (row.kind) {
     case 'receipt':
-      drafted = receipt(extras.receipt ?? payload, settings);
+      drafted = payload.qrOnly ? qrCode(payload, settings) : receipt(extras.receipt ?? payload, settings);
       break;
     case 'welcome':
       drafted = welcome(payload, settings);

@@ -19,6 +19,8 @@ export interface ReceiptPayload {
   createdAt: number;
   /** The registration opened the account with the password typed on the form. */
   newAccount: boolean;
+  /** Sent again from the desk: only the entrance code. */
+  qrOnly?: boolean;
 }
 
 /** What a receipt's outbox row holds; the rest is read from the registration when it is sent. */

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { mailApp, until } from '../mail/mail-helpers.ts';
+import { decodeInlineQr, mailApp, until } from '../mail/mail-helpers.ts';
 import { smtpSink, type Sink } from '../mail/smtp-sink.ts';
 import { desk, deskLogin, registerAttendee, type DeskSession } from './helpers.ts';
 
@@ -55,7 +55,7 @@ test('an internal note stays in the history; the message for the attendee is pre
   }
 });
 
-test('a receipt sent again is a new message with its own Message-ID, listed with who asked for it', async () => {
+test('a receipt or the QR sent again is a new message with its own Message-ID, listed with who asked for it', async () => {
   const person = await registerAttendee(app);
   const receipts = () => sink.received.filter((m) => m.rcpt.includes(person.body.Email) && m.mail.subject?.startsWith('Registro recibido'));
   await sink.waitFor(() => receipts().length === 1, 30_000, 'the first receipt');
@@ -74,8 +74,14 @@ test('a receipt sent again is a new message with its own Message-ID, listed with
   assert.notEqual(first.mail.messageId, again.mail.messageId);
   assert.equal(again.mail.subject, first.mail.subject);
   assert.ok((again.mail.text ?? '').includes(person.reference));
+  // The QR alone, as the door reads it.
+  const qr = await desk(app, admin, 'POST', `/registrations/${person.reference}/resend-qr`);
+  assert.deepEqual(qr.json().items.map((m: { qrOnly: boolean }) => m.qrOnly), [false, false, true]);
+  const qrMessages = () => sink.received.filter((m) => m.rcpt.includes(person.body.Email) && m.mail.subject === 'Su código QR para la entrada al congreso');
+  await sink.waitFor(() => qrMessages().length === 1, 30_000, 'the QR message');
+  assert.equal(await decodeInlineQr(qrMessages()[0].mail), person.userCode);
   // The sender records the outcome just after the mail server's answer.
   const states = async () =>
     (await desk(app, admin, 'GET', `/registrations/${person.reference}/messages`)).json().items.map((m: { state: string }) => m.state);
-  await until(async () => (await states()).join() === 'sent,sent', 'both shown as sent');
+  await until(async () => (await states()).join() === 'sent,sent,sent', 'all shown as sent');
 });

@@ -15,6 +15,8 @@ export interface MessageRow {
   /** For a message the desk sent again: who asked. */
   resentBy: string | null;
   resent: number | boolean;
+  /** What the desk sent again: the receipt, or the QR alone. */
+  resentKind: string | null;
 }
 
 const COLUMNS = `o.id, o.kind, o.recipient, o.created_at AS "createdAt", o.attempts, o.sent_at AS "sentAt",
@@ -25,9 +27,9 @@ export function deskMessagesRepository(db: Database) {
     /** The messages that name the registration, and those the desk sent again for it, oldest first. */
     forRegistration(registrationId: number): Promise<MessageRow[]> {
       return db.all<MessageRow>(
-        `SELECT ${COLUMNS}, NULL AS "resentBy", 0 AS resent FROM outbox o WHERE o.registration_id = $1
+        `SELECT ${COLUMNS}, NULL AS "resentBy", 0 AS resent, NULL AS "resentKind" FROM outbox o WHERE o.registration_id = $1
          UNION ALL
-         SELECT ${COLUMNS}, g.email AS "resentBy", 1 AS resent
+         SELECT ${COLUMNS}, g.email AS "resentBy", 1 AS resent, s.kind AS "resentKind"
          FROM registration_resends s JOIN outbox o ON o.message_id = s.message_id
          LEFT JOIN organisers g ON g.id = s.organiser_id
          WHERE s.registration_id = $1

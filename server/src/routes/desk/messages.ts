@@ -16,6 +16,12 @@ export function messageRoutes(app: FastifyInstance, { services }: DeskRouteConte
   app.post<{ Params: { reference: string } }>(
     '/registrations/:reference/resend-receipt',
     { schema: { params: ReferenceParams, response: replies(MessageListReply) }, config: { desk: 'finance' } },
-    (req) => services.messages.resendReceipt(req.params.reference, req.desk!.organiserId),
+    (req) => services.messages.resend(req.params.reference, 'receipt', req.desk!.organiserId),
+  );
+
+  app.post<{ Params: { reference: string } }>(
+    '/registrations/:reference/resend-qr',
+    { schema: { params: ReferenceParams, response: replies(MessageListReply) }, config: { desk: 'finance' } },
+    (req) => services.messages.resend(req.params.reference, 'qr', req.desk!.organiserId),
   );
 }

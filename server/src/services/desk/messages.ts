@@ -23,6 +23,7 @@ export function messageEntry(row: MessageRow, reference: string | null): Message
     reply: state === 'dropped' ? row.dropReason : null,
     reference,
     resentBy: Boolean(Number(row.resent)) ? (row.resentBy ?? 'Sistema') : null,
+    qrOnly: row.resentKind === 'qr',
   };
 }
 
@@ -34,15 +35,18 @@ export function deskMessagesService(db: Database, mail: MailQueue) {
   const registrations = deskRegistrationsRepository(db);
   const receipts = registrationsRepository(db);
   return {
-    /** The receipt (with the QR) as a new message to the registration's current address. */
-    async resendReceipt(reference: string, organiserId: number): Promise<MessageListReply> {
+    /**
+     * The receipt (with the QR), or the QR alone, as a new message to the registration's
+     * current address.
+     */
+    async resend(reference: string, what: 'receipt' | 'qr', organiserId: number): Promise<MessageListReply> {
       const record = await registrations.findByReference(normalizeReference(reference));
       if (!record) throw registrationNotFound();
       const facts = await receipts.receiptFacts(record.id);
       if (!facts) throw nothingToResend();
       await db.transaction(async () => {
-        const messageId = await mail.receiptCopy(record.email, { ...facts, newAccount: false });
-        if (messageId) await messages.recordResend(record.id, organiserId, 'receipt', messageId, Date.now());
+        const messageId = await mail.receiptCopy(record.email, { ...facts, newAccount: false, ...(what === 'qr' ? { qrOnly: true } : {}) });
+        if (messageId) await messages.recordResend(record.id, organiserId, what, messageId, Date.now());
       });
       mail.flushed();
       return this.forRegistration(reference);
