@@ -42,7 +42,7 @@ import { Amount, CurrencyTypeSchema } from './account.ts';
 // The plain values (roles, statuses, their words, limits) live in desk-values.ts, which holds
 // no schema builder: the desk's bundle takes them from there.
 export * from './desk-values.ts';
-import { CHECKIN_SYNC_MAX, LINE_OUTCOMES, NOTE_MAX_LENGTH, ORGANISER_ROLES, REGISTRATION_STATUSES, SEARCH_MAX_LENGTH } from './desk-values.ts';
+import { CHECKIN_SYNC_MAX, DATE_FORMS, LINE_OUTCOMES, NOTE_MAX_LENGTH, ORGANISER_ROLES, REGISTRATION_STATUSES, SEARCH_MAX_LENGTH } from './desk-values.ts';
 
 // Enums and nullable times carry their JSON type: the reply serialiser then writes them
 // straight out, where an untyped enum or an anyOf makes it test each value against the
@@ -252,6 +252,23 @@ export const StatementMapping = Type.Object(
     /** A column holding the currency (USD / MN / MXN); without it every line is in `defaultCurrency`. */
     currency: Type.Optional(Type.String({ minLength: 1, maxLength: 100 })),
     defaultCurrency: Currency,
+    /**
+     * Banks that give the direction in a column of its own ("Abono"/"Cargo", "+"/"-") beside an
+     * unsigned amount: `credit` names the amount, `direction.column` that column, and `credit`
+     * the values meaning money in (compared without case or accents). Any other value, or none,
+     * is money out. Excludes `debit`.
+     */
+    direction: Type.Optional(
+      Type.Object(
+        {
+          column: Type.String({ minLength: 1, maxLength: 100 }),
+          credit: Type.Array(Type.String({ minLength: 1, maxLength: 30 }), { minItems: 1, maxItems: 8 }),
+        },
+        { additionalProperties: false },
+      ),
+    ),
+    /** How the date column writes dates; without it the form is taken from the column's values. */
+    dateForm: Type.Optional(Type.Enum(DATE_FORMS, { type: 'string' })),
   },
   { additionalProperties: false },
 );
