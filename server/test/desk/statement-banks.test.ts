@@ -11,6 +11,7 @@ import {
   readMovements,
   readStatement,
   suggestMapping,
+  type YearContext,
 } from '../../src/services/desk/statement-file.ts';
 import { matchLines, type PayableRegistration } from '../../src/services/desk/statement-matching.ts';
 
@@ -266,8 +267,8 @@ describe('money out is never a payment', () => {
 
 describe('dates and amounts as banks write them', () => {
   test('dates in each form, with the year from the period or the upload', () => {
-    const upload = { period: null, uploadedOn: '2018-09-20' };
-    const period = { period: { from: '2018-12-01', to: '2019-01-31' }, uploadedOn: '2019-02-10' };
+    const upload: YearContext = { period: null, uploadedOn: '2018-09-20' };
+    const period: YearContext = { period: { from: '2018-12-01', to: '2019-01-31' }, uploadedOn: '2019-02-10' };
     const table: [string, Parameters<typeof parseDateAs>[1], typeof upload, string | undefined][] = [
       ['03/09/2018', 'dd/mm/aaaa', upload, '2018-09-03'],
       ['3.9.2018', 'dd/mm/aaaa', upload, '2018-09-03'],

@@ -45,6 +45,29 @@ export interface StatementTransaction extends StatusTransaction {
   /** False when that line had already paid that registration. */
   addPayment(payment: NewPayment): Promise<boolean>;
   markApplied(importId: number, at: number): Promise<void>;
+  addDecision(decision: NewDecision): Promise<void>;
+}
+
+export type LineAction = 'applied' | 'assigned' | 'set_aside' | 'undone';
+
+export interface DecisionRow {
+  lineHash: string;
+  action: LineAction;
+  by: string | null;
+  at: number;
+  reason: string | null;
+  reference: string | null;
+}
+
+export interface NewDecision {
+  lineHash: string;
+  importId: number;
+  lineNumber: number;
+  action: LineAction;
+  registrationId: number | null;
+  reason: string | null;
+  organiserId: number | null;
+  at: number;
 }
 
 const MAPPING_KEY = 'statement_mapping';
@@ -82,7 +105,16 @@ export function statementsRepository(db: Database) {
     return new Set(rows.map((r) => r.hash));
   };
 
+  const addDecision = async (d: NewDecision): Promise<void> => {
+    await db.run(
+      `INSERT INTO statement_line_decisions (line_hash, import_id, line_number, action, registration_id, reason, organiser_id, decided_at)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
+      [d.lineHash, d.importId, d.lineNumber, d.action, d.registrationId, d.reason, d.organiserId, d.at],
+    );
+  };
+
   const tx: StatementTransaction = {
+    addDecision,
     ...statusTransaction(db),
     payable,
     appliedHashes,
@@ -117,16 +149,52 @@ export function statementsRepository(db: Database) {
       return row && { ...row, mapping: row.mapping ? JSON.parse(row.mapping) : null };
     },
 
-    listImports(limit = 50): Promise<(Omit<ImportRow, 'content' | 'mapping'> & { paid: number; lines: number })[]> {
+    /** An earlier import of exactly this text: uploading the same file again reuses it. */
+    async findByContent(content: string): Promise<number | undefined> {
+      const row = await db.get<{ id: number }>('SELECT MIN(id) AS id FROM statement_imports WHERE content = $1', [content]);
+      return row?.id ?? undefined;
+    },
+
+    async setMovementCount(importId: number, count: number): Promise<void> {
+      await db.run('UPDATE statement_imports SET movement_count = $1 WHERE id = $2', [count, importId]);
+    },
+
+    /**
+     * One row per file read with its columns: files uploaded but never read (no mapping yet)
+     * are left out, and so are later copies of a file's text from before uploads were reused.
+     */
+    listImports(limit = 50): Promise<
+      (Omit<ImportRow, 'mapping'> & { mapping: string | null; paid: number; applied: number; movementCount: number | null })[]
+    > {
       return db.all(
         `SELECT i.id, i.file_name AS "fileName", i.encoding, i.uploaded_at AS "uploadedAt", o.email AS "uploadedBy",
-                i.applied_at AS "appliedAt",
-                (SELECT COUNT(DISTINCT line_hash) FROM payments p WHERE p.import_id = i.id) AS lines,
+                i.applied_at AS "appliedAt", i.movement_count AS "movementCount", i.mapping,
+                CASE WHEN i.movement_count IS NULL THEN i.content ELSE '' END AS content,
+                (SELECT COUNT(DISTINCT line_hash) FROM payments p WHERE p.import_id = i.id) AS applied,
                 (SELECT COUNT(DISTINCT registration_id) FROM payments p WHERE p.import_id = i.id) AS paid
-         FROM statement_imports i JOIN organisers o ON o.id = i.uploaded_by ORDER BY i.id DESC LIMIT $1`,
+         FROM statement_imports i JOIN organisers o ON o.id = i.uploaded_by
+         WHERE i.mapping IS NOT NULL AND NOT EXISTS (SELECT 1 FROM statement_imports e WHERE e.content = i.content AND e.id < i.id)
+         ORDER BY i.id DESC LIMIT $1`,
         [limit],
       );
     },
+
+    /** The standing decision of each of these lines (its latest), by hash. */
+    async decisions(hashes: string[]): Promise<Map<string, DecisionRow>> {
+      if (hashes.length === 0) return new Map();
+      const rows = await db.all<DecisionRow>(
+        `SELECT d.line_hash AS "lineHash", d.action, o.email AS by, d.decided_at AS at, d.reason, r.payment_reference AS reference
+         FROM statement_line_decisions d
+         LEFT JOIN organisers o ON o.id = d.organiser_id
+         LEFT JOIN registrations r ON r.id = d.registration_id
+         WHERE ${inTexts(db, 'd.line_hash', '$1')}
+         ORDER BY d.id`,
+        [JSON.stringify(hashes)],
+      );
+      return new Map(rows.map((r) => [r.lineHash, r]));
+    },
+
+    addDecision,
 
     /** Stores the mapping with the import and as the one the desk remembers. */
     async saveMapping(importId: number | null, mapping: StatementMapping): Promise<void> {
