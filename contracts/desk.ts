@@ -26,6 +26,7 @@
  *                                                                   ?name=<file name>)  StatementUploadReply
  * /organizadores/api/statements/:id/preview          POST    admin  StatementPreviewBody  StatementPreview
  * /organizadores/api/statements/:id/apply            POST    admin  StatementApplyBody  StatementApplyReply
+ * /organizadores/api/statements/:id                  GET     admin  -                   StatementPreview (a past import as it stands now)
  * /organizadores/api/statements/:id/lines/:line/assign   POST admin LineAssignBody  StatementPreview (a credit line paying one registration by hand)
  * /organizadores/api/statements/:id/lines/:line/set-aside POST admin LineReasonBody StatementPreview
  * /organizadores/api/statements/:id/lines/:line/undo   POST    admin  LineReasonBody      StatementPreview (an applied or assigned line stops paying)

@@ -162,7 +162,12 @@ describe('importing statements through the desk', () => {
   const order = (amount: number, currencyType: 0 | 1 = 1) => ({ currencyType, items: [{ description: 'Congreso', unitPrice: amount, currencyType }] });
   const upload = (content: string | Buffer, name = 'agosto.csv') =>
     desk(app, admin, 'POST', `/statements?name=${encodeURIComponent(name)}`, content, { 'content-type': 'text/csv' });
-  const counts = () => app.db.get('SELECT (SELECT COUNT(*) FROM payments) AS p, (SELECT COUNT(*) FROM registration_status_history) AS h, (SELECT COUNT(*) FROM statement_imports) AS i');
+  const counts = async () => {
+    const row = await app.db.get<{ p: number; h: number; i: number }>(
+      'SELECT (SELECT COUNT(*) FROM payments) AS p, (SELECT COUNT(*) FROM registration_status_history) AS h, (SELECT COUNT(*) FROM statement_imports) AS i',
+    );
+    return { p: Number(row!.p), h: Number(row!.h), i: Number(row!.i) };
+  };
 
   test('upload, choose columns once, preview, apply in one go; the same statement again changes nothing', async () => {
     const ana = await registerAttendee(app, { Name: 'Ana', LastName: 'Peña Núñez', Order: order(8500) });
@@ -229,7 +234,7 @@ describe('importing statements through the desk', () => {
       assert.deepEqual(second.preview.lines.slice(0, 2).map((l: { outcome: string }) => l.outcome), ['already_imported', 'already_imported']);
       assert.equal((await desk(app, admin, 'POST', `/statements/${second.id}/apply`, {})).json().paid, 0);
     }
-    assert.deepEqual({ ...(await counts()) }, { ...before, i: before!.i + 1 });
+    assert.deepEqual(await counts(), { ...before, i: before.i + 1 });
     // One row per file: the same file again is the same import; the re-export is another file.
     const list = (await desk(app, admin, 'GET', '/statements')).json().statements;
     assert.deepEqual(

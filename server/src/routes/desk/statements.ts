@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import {
+  LineParams,
+  LineReasonBody,
   MappingReply,
   StatementApplyBody,
   StatementApplyReply,
@@ -65,4 +67,23 @@ export function statementRoutes(app: FastifyInstance, { config, services }: Desk
     { schema: { params: IdParams, body: StatementApplyBody, response: replies(StatementApplyReply) }, config: { desk: 'admin' } },
     (req) => statements.apply(Number(req.params.id), req.desk!.organiserId),
   );
+
+  app.get<{ Params: { id: string } }>(
+    '/statements/:id',
+    { schema: { params: IdParams, response: replies(StatementPreview) }, config: { desk: 'admin' } },
+    (req) => statements.get(Number(req.params.id)),
+  );
+
+  app.post<{ Params: LineParams; Body: LineReasonBody }>(
+    '/statements/:id/lines/:line/set-aside',
+    { schema: { params: LineParams, body: LineReasonBody, response: replies(StatementPreview) }, config: { desk: 'admin' } },
+    (req) => statements.setAside(Number(req.params.id), Number(req.params.line), reasonOf(req.body.reason), req.desk!.organiserId),
+  );
+}
+
+/** A reason of spaces only is no reason. */
+function reasonOf(text: string): string {
+  const reason = text.trim();
+  if (reason === '') throw new ApiError(400, 'reason_required', 'Escriba el motivo.');
+  return reason;
 }

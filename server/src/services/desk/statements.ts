@@ -220,6 +220,12 @@ export function statementsService(db: Database, mail: MailQueue) {
       return reply;
     },
 
+    /** A stored import as the data stands now. */
+    async get(id: number): Promise<StatementPreview> {
+      const { found, mapping, read } = await importLines(id);
+      return refresh(found, mapping, read);
+    },
+
     /** Sets a line aside with the reason: it is not a payment to apply, and says why. */
     async setAside(id: number, lineNumber: number, reason: string, organiserId: number): Promise<StatementPreview> {
       const { found, mapping, read } = await importLines(id);
