@@ -1,0 +1,147 @@
+import { expect, test, type Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+import { createOrganiser, DESK, paymentReference, registerThroughApi, signInToDesk } from '../support/desk';
+
+// The fixtures' references, replaced by the registrations each journey makes.
+const FIRST = '98JM4F5PR';
+const SECOND = 'KRBCXAH2A';
+const TYPO = '98JM4A5PR';
+
+/** A typo the check character catches, of the same kind of character (digit for digit). */
+const typoOf = (ref: string) => ref.slice(0, 8) + (/[0-9]/.test(ref[8]) ? (ref[8] === '2' ? '3' : '2') : ref[8] === 'A' ? 'B' : 'A');
+
+/** A bank's fixture with these registrations' references, bytes kept in the file's encoding. */
+async function statementFor(file: string, first: string, second: string): Promise<Buffer> {
+  const bytes = await readFile(new URL(`../../server/test/fixtures/banks/${file}`, import.meta.url));
+  const spaced = (r: string) => `${r.slice(0, 4)} ${r.slice(4, 8)} ${r.slice(8)}`;
+  const dashed = (r: string) => `${r.slice(0, 4)}-${r.slice(4)}`.toLowerCase();
+  const text = bytes
+    .toString('latin1')
+    .replaceAll(TYPO, typoOf(first))
+    .replaceAll('98JM 4F5P R', spaced(first))
+    .replaceAll(FIRST, first)
+    .replaceAll('krbc-xah2a', dashed(second))
+    .replaceAll(SECOND, second)
+    // Lines are known by their content across files: each journey's deposit is its own.
+    .replaceAll('SUC 0412', `SUC ${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`);
+  return Buffer.from(text, 'latin1');
+}
+
+async function verify(desk: Page, reference: string): Promise<void> {
+  await desk.goto(`${DESK}registros/${reference}`);
+  await desk.getByRole('button', { name: 'Marcar verificada' }).click();
+  await expect(desk.getByRole('status').filter({ hasText: 'Estado cambiado' })).toBeVisible();
+}
+
+async function upload(desk: Page, name: string, buffer: Buffer): Promise<void> {
+  await desk.goto(`${DESK}estado-de-cuenta`);
+  await desk.locator('input[type=file]').setInputFiles({ name, mimeType: 'text/plain', buffer });
+  await desk.getByRole('button', { name: 'Leer archivo' }).click();
+}
+
+/**
+ * The column choice, shown: journeys share one database, so a file of a bank another journey
+ * has just read opens with the columns remembered from it (the same ones proposed).
+ */
+async function columnChoice(desk: Page): Promise<void> {
+  const choice = desk.getByRole('heading', { name: '2. ¿Qué columna tiene cada dato?' });
+  const change = desk.getByRole('button', { name: 'Cambiar columnas' });
+  await expect(choice.or(change)).toBeVisible();
+  if (await change.isVisible()) await change.click();
+  await expect(choice).toBeVisible();
+}
+
+for (const [size, viewport] of [
+  ['laptop', { width: 1280, height: 800 }],
+  ['phone', { width: 390, height: 844 }],
+] as const) {
+  test.describe(`bank statements at ${size} size`, () => {
+    test.use({ viewport });
+
+    test('a Santander file: the columns proposed as they are, every column shown, the refund never a payment', async ({ page, request }, testInfo) => {
+      test.setTimeout(60_000);
+      const first = paymentReference((await registerThroughApi(request, 'Ana', 'Rojas')).email);
+      const second = paymentReference((await registerThroughApi(request, 'Luis', 'Muñoz')).email);
+      await signInToDesk(page, await createOrganiser('admin'));
+      await upload(page, 'santander.txt', await statementFor('santander.txt', first, second));
+
+      // Proposed from the file, nothing changed by the organiser.
+      await columnChoice(page);
+      await expect(page.getByRole('combobox', { name: 'Fecha', exact: true })).toHaveValue('Fecha');
+      await expect(page.getByLabel('Forma de la fecha')).toHaveValue('ddmmaaaa');
+      await expect(page.getByRole('radio', { name: 'Un importe y una columna que dice si es abono o cargo' })).toBeChecked();
+      await expect(page.getByRole('combobox', { name: 'Importe', exact: true })).toHaveValue('Importe');
+      await expect(page.getByLabel('Columna de abono o cargo')).toHaveValue('Cargo/Abono');
+      await expect(page.getByLabel('Valores que significan abono')).toHaveValue('+');
+
+      // Every column of the sample can be seen: the table scrolls within its frame.
+      const sample = page.getByRole('region', { name: 'Primeros movimientos del archivo' });
+      const headers = sample.locator('th');
+      await expect(headers).toHaveCount(10);
+      const frame = (await sample.boundingBox())!;
+      expect(frame.x + frame.width).toBeLessThanOrEqual(viewport.width);
+      for (const name of ['Cuenta', 'Cargo/Abono', 'Importe', 'Saldo', 'Concepto']) {
+        const th = headers.filter({ hasText: new RegExp(`^${name.replace('/', '\\/')}$`) });
+        await th.scrollIntoViewIfNeeded();
+        const box = (await th.boundingBox())!;
+        expect(box.x, name).toBeGreaterThanOrEqual(frame.x - 1);
+        expect(box.x + Math.min(box.width, 40), name).toBeLessThanOrEqual(frame.x + frame.width + 1);
+      }
+      await sample.evaluate((el) => (el.scrollLeft = 0));
+      await page.screenshot({ path: testInfo.outputPath(`columns-${size}.png`), fullPage: true });
+
+      await page.getByRole('button', { name: 'Ver vista previa' }).click();
+      await expect(page.getByRole('heading', { name: '3. Vista previa' })).toBeVisible();
+      await expect(page.getByText('Fechas leídas como ddmmaaaa (03092018).')).toBeVisible();
+      const others = page.locator('section.group', { has: page.getByRole('heading', { name: /^Otras líneas/ }) });
+      const refund = others.locator('tr', { hasText: 'DEVOLUCION INSCRIPCION' });
+      await expect(refund).toContainText('Cargo (se ignora)');
+      await expect(refund).toContainText('$9,860.00 MN');
+      // Money out is never offered to a registration.
+      await expect(refund.getByRole('button')).toHaveCount(0);
+      const unknown = page.locator('section.group', { has: page.getByRole('heading', { name: /^Referencia desconocida/ }) });
+      await expect(unknown).toContainText(typoOf(first));
+      await page.screenshot({ path: testInfo.outputPath(`preview-${size}.png`), fullPage: true });
+    });
+
+    test('lines by hand: a cash deposit set aside with its reason, kept with who decided', async ({ page, request }, testInfo) => {
+      test.setTimeout(60_000);
+      const first = paymentReference((await registerThroughApi(request, 'Eva', 'Rojas')).email);
+      const second = paymentReference((await registerThroughApi(request, 'Iván', 'Muñoz')).email);
+      const admin = await createOrganiser('admin');
+      await signInToDesk(page, admin);
+      const name = `bajio-${first}.csv`;
+      await upload(page, name, await statementFor('banbajio.csv', first, second));
+      await columnChoice(page);
+      await expect(page.getByLabel('Forma de la fecha')).toHaveValue('dd/mm/aa');
+      await page.getByRole('button', { name: 'Ver vista previa' }).click();
+      await expect(page.getByText('El año se tomó del periodo del estado de cuenta (01/09/2018 al 30/09/2018).')).toBeVisible();
+      await expect(page.getByText('Renglones 1 a 4: datos de la cuenta antes de los títulos (no son movimientos).')).toBeVisible();
+      await expect(page.getByText(/^Renglón 12: totales o saldos/)).toBeVisible();
+
+      await page.getByRole('button', { name: 'Apartar el renglón 11' }).click();
+      await expect(page.getByRole('heading', { name: 'Apartar el renglón 11' })).toBeFocused();
+      await page.getByRole('button', { name: 'Apartar la línea' }).click();
+      await expect(page.getByRole('alert')).toHaveText('Escriba el motivo.');
+      await page.getByLabel('Motivo').fill('Depósito de la cafetería, no es inscripción');
+      await page.getByRole('button', { name: 'Apartar la línea' }).click();
+      await expect(page.getByRole('status').filter({ hasText: 'apartado' })).toHaveText('El renglón 11 quedó apartado.');
+      const aside = page.locator('section.group', { has: page.getByRole('heading', { name: /^Apartadas \(1\)/ }) });
+      await expect(aside).toContainText('DEPOSITO EN EFECTIVO');
+      await expect(aside).toContainText(`Apartada por ${admin.email}`);
+      await expect(aside).toContainText('«Depósito de la cafetería, no es inscripción»');
+      await page.screenshot({ path: testInfo.outputPath(`set-aside-${size}.png`), fullPage: true });
+
+      // The history has one row for the file; opened again, the line keeps its decision.
+      const history = page.getByRole('region', { name: 'Importaciones anteriores' });
+      const row = history.locator('tr', { hasText: name });
+      await expect(row.locator('td[data-label="Movimientos"]')).toHaveText('5');
+      await upload(page, name, await statementFor('banbajio.csv', first, second));
+      await page.getByRole('button', { name: 'Subir otro archivo' }).click();
+      await expect(row).toHaveCount(1);
+      await row.getByRole('button', { name: `Ver las líneas de ${name}` }).click();
+      await expect(page.locator('section.group', { has: page.getByRole('heading', { name: /^Apartadas \(1\)/ }) })).toContainText(admin.email);
+      await page.screenshot({ path: testInfo.outputPath(`history-${size}.png`), fullPage: true });
+    });
+  });
+}
