@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { describe, test } from 'node:test';
 import type { StatementMapping } from '../../../contracts/desk.ts';
+import { registrationBalances } from '../../../contracts/ledger.ts';
 import { findReferenceCandidates } from '../../../contracts/payment-reference.ts';
 import {
   decodeStatement,
@@ -21,18 +22,25 @@ const fixture = (name: string) => fs.readFileSync(new URL(`../fixtures/banks/${n
 const FIRST = '98JM4F5PR';
 const SECOND = 'KRBCXAH2A';
 const TYPO = '98JM4A5PR';
-const registration = (id: number, reference: string, cents: number): PayableRegistration => ({
+// Subtotals of $8,500.00 and $11,500.00: with 16 % IVA they owe $9,860.00 and $13,340.00.
+const registration = (id: number, reference: string, subtotalCents: number): PayableRegistration => ({
   id,
   reference,
   name: 'Ana',
   lastName: 'Rojas',
   status: 'verified',
   version: 1,
-  totals: new Map([[1, cents]]),
-  paidCurrencies: new Set(),
+  balances: new Map(
+    registrationBalances({
+      lines: [{ currencyType: 1, unitPrice: subtotalCents / 100 }],
+      orderCurrency: 1,
+      payments: [],
+      ivaRateBasisPoints: 1600,
+    }).map((b) => [b.currencyType as 0 | 1, b]),
+  ),
 });
 const matchData = () => ({
-  byReference: new Map([registration(1, FIRST, 986000), registration(2, SECOND, 1334000)].map((r) => [r.reference, r])),
+  byReference: new Map([registration(1, FIRST, 850000), registration(2, SECOND, 1150000)].map((r) => [r.reference, r])),
   applied: new Set<string>(),
 });
 

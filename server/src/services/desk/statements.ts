@@ -5,12 +5,11 @@ import type {
   StatementPreview,
   StatementUploadReply,
 } from '../../../../contracts/desk.ts';
-import { CONGRESS } from '../../../../contracts/congress.ts';
 import type { Database } from '../../db/database.ts';
 import { statementsRepository, type DecisionRow, type PayableRow } from '../../db/desk/statements.ts';
 import { ApiError } from '../../errors.ts';
 import type { MailQueue } from '../../mail/queue.ts';
-import { applyStatusChange } from './registrations.ts';
+import { congressToday, ledgerService, type LedgerService } from '../money/ledger.ts';
 import {
   decodeStatement,
   mappingColumns,
@@ -21,36 +20,38 @@ import {
   type ParsedStatement,
   type StatementLines,
 } from './statement-file.ts';
-import { countOutcomes, matchLines, referencesIn, type MatchData, type MatchedLine, type PayableRegistration } from './statement-matching.ts';
+import {
+  amountFor,
+  countOutcomes,
+  effectOf,
+  matchLines,
+  referencesIn,
+  type MatchData,
+  type MatchedLine,
+  type PayableRegistration,
+} from './statement-matching.ts';
 
 const iso = (ms: number) => new Date(ms).toISOString();
 const statementNotFound = () => new ApiError(404, 'statement_not_found', 'No se encontró ese estado de cuenta.');
 const mappingMissing = () =>
   new ApiError(422, 'mapping_required', 'Indique primero qué columnas tienen la fecha, el concepto y el importe.');
 
-function toPayable(row: PayableRow): PayableRegistration {
-  return {
-    id: row.id,
-    reference: row.reference,
-    name: row.name,
-    lastName: row.lastName,
-    status: row.status,
-    version: row.version,
-    totals: new Map(row.totals),
-    paidCurrencies: new Set(row.paid),
-  };
-}
-
 /** The upload's day in the congress's time zone: the year of dates that give none. */
-const dayOf = (ms: number) =>
-  new Intl.DateTimeFormat('en-CA', { timeZone: CONGRESS.timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(ms);
+const dayOf = (ms: number) => congressToday(ms);
 
 const lineNotFound = () => new ApiError(404, 'line_not_found', 'Esa línea no está entre los movimientos del estado de cuenta.');
 const lineApplied = () =>
   new ApiError(409, 'line_applied', 'Esta línea ya registró un pago. Un administrador puede deshacerla indicando el motivo.');
 
-function matchData(rows: PayableRow[], applied: Set<string>): MatchData {
-  return { byReference: new Map(rows.map((r) => [r.reference, toPayable(r)])), applied };
+/** The registrations the lines name, each with its balances from the ledger. */
+async function matchData(ledger: LedgerService, rows: PayableRow[], applied: Set<string>): Promise<MatchData> {
+  const money = await ledger.registrationsMoney(rows.map((r) => r.id));
+  const byReference = new Map<string, PayableRegistration>();
+  for (const row of rows) {
+    const balances = new Map((money.get(row.id)?.balances ?? []).map((b) => [b.currencyType as 0 | 1, b]));
+    byReference.set(row.reference, { ...row, balances });
+  }
+  return { byReference, applied };
 }
 
 /** A file name fit for showing: no folders, no control characters, bounded. */
@@ -62,6 +63,7 @@ function cleanFileName(name: string | undefined): string {
 
 export function statementsService(db: Database, mail: MailQueue) {
   const repo = statementsRepository(db);
+  const ledger = ledgerService(db, mail);
 
   const previewOf = (
     id: number,
@@ -77,6 +79,7 @@ export function statementsService(db: Database, mail: MailQueue) {
     mapping,
     appliedAt: appliedAt === null ? null : iso(appliedAt),
     counts: countOutcomes(matched),
+    effect: effectOf(matched),
     dateForm: read.dateForm,
     year: read.year,
     preamble: read.preamble.map((n) => ({ lineNumber: n.line, text: n.text })),
@@ -96,7 +99,11 @@ export function statementsService(db: Database, mail: MailQueue) {
           name: r.name,
           lastName: r.lastName,
           status: r.status,
-          totals: [...r.totals.entries()].sort((a, b) => a[0] - b[0]).map(([currencyType, cents]) => ({ currencyType, amount: cents / 100 })),
+          totals: [...r.balances.values()]
+            .filter((b) => b.totalCents > 0)
+            .sort((a, b) => a.currencyType - b.currencyType)
+            .map((b) => ({ currencyType: b.currencyType as 0 | 1, amount: b.totalCents / 100 })),
+          balances: [...r.balances.values()].sort((a, b) => a.currencyType - b.currencyType).map((b) => ({ ...b, currencyType: b.currencyType as 0 | 1 })),
         })),
         debit: movement.debit,
         decision: decision
@@ -118,7 +125,7 @@ export function statementsService(db: Database, mail: MailQueue) {
       repo.appliedHashes(hashes),
       repo.decisions(hashes),
     ]);
-    return previewOf(id, fileName, mapping, read, matchLines(lines, matchData(rows, applied)), appliedAt, decisions);
+    return previewOf(id, fileName, mapping, read, matchLines(lines, await matchData(ledger, rows, applied)), appliedAt, decisions);
   };
 
   const fits = (headers: string[], mapping: StatementMapping | null) =>
@@ -261,10 +268,11 @@ export function statementsService(db: Database, mail: MailQueue) {
       const { lines } = read;
       const references = referencesIn(lines);
       const hashes = lines.map((l) => l.hash);
-      const { paid, appliedAt } = await repo.inTransaction(async (tx) => {
-        const data = matchData(await tx.payable(references), await tx.appliedHashes(hashes));
+      const { paid, recorded, appliedAt } = await repo.inTransaction(async (tx) => {
+        const data = await matchData(ledger, await tx.payable(references), await tx.appliedHashes(hashes));
         const matched = matchLines(lines, data);
-        const touched = new Map<number, PayableRegistration>();
+        let paid = 0;
+        let recorded = 0;
         const decidedAt = Date.now();
         for (const line of matched) {
           if (line.outcome !== 'matched') continue;
@@ -279,38 +287,28 @@ export function statementsService(db: Database, mail: MailQueue) {
             at: decidedAt,
           });
           for (const r of line.registrations) {
-            await tx.addPayment({
-              registrationId: r.id,
+            const done = await ledger.recordInTransaction({
+              registration: { id: r.id },
               currencyType: line.movement.currencyType,
-              amountCents: r.totals.get(line.movement.currencyType) ?? 0,
-              lineHash: line.movement.hash,
-              importId: id,
-              lineNumber: line.movement.line,
-              paidOn: line.movement.date,
-              concept: line.movement.concept,
+              amountCents: amountFor(line, r),
+              paidOn: line.movement.date ?? congressToday(),
+              method: 'transferencia',
+              source: 'statement',
+              organiserId,
+              statementLine: { hash: line.movement.hash, importId: id, lineNumber: line.movement.line, concept: line.movement.concept },
+              historyNote: `Transferencia recibida (estado de cuenta «${found.fileName}»).`,
             });
-            r.paidCurrencies.add(line.movement.currencyType);
-            touched.set(r.id, r);
+            if (done.paymentId !== undefined) recorded++;
+            if (done.becamePaid) paid++;
           }
-        }
-        let paid = 0;
-        for (const r of touched.values()) {
-          // Paid once every currency it owes has come in (most orders have one).
-          if (![...r.totals.keys()].every((c) => r.paidCurrencies.has(c))) continue;
-          const current = (await tx.findById(r.id))!;
-          await applyStatusChange(tx, current, 'paid', current.version, {
-            organiserId,
-            note: `Transferencia recibida (estado de cuenta «${found.fileName}»).`,
-          }, mail);
-          paid++;
         }
         const appliedAt = Date.now();
         await tx.markApplied(id, appliedAt);
-        return { matched, paid, appliedAt: found.appliedAt ?? appliedAt };
+        return { paid, recorded, appliedAt: found.appliedAt ?? appliedAt };
       });
       mail.flushed();
       // The reply shows the lines as they stand now: what this confirmation did to each.
-      return { paid, preview: await preview(id, found.fileName, mapping, read, appliedAt) };
+      return { paid, recorded, preview: await preview(id, found.fileName, mapping, read, appliedAt) };
     },
 
     async mapping(): Promise<StatementMapping | null> {
