@@ -428,7 +428,6 @@ export const LineAssignBody = Type.Object(
   {
     /** The registration's payment reference. */
     reference: Type.String({ minLength: 1, maxLength: 20 }),
-    note: Type.Optional(Type.String({ maxLength: NOTE_MAX_LENGTH })),
   },
   { additionalProperties: false },
 );
@@ -449,7 +448,7 @@ export const AssignSearchReply = Type.Object({
       lastName: Type.String(),
       email: Type.String(),
       status: Status,
-      balances: Type.Array(Type.Object({ currencyType: Currency, total: Type.Number(), paid: Type.Number(), balance: Type.Number() })),
+      balances: Type.Array(CurrencyBalanceSchema),
     }),
   ),
 });

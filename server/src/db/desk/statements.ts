@@ -123,6 +123,7 @@ export function statementsRepository(db: Database) {
     /**
      * One row per file read with its columns: files uploaded but never read (no mapping yet)
      * are left out, and so are later copies of a file's text from before uploads were reused.
+     * Applied lines are those that pay: a line an admin undid no longer counts.
      */
     listImports(limit = 50): Promise<
       (Omit<ImportRow, 'mapping'> & { mapping: string | null; paid: number; applied: number; movementCount: number | null })[]
@@ -131,13 +132,35 @@ export function statementsRepository(db: Database) {
         `SELECT i.id, i.file_name AS "fileName", i.encoding, i.uploaded_at AS "uploadedAt", o.email AS "uploadedBy",
                 i.applied_at AS "appliedAt", i.movement_count AS "movementCount", i.mapping,
                 CASE WHEN i.movement_count IS NULL THEN i.content ELSE '' END AS content,
-                (SELECT COUNT(DISTINCT line_hash) FROM payments p WHERE p.import_id = i.id) AS applied,
+                (SELECT COUNT(DISTINCT p.line_hash) FROM payments p WHERE p.import_id = i.id AND NOT EXISTS (
+                   SELECT 1 FROM statement_line_decisions d WHERE d.line_hash = p.line_hash AND d.action = 'undone'
+                   AND d.id = (SELECT MAX(l.id) FROM statement_line_decisions l WHERE l.line_hash = p.line_hash))) AS applied,
                 (SELECT COUNT(DISTINCT registration_id) FROM payments p WHERE p.import_id = i.id) AS paid
          FROM statement_imports i JOIN organisers o ON o.id = i.uploaded_by
          WHERE i.mapping IS NOT NULL AND NOT EXISTS (SELECT 1 FROM statement_imports e WHERE e.content = i.content AND e.id < i.id)
          ORDER BY i.id DESC LIMIT $1`,
         [limit],
       );
+    },
+
+    /** The ledger rows a statement line wrote, one per registration it paid. */
+    lineRows(hash: string): Promise<{ registrationId: number; currencyType: 0 | 1; amountCents: number; paidOn: string; method: string }[]> {
+      return db.all(
+        `SELECT registration_id AS "registrationId", currency_type AS "currencyType", amount_cents AS "amountCents",
+                paid_on AS "paidOn", method
+         FROM payments WHERE line_hash = $1 ORDER BY id`,
+        [hash],
+      );
+    },
+
+    /** Registrations a line stopped paying when an admin undid it. */
+    async undoneRegistrations(hash: string): Promise<Set<number>> {
+      const rows = await db.all<{ id: number }>(
+        `SELECT DISTINCT registration_id AS id FROM statement_line_decisions
+         WHERE line_hash = $1 AND action = 'undone' AND registration_id IS NOT NULL`,
+        [hash],
+      );
+      return new Set(rows.map((r) => Number(r.id)));
     },
 
     /** The standing decision of each of these lines (its latest), by hash. */

@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import {
+  AssignSearchQuery,
+  AssignSearchReply,
+  LineAssignBody,
   LineParams,
   LineReasonBody,
   MappingReply,
@@ -72,6 +75,24 @@ export function statementRoutes(app: FastifyInstance, { config, services }: Desk
     '/statements/:id',
     { schema: { params: IdParams, response: replies(StatementPreview) }, config: { desk: 'admin' } },
     (req) => statements.get(Number(req.params.id)),
+  );
+
+  app.get<{ Querystring: AssignSearchQuery }>(
+    '/statements/assignable',
+    { schema: { querystring: AssignSearchQuery, response: replies(AssignSearchReply) }, config: { desk: 'admin' } },
+    (req) => statements.assignable(req.query.q),
+  );
+
+  app.post<{ Params: LineParams; Body: LineAssignBody }>(
+    '/statements/:id/lines/:line/assign',
+    { schema: { params: LineParams, body: LineAssignBody, response: replies(StatementPreview) }, config: { desk: 'admin' } },
+    (req) => statements.assign(Number(req.params.id), Number(req.params.line), req.body.reference, req.desk!.organiserId),
+  );
+
+  app.post<{ Params: LineParams; Body: LineReasonBody }>(
+    '/statements/:id/lines/:line/undo',
+    { schema: { params: LineParams, body: LineReasonBody, response: replies(StatementPreview) }, config: { desk: 'admin' } },
+    (req) => statements.undo(Number(req.params.id), Number(req.params.line), reasonOf(req.body.reason), req.desk!.organiserId),
   );
 
   app.post<{ Params: LineParams; Body: LineReasonBody }>(

@@ -1,4 +1,5 @@
 import type {
+  AssignSearchReply,
   StatementApplyReply,
   StatementListReply,
   StatementMapping,
@@ -10,6 +11,7 @@ import { statementsRepository, type DecisionRow, type PayableRow } from '../../d
 import { ApiError } from '../../errors.ts';
 import type { MailQueue } from '../../mail/queue.ts';
 import { congressToday, ledgerService, type LedgerService } from '../money/ledger.ts';
+import { deskRegistrationsService } from './registrations.ts';
 import {
   decodeStatement,
   mappingColumns,
@@ -40,6 +42,11 @@ const mappingMissing = () =>
 const dayOf = (ms: number) => congressToday(ms);
 
 const lineNotFound = () => new ApiError(404, 'line_not_found', 'Esa línea no está entre los movimientos del estado de cuenta.');
+const moneyOut = () =>
+  new ApiError(409, 'line_not_credit', 'Esta línea es un cargo (dinero que salió de la cuenta): no paga ningún registro.');
+const notPaying = () => new ApiError(409, 'line_not_applied', 'Esta línea no registró ningún pago: no hay nada que deshacer.');
+const paidBefore = () =>
+  new ApiError(409, 'line_paid_registration_before', 'Esta línea ya pagó a ese registro y se deshizo; asígnela a otro registro.');
 const lineApplied = () =>
   new ApiError(409, 'line_applied', 'Esta línea ya registró un pago. Un administrador puede deshacerla indicando el motivo.');
 
@@ -64,6 +71,7 @@ function cleanFileName(name: string | undefined): string {
 export function statementsService(db: Database, mail: MailQueue) {
   const repo = statementsRepository(db);
   const ledger = ledgerService(db, mail);
+  const registrations = deskRegistrationsService(db, mail);
 
   const previewOf = (
     id: number,
@@ -231,6 +239,103 @@ export function statementsService(db: Database, mail: MailQueue) {
     async get(id: number): Promise<StatementPreview> {
       const { found, mapping, read } = await importLines(id);
       return refresh(found, mapping, read);
+    },
+
+    /**
+     * Assigns a credit line that paid nothing to a registration by hand: its whole amount is
+     * recorded in the ledger as that registration's payment, as the bank gave it (an
+     * overpayment shows as such), and the line is known to have paid.
+     */
+    async assign(id: number, lineNumber: number, reference: string, organiserId: number): Promise<StatementPreview> {
+      const { found, mapping, read } = await importLines(id);
+      const line = lineOf(read, lineNumber);
+      if (line.debit) throw moneyOut();
+      await repo.inTransaction(async (tx) => {
+        const applied = (await tx.appliedHashes([line.hash])).has(line.hash);
+        const decision = await standing(line.hash);
+        if (pays(decision, applied)) throw lineApplied();
+        const done = await ledger.recordInTransaction({
+          registration: { reference },
+          currencyType: line.currencyType,
+          amountCents: line.cents,
+          paidOn: line.date ?? congressToday(),
+          method: 'transferencia',
+          source: 'statement',
+          organiserId,
+          statementLine: { hash: line.hash, importId: id, lineNumber, concept: line.concept },
+          historyNote: `Transferencia asignada a mano (estado de cuenta «${found.fileName}», renglón ${lineNumber}).`,
+        });
+        if (done.paymentId === undefined) throw paidBefore();
+        await tx.addDecision({
+          lineHash: line.hash,
+          importId: id,
+          lineNumber,
+          action: 'assigned',
+          registrationId: done.registrationId,
+          reason: null,
+          organiserId,
+          at: Date.now(),
+        });
+      });
+      mail.flushed();
+      return refresh(found, mapping, read);
+    },
+
+    /**
+     * Undoes a line that paid (on confirming or by hand): each payment it recorded is taken
+     * back in the ledger with the reason, and the line pays nothing again until someone
+     * assigns it. For admins.
+     */
+    async undo(id: number, lineNumber: number, reason: string, organiserId: number): Promise<StatementPreview> {
+      const { found, mapping, read } = await importLines(id);
+      const line = lineOf(read, lineNumber);
+      await repo.inTransaction(async (tx) => {
+        const [rows, undone] = await Promise.all([repo.lineRows(line.hash), repo.undoneRegistrations(line.hash)]);
+        const standingRows = rows.filter((r) => !undone.has(Number(r.registrationId)));
+        if (standingRows.length === 0 || !pays(await standing(line.hash), true)) throw notPaying();
+        const note = `Pago deshecho (estado de cuenta «${found.fileName}», renglón ${lineNumber}): ${reason.trim()}`;
+        for (const row of standingRows) {
+          await ledger.reverseInTransaction({
+            registrationId: Number(row.registrationId),
+            currencyType: row.currencyType,
+            amountCents: Number(row.amountCents),
+            paidOn: row.paidOn,
+            method: row.method as 'transferencia',
+            organiserId,
+            note,
+          });
+          await tx.addDecision({
+            lineHash: line.hash,
+            importId: id,
+            lineNumber,
+            action: 'undone',
+            registrationId: Number(row.registrationId),
+            reason: reason.trim(),
+            organiserId,
+            at: Date.now(),
+          });
+        }
+      });
+      mail.flushed();
+      return refresh(found, mapping, read);
+    },
+
+    /** Registrations matching a name, e-mail or reference, with what each still owes. */
+    async assignable(q: string): Promise<AssignSearchReply> {
+      const { items } = await registrations.list({ q, pageSize: '10' });
+      const rows = await repo.payable(items.map((i) => i.reference));
+      const idOf = new Map(rows.map((r) => [r.reference, r.id]));
+      const money = await ledger.registrationsMoney(rows.map((r) => r.id));
+      return {
+        items: items.map((i) => ({
+          reference: i.reference,
+          name: i.name,
+          lastName: i.lastName,
+          email: i.email,
+          status: i.status,
+          balances: (money.get(idOf.get(i.reference)!)?.balances ?? []).map((b) => ({ ...b, currencyType: b.currencyType as 0 | 1 })),
+        })),
+      };
     },
 
     /** Sets a line aside with the reason: it is not a payment to apply, and says why. */
