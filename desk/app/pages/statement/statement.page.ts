@@ -60,7 +60,8 @@ export const standingOf = (line: PreviewLine) =>
 export function groupLines(lines: readonly PreviewLine[], applied = false): LineGroup[] {
   const paying = lines.filter((l) => standingOf(l) === 'applied' || standingOf(l) === 'assigned');
   const aside = lines.filter((l) => standingOf(l) === 'set_aside');
-  const open = lines.filter((l) => standingOf(l) === null);
+  const undone = lines.filter((l) => l.decision?.action === 'undone');
+  const open = lines.filter((l) => l.decision === null);
   return [
     { key: 'done', title: 'Pagos registrados', hint: 'El pago quedó registrado en el registro.', tone: 'ok' as const, lines: paying },
     ...GROUPS.map(({ outcomes, ...group }) => ({
@@ -68,6 +69,13 @@ export function groupLines(lines: readonly PreviewLine[], applied = false): Line
       hint: group.key === 'matched' && applied ? 'Coinciden ahora; este estado de cuenta ya se aplicó: confírmelo de nuevo o asígnelas a mano.' : group.hint,
       lines: open.filter((l) => outcomes.includes(l.outcome)),
     })),
+    {
+      key: 'undone',
+      title: 'Pagos deshechos',
+      hint: 'Un administrador deshizo su pago: ya no pagan ningún registro. Asígnelas al registro correcto o apártelas.',
+      tone: 'warn' as const,
+      lines: undone,
+    },
     { key: 'aside', title: 'Apartadas', hint: 'Se apartaron a mano con su motivo: no se aplican.', tone: 'plain' as const, lines: aside },
   ].filter((g) => g.lines.length > 0);
 }
@@ -75,7 +83,15 @@ export function groupLines(lines: readonly PreviewLine[], applied = false): Line
 /** Lines staff may assign or set aside: money in that pays nothing yet. */
 export function canAssign(line: PreviewLine): boolean {
   const standing = standingOf(line);
-  return !line.debit && (standing === null || standing === 'set_aside') && line.outcome !== 'already_imported';
+  if (line.debit) return false;
+  if (line.decision) return standing === null || standing === 'set_aside';
+  return line.outcome !== 'already_imported';
+}
+
+/** Lines an admin may undo: those that paid, on confirming, by hand, or by an earlier import. */
+export function canUndo(line: PreviewLine): boolean {
+  const standing = standingOf(line);
+  return standing === 'applied' || standing === 'assigned' || (line.decision === null && line.outcome === 'already_imported');
 }
 
 export const DATE_FORM_LABELS: Record<DateForm, string> = {
@@ -121,6 +137,7 @@ export class StatementPage {
   protected readonly dateForms = DATE_FORMS;
   protected readonly dateFormLabels = DATE_FORM_LABELS;
   protected readonly canAssign = canAssign;
+  protected readonly canUndo = canUndo;
   protected readonly standingOf = standingOf;
   protected readonly matched = computed(() => this.preview()?.counts.matched ?? 0);
   protected readonly labels = LINE_OUTCOME_LABELS;
