@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
-import { createOrganiser, DESK, paymentReference, registerThroughApi, signInToDesk } from '../support/desk';
+import { createOrganiser, DESK, paymentReference, registerThroughApi, sendRegistration, signInToDesk } from '../support/desk';
 
 // The fixtures' references, replaced by the registrations each journey makes.
 const FIRST = '98JM4F5PR';
@@ -25,6 +26,13 @@ async function statementFor(file: string, first: string, second: string): Promis
     // Lines are known by their content across files: each journey's deposit is its own.
     .replaceAll('SUC 0412', `SUC ${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`);
   return Buffer.from(text, 'latin1');
+}
+
+/** A registration for the congress at $11,500.00 (plus IVA, $13,340.00): the fixtures' second payment. */
+async function registerSecond(request: APIRequestContext, name: string, lastName: string): Promise<string> {
+  const registrant = { email: `asistente.${randomBytes(6).toString('hex')}@example.com`, password: 'avaluo2018', name, lastName };
+  await sendRegistration(request, registrant, [{ description: 'Congreso', unitPrice: 11500, currencyType: 1 }]);
+  return paymentReference(registrant.email);
 }
 
 async function verify(desk: Page, reference: string): Promise<void> {
@@ -61,7 +69,7 @@ for (const [size, viewport] of [
     test('a Santander file: the columns proposed as they are, every column shown, the refund never a payment', async ({ page, request }, testInfo) => {
       test.setTimeout(60_000);
       const first = paymentReference((await registerThroughApi(request, 'Ana', 'Rojas')).email);
-      const second = paymentReference((await registerThroughApi(request, 'Luis', 'Muñoz')).email);
+      const second = await registerSecond(request, 'Luis', 'Muñoz');
       await signInToDesk(page, await createOrganiser('admin'));
       await upload(page, 'santander.txt', await statementFor('santander.txt', first, second));
 
@@ -104,12 +112,17 @@ for (const [size, viewport] of [
       await page.screenshot({ path: testInfo.outputPath(`preview-${size}.png`), fullPage: true });
     });
 
-    test('lines by hand: a cash deposit set aside with its reason, kept with who decided', async ({ page, request }, testInfo) => {
-      test.setTimeout(60_000);
+    test('lines by hand: confirmed, a cash deposit assigned with the balance in view, the typo set aside, a payment undone', async ({ page, request }, testInfo) => {
+      test.setTimeout(90_000);
       const first = paymentReference((await registerThroughApi(request, 'Eva', 'Rojas')).email);
-      const second = paymentReference((await registerThroughApi(request, 'Iván', 'Muñoz')).email);
+      const second = await registerSecond(request, 'Iván', 'Muñoz');
+      const surname = size === 'laptop' ? 'Quiroz' : 'Ibarra';
+      const cashPayer = await registerThroughApi(request, 'Graciela', `Zamudio ${surname}`);
+      const third = paymentReference(cashPayer.email);
       const admin = await createOrganiser('admin');
       await signInToDesk(page, admin);
+      for (const reference of [first, second, third]) await verify(page, reference);
+
       const name = `bajio-${first}.csv`;
       await upload(page, name, await statementFor('banbajio.csv', first, second));
       await columnChoice(page);
@@ -118,29 +131,59 @@ for (const [size, viewport] of [
       await expect(page.getByText('El año se tomó del periodo del estado de cuenta (01/09/2018 al 30/09/2018).')).toBeVisible();
       await expect(page.getByText('Renglones 1 a 4: datos de la cuenta antes de los títulos (no son movimientos).')).toBeVisible();
       await expect(page.getByText(/^Renglón 12: totales o saldos/)).toBeVisible();
+      await page.getByRole('button', { name: /^Confirmar/ }).click();
 
-      await page.getByRole('button', { name: 'Apartar el renglón 11' }).click();
-      await expect(page.getByRole('heading', { name: 'Apartar el renglón 11' })).toBeFocused();
+      // After confirming, the preview says what was done.
+      const done = page.locator('section.group', { has: page.getByRole('heading', { name: /^Pagos registrados \(2\)/ }) });
+      await expect(done).toContainText(`Aplicada al confirmar por ${admin.email}`);
+      await expect(done.locator('desk-status').first()).toHaveText('Pagada');
+      await expect(page.getByText('Se registrará el pago al confirmar.')).toHaveCount(0);
+
+      // The cash deposit is Graciela's: found by name, her balance in view, assigned.
+      await page.getByRole('button', { name: 'Asignar el renglón 11' }).click();
+      await expect(page.getByRole('heading', { name: 'Asignar renglón 11' })).toBeFocused();
+      await page.getByLabel('Buscar registro por nombre, correo o referencia').fill(`graciela zamudio ${surname}`);
+      await page.getByRole('button', { name: 'Buscar', exact: true }).click();
+      const candidate = page.getByRole('list', { name: 'Registros encontrados' }).getByRole('listitem').filter({ hasText: third });
+      await expect(candidate).toContainText('saldo $9,860.00 MN');
+      await page.screenshot({ path: testInfo.outputPath(`assign-${size}.png`), fullPage: true });
+      await candidate.getByRole('button', { name: `Asignar el renglón 11 a ${third}` }).click();
+      await expect(page.getByRole('status').filter({ hasText: 'asignado' })).toHaveText(`El renglón 11 quedó asignado a ${third}.`);
+      await expect(done).toHaveCount(0);
+      const nowDone = page.locator('section.group', { has: page.getByRole('heading', { name: /^Pagos registrados \(3\)/ }) });
+      await expect(nowDone).toContainText(`Asignada a mano a ${third} por ${admin.email}`);
+
+      // The typo is set aside with its reason.
+      await page.getByRole('button', { name: 'Apartar el renglón 10' }).click();
       await page.getByRole('button', { name: 'Apartar la línea' }).click();
       await expect(page.getByRole('alert')).toHaveText('Escriba el motivo.');
-      await page.getByLabel('Motivo').fill('Depósito de la cafetería, no es inscripción');
+      await page.getByLabel('Motivo').fill('Referencia con error: llamar al banco');
       await page.getByRole('button', { name: 'Apartar la línea' }).click();
-      await expect(page.getByRole('status').filter({ hasText: 'apartado' })).toHaveText('El renglón 11 quedó apartado.');
       const aside = page.locator('section.group', { has: page.getByRole('heading', { name: /^Apartadas \(1\)/ }) });
-      await expect(aside).toContainText('DEPOSITO EN EFECTIVO');
       await expect(aside).toContainText(`Apartada por ${admin.email}`);
-      await expect(aside).toContainText('«Depósito de la cafetería, no es inscripción»');
-      await page.screenshot({ path: testInfo.outputPath(`set-aside-${size}.png`), fullPage: true });
+      await expect(aside).toContainText('«Referencia con error: llamar al banco»');
 
-      // The history has one row for the file; opened again, the line keeps its decision.
+      // Eva's payment was not hers: undone by the admin, with the reason.
+      await page.getByRole('button', { name: 'Deshacer el pago del renglón 8' }).click();
+      await page.getByLabel('Motivo').fill('Transferencia de otra persona');
+      await page.getByRole('button', { name: 'Deshacer el pago', exact: true }).click();
+      await expect(page.getByRole('status').filter({ hasText: 'deshizo' })).toHaveText('Se deshizo el pago del renglón 8.');
+      const undone = page.locator('section.group', { has: page.getByRole('heading', { name: /^Pagos deshechos \(1\)/ }) });
+      await expect(undone).toContainText('«Transferencia de otra persona»');
+      await expect(undone.locator('desk-status')).toHaveText('Verificada');
+      await page.screenshot({ path: testInfo.outputPath(`by-hand-${size}.png`), fullPage: true });
+
+      // One history row for the file, opened again with every decision kept.
       const history = page.getByRole('region', { name: 'Importaciones anteriores' });
       const row = history.locator('tr', { hasText: name });
       await expect(row.locator('td[data-label="Movimientos"]')).toHaveText('5');
+      await expect(row.locator('td[data-label="Líneas aplicadas"]')).toHaveText('2');
       await upload(page, name, await statementFor('banbajio.csv', first, second));
       await page.getByRole('button', { name: 'Subir otro archivo' }).click();
       await expect(row).toHaveCount(1);
       await row.getByRole('button', { name: `Ver las líneas de ${name}` }).click();
       await expect(page.locator('section.group', { has: page.getByRole('heading', { name: /^Apartadas \(1\)/ }) })).toContainText(admin.email);
+      await expect(page.locator('section.group', { has: page.getByRole('heading', { name: /^Pagos registrados \(2\)/ }) })).toBeVisible();
       await page.screenshot({ path: testInfo.outputPath(`history-${size}.png`), fullPage: true });
     });
   });

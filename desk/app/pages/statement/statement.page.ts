@@ -225,6 +225,11 @@ export class StatementPage {
     this.mapping.set((DATE_FORMS as readonly string[]).includes(value) ? { ...rest, dateForm: value as DateForm } : rest);
   }
 
+  /** One closing stop, also after a time that ends in "p.m.". */
+  protected sentence(text: string): string {
+    return text.endsWith('.') ? text : `${text}.`;
+  }
+
   protected yearText(p: StatementPreview): string | null {
     if (!p.year) return null;
     if (p.year.source === 'period' && p.year.period) {
