@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
@@ -7,6 +8,14 @@ import { createOrganiser, DESK, paymentReference, registerThroughApi, sendRegist
 const FIRST = '98JM4F5PR';
 const SECOND = 'KRBCXAH2A';
 const TYPO = '98JM4A5PR';
+
+/** Serious and critical accessibility findings, each as rule id and the first offending element. */
+async function seriousFindings(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes[0]?.target.join(' ')} (${v.nodes.length})`);
+}
 
 /** A typo the check character catches, of the same kind of character (digit for digit). */
 const typoOf = (ref: string) => ref.slice(0, 8) + (/[0-9]/.test(ref[8]) ? (ref[8] === '2' ? '3' : '2') : ref[8] === 'A' ? 'B' : 'A');
@@ -97,6 +106,7 @@ for (const [size, viewport] of [
       }
       await sample.evaluate((el) => (el.scrollLeft = 0));
       await page.screenshot({ path: testInfo.outputPath(`columns-${size}.png`), fullPage: true });
+      expect(await seriousFindings(page), 'the column choice').toEqual([]);
 
       await page.getByRole('button', { name: 'Ver vista previa' }).click();
       await expect(page.getByRole('heading', { name: '3. Vista previa' })).toBeVisible();
@@ -147,6 +157,7 @@ for (const [size, viewport] of [
       const candidate = page.getByRole('list', { name: 'Registros encontrados' }).getByRole('listitem').filter({ hasText: third });
       await expect(candidate).toContainText('saldo $9,860.00 MN');
       await page.screenshot({ path: testInfo.outputPath(`assign-${size}.png`), fullPage: true });
+      expect(await seriousFindings(page), 'assigning a line').toEqual([]);
       await candidate.getByRole('button', { name: `Asignar el renglón 11 a ${third}` }).click();
       await expect(page.getByRole('status').filter({ hasText: 'asignado' })).toHaveText(`El renglón 11 quedó asignado a ${third}.`);
       await expect(done).toHaveCount(0);
@@ -172,6 +183,7 @@ for (const [size, viewport] of [
       await expect(undone).toContainText('«Transferencia de otra persona»');
       await expect(undone.locator('desk-status')).toHaveText('Verificada');
       await page.screenshot({ path: testInfo.outputPath(`by-hand-${size}.png`), fullPage: true });
+      expect(await seriousFindings(page), 'lines decided by hand').toEqual([]);
 
       // One history row for the file, opened again with every decision kept.
       const history = page.getByRole('region', { name: 'Importaciones anteriores' });
@@ -181,7 +193,7 @@ for (const [size, viewport] of [
       await upload(page, name, await statementFor('banbajio.csv', first, second));
       await page.getByRole('button', { name: 'Subir otro archivo' }).click();
       await expect(row).toHaveCount(1);
-      await row.getByRole('button', { name: `Ver las líneas de ${name}` }).click();
+      await row.getByRole('button', { name: `Ver líneas de ${name}` }).click();
       await expect(page.locator('section.group', { has: page.getByRole('heading', { name: /^Apartadas \(1\)/ }) })).toContainText(admin.email);
       await expect(page.locator('section.group', { has: page.getByRole('heading', { name: /^Pagos registrados \(2\)/ }) })).toBeVisible();
       await page.screenshot({ path: testInfo.outputPath(`history-${size}.png`), fullPage: true });
