@@ -398,9 +398,10 @@ export const StatementPreview = Type.Object({
   appliedAt: IsoTimeOrNull,
   /** The date form the dates were read in. */
   dateForm: Type.Enum(DATE_FORMS, { type: 'string' }),
-  /** Set when dates gave two digits of their year or none: where the year came from. */
+  /** Set when dates gave two digits of their year (`century`) or none (`year`): where it came from. */
   year: Type.Union([
     Type.Object({
+      missing: Type.Union([Type.Literal('century'), Type.Literal('year')]),
       source: Type.Union([Type.Literal('period'), Type.Literal('upload')]),
       /** yyyy-mm-dd, the statement's period when its account lines give one. */
       period: Type.Union([Type.Object({ from: Type.String(), to: Type.String() }), Type.Null()]),

@@ -138,7 +138,7 @@ for (const [size, viewport] of [
       await columnChoice(page);
       await expect(page.getByLabel('Forma de la fecha')).toHaveValue('dd/mm/aa');
       await page.getByRole('button', { name: 'Ver vista previa' }).click();
-      await expect(page.getByText('El año se tomó del periodo del estado de cuenta (01/09/2018 al 30/09/2018).')).toBeVisible();
+      await expect(page.getByText('El siglo de los años de dos cifras se tomó del periodo del estado de cuenta (01/09/2018 al 30/09/2018).')).toBeVisible();
       await expect(page.getByText('Renglones 1 a 4: datos de la cuenta antes de los títulos (no son movimientos).')).toBeVisible();
       await expect(page.getByText(/^Renglón 12: totales o saldos/)).toBeVisible();
       await page.getByRole('button', { name: /^Confirmar/ }).click();

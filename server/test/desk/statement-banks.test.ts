@@ -63,7 +63,7 @@ describe('statements as Mexican banks export them', () => {
     headerLine: number;
     mapping: StatementMapping;
     dateForm: string;
-    year: 'period' | 'upload' | null;
+    year: `${'century' | 'year'} from ${'period' | 'upload'}` | null;
     trailers?: number[];
   }[] = [
     {
@@ -72,7 +72,7 @@ describe('statements as Mexican banks export them', () => {
       headerLine: 1,
       mapping: { ...ABONO, date: 'Día', concept: ['Concepto / Referencia'], credit: 'Abono', debit: 'cargo', dateForm: 'dd-mes' },
       dateForm: 'dd-mes',
-      year: 'upload',
+      year: 'year from upload',
     },
     {
       file: 'bbva.txt',
@@ -126,7 +126,7 @@ describe('statements as Mexican banks export them', () => {
       headerLine: 6,
       mapping: { ...ABONO, date: 'Fecha Movimiento', concept: ['Descripción', 'Referencia'], credit: 'Abonos', debit: 'Cargos', dateForm: 'dd/mm/aa' },
       dateForm: 'dd/mm/aa',
-      year: 'period',
+      year: 'century from period',
       trailers: [12],
     },
     {
@@ -151,7 +151,7 @@ describe('statements as Mexican banks export them', () => {
       headerLine: 1,
       mapping: { ...ABONO, date: 'Fecha', concept: ['Concepto', 'Referencia'], credit: 'Importe', direction: { column: 'Tipo', credit: ['Abono'] }, dateForm: 'dd/mes/aaaa' },
       dateForm: 'dd/mes/aaaa',
-      year: 'upload',
+      year: 'century from upload',
     },
   ];
 
@@ -163,7 +163,7 @@ describe('statements as Mexican banks export them', () => {
       assert.deepEqual(suggested, mapping, file);
       const result = readMovements(parsed, suggested!, '2018-09-20');
       assert.equal(result.dateForm, dateForm, file);
-      assert.equal(result.year?.source ?? null, year, file);
+      assert.equal(result.year ? `${result.year.missing} from ${result.year.source}` : null, year, file);
       assert.deepEqual(result.trailers.map((t) => t.line), trailers, file);
       assert.deepEqual(
         result.lines.map((l) => [l.line - headerLine, l.date, l.cents, l.debit, l.currencyType]),
@@ -198,7 +198,7 @@ describe('statements as Mexican banks export them', () => {
     assert.deepEqual(result.preamble.map((p) => p.line), [1, 2, 3, 4]);
     assert.match(result.trailers[0].text, /^Totales/);
     // Two-digit years take their century from the statement's period, not the upload.
-    assert.deepEqual(result.year, { source: 'period', period: { from: '2018-09-01', to: '2018-09-30' } });
+    assert.deepEqual(result.year, { missing: 'century', source: 'period', period: { from: '2018-09-01', to: '2018-09-30' } });
     assert.equal(result.lines[0].date, '2018-09-03');
   });
 

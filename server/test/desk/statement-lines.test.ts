@@ -6,7 +6,7 @@ import type { PreviewLine, StatementPreview } from '../../../contracts/desk.ts';
 import { testApp } from '../helpers.ts';
 import { desk, deskLogin, registerAttendee, setStatus, type DeskSession } from './helpers.ts';
 
-const order = (amount: number) => ({ currencyType: 1, items: [{ description: 'Congreso', unitPrice: amount, currencyType: 1 }] });
+const order = (amount: number) => ({ currencyType: 1 as const, items: [{ description: 'Congreso', unitPrice: amount, currencyType: 1 as const }] });
 
 describe('statement lines by hand', () => {
   let app: FastifyInstance;

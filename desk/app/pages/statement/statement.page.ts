@@ -232,10 +232,11 @@ export class StatementPage {
 
   protected yearText(p: StatementPreview): string | null {
     if (!p.year) return null;
-    if (p.year.source === 'period' && p.year.period) {
-      return `El año se tomó del periodo del estado de cuenta (${dayText(p.year.period.from)} al ${dayText(p.year.period.to)}).`;
-    }
-    return 'El año se tomó de la fecha en que se subió el archivo: el estado de cuenta no dice su periodo.';
+    const from =
+      p.year.source === 'period' && p.year.period
+        ? `del periodo del estado de cuenta (${dayText(p.year.period.from)} al ${dayText(p.year.period.to)})`
+        : 'de la fecha en que se subió el archivo (el estado de cuenta no dice su periodo)';
+    return p.year.missing === 'year' ? `El año se tomó ${from}.` : `El siglo de los años de dos cifras se tomó ${from}.`;
   }
 
   protected notesText(notes: StatementPreview['preamble']): string {

@@ -414,8 +414,11 @@ export interface StatementLines {
   /** Totals and balances after the movements. */
   trailers: NoteLine[];
   dateForm: DateForm;
-  /** Set when some date gave two digits of its year or none: the year used and its source. */
-  year: { source: 'period' | 'upload'; period: YearContext['period'] } | null;
+  /**
+   * Set when some date gave two digits of its year (`century`) or none (`year`): what was
+   * taken from elsewhere, and from where.
+   */
+  year: { missing: 'century' | 'year'; source: 'period' | 'upload'; period: YearContext['period'] } | null;
 }
 
 const TRAILER = /^(total|saldo|suma|resumen|movimientos|numero de|no\.? de|cargos|abonos|depositos|retiros)/;
@@ -457,7 +460,7 @@ export function readMovements(statement: ParsedStatement, mapping: StatementMapp
   const seen = new Map<string, number>();
   const lines: Movement[] = [];
   const trailers: NoteLine[] = [];
-  let shortYears = false;
+  let missing: 'century' | 'year' | null = null;
   for (const row of body) {
     const cell = (i: number) => cellOf(row, i);
     const first = fold(row.cells.find((c) => c !== '') ?? '');
@@ -476,7 +479,8 @@ export function readMovements(statement: ParsedStatement, mapping: StatementMapp
           : `Línea ${row.line}: la fecha «${dateText}» no es válida (se espera ${dateForm}).`,
       );
     }
-    if (!/\d{4}/.test(cleanDate(dateText)) || dateForm === 'dd/mm/aa') shortYears = true;
+    if (dateForm === 'dd-mes') missing = 'year';
+    else if (missing === null && (dateForm === 'dd/mm/aa' || !/\d{4}/.test(cleanDate(dateText)))) missing = 'century';
     const amount = (at: number): number | undefined => {
       if (at < 0) return undefined;
       const value = parseAmount(cell(at), styles.get(at));
@@ -523,7 +527,7 @@ export function readMovements(statement: ParsedStatement, mapping: StatementMapp
     preamble: preambleRows.map((r) => ({ line: r.line, text: rowText(r) })),
     trailers,
     dateForm,
-    year: shortYears ? { source: ctx.period ? 'period' : 'upload', period: ctx.period } : null,
+    year: missing ? { missing, source: ctx.period ? 'period' : 'upload', period: ctx.period } : null,
   };
 }
 
