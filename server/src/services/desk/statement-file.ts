@@ -282,12 +282,6 @@ export function parseDateAs(text: string, form: DateForm, ctx: YearContext): str
   return parts ? isoDate(resolveYear(parts, ctx), parts.month, parts.day) : undefined;
 }
 
-/** dd/mm/yyyy (also with - or .), or yyyy-mm-dd; returns yyyy-mm-dd or undefined. */
-export function parseDate(text: string): string | undefined {
-  const ctx = { period: null, uploadedOn: '2000-01-01' };
-  return parseDateAs(text, 'dd/mm/aaaa', ctx) ?? parseDateAs(text, 'aaaa-mm-dd', ctx);
-}
-
 /** The first two four-digit-year dates of the lines before the header: the statement's period. */
 export function periodOf(preamble: Row[]): YearContext['period'] {
   const found: string[] = [];
