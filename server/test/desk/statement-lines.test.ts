@@ -91,5 +91,9 @@ describe('statement lines by hand', () => {
     );
     const [row] = (await call('GET', '/statements')).json().statements;
     assert.deepEqual([row.id, row.fileName, row.lines, row.applied], [up.id, 'scotia.txt', 5, 2]);
+    // A file kept before its rows were counted is counted once when listed.
+    await app.db.run('UPDATE statement_imports SET movement_count = NULL WHERE id = $1', [up.id]);
+    assert.equal((await call('GET', '/statements')).json().statements[0].lines, 5);
+    assert.equal(Number((await app.db.get<{ n: number }>('SELECT movement_count AS n FROM statement_imports WHERE id = $1', [up.id]))!.n), 5);
   });
 });
