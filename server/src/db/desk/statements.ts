@@ -29,6 +29,8 @@ export interface StatementTransaction extends StatusTransaction {
   appliedHashes(hashes: string[]): Promise<Set<string>>;
   markApplied(importId: number, at: number): Promise<void>;
   addDecision(decision: NewDecision): Promise<void>;
+  /** Until the transaction ends, nobody else decides about this line (SQLite's writers already take turns). */
+  lockLine(hash: string): Promise<void>;
 }
 
 export type LineAction = 'applied' | 'assigned' | 'set_aside' | 'undone';
@@ -84,6 +86,9 @@ export function statementsRepository(db: Database) {
 
   const tx: StatementTransaction = {
     addDecision,
+    async lockLine(hash) {
+      if (db.dialect === 'postgres') await db.get('SELECT pg_advisory_xact_lock(hashtext($1))', [hash]);
+    },
     ...statusTransaction(db),
     payable,
     appliedHashes,

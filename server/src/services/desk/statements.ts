@@ -251,6 +251,7 @@ export function statementsService(db: Database, mail: MailQueue) {
       const line = lineOf(read, lineNumber);
       if (line.debit) throw moneyOut();
       await repo.inTransaction(async (tx) => {
+        await tx.lockLine(line.hash);
         const applied = (await tx.appliedHashes([line.hash])).has(line.hash);
         const decision = await standing(line.hash);
         if (pays(decision, applied)) throw lineApplied();
@@ -290,6 +291,7 @@ export function statementsService(db: Database, mail: MailQueue) {
       const { found, mapping, read } = await importLines(id);
       const line = lineOf(read, lineNumber);
       await repo.inTransaction(async (tx) => {
+        await tx.lockLine(line.hash);
         const [rows, undone] = await Promise.all([repo.lineRows(line.hash), repo.undoneRegistrations(line.hash)]);
         const standingRows = rows.filter((r) => !undone.has(Number(r.registrationId)));
         if (standingRows.length === 0 || !pays(await standing(line.hash), true)) throw notPaying();
@@ -343,6 +345,7 @@ export function statementsService(db: Database, mail: MailQueue) {
       const { found, mapping, read } = await importLines(id);
       const line = lineOf(read, lineNumber);
       await repo.inTransaction(async (tx) => {
+        await tx.lockLine(line.hash);
         const applied = (await tx.appliedHashes([line.hash])).has(line.hash);
         if (pays(await standing(line.hash), applied)) throw lineApplied();
         await tx.addDecision({
