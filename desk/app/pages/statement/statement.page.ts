@@ -171,7 +171,7 @@ export class StatementPage {
     event.preventDefault();
     const file = this.file();
     if (!file) {
-      this.error.set('Elija el archivo CSV del estado de cuenta.');
+      this.error.set('Elija el archivo del estado de cuenta (CSV o TXT).');
       return;
     }
     this.busy.set(true);
