@@ -109,7 +109,7 @@ test.describe('the organisers’ desk', () => {
     const preview = desk.getByRole('heading', { name: '3. Vista previa' });
     await expect(showPreview.or(preview)).toBeVisible();
     if (await showPreview.isVisible()) {
-      await expect(desk.getByLabel('Abono', { exact: true })).toHaveValue('Abono');
+      await expect(desk.getByRole('combobox', { name: 'Abono', exact: true })).toHaveValue('Abono');
       await showPreview.click();
     }
     const matched = desk.locator('section.group', { has: desk.getByRole('heading', { name: /^Coinciden/ }) });
