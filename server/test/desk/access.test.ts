@@ -69,6 +69,26 @@ const ROUTES: { method: 'GET' | 'POST' | 'PUT' | 'DELETE'; url: () => string; bo
     expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 403, admin: 200 },
   },
   { method: 'POST', url: () => `/statements/${statementId}/apply`, body: () => ({}), expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 403, admin: 200 } },
+  { method: 'GET', url: () => `/statements/${statementId}`, expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 200, admin: 200 } },
+  { method: 'GET', url: () => '/statements/assignable?q=a', expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 200, admin: 200 } },
+  {
+    method: 'POST',
+    url: () => `/statements/${statementId}/lines/2/set-aside`,
+    body: () => ({ reason: 'Revisar con el banco' }),
+    expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 403, admin: 200 },
+  },
+  {
+    method: 'POST',
+    url: () => `/statements/${statementId}/lines/2/assign`,
+    body: () => ({ reference: people.reference }),
+    expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 403, admin: 200 },
+  },
+  {
+    method: 'POST',
+    url: () => `/statements/${statementId}/lines/2/undo`,
+    body: () => ({ reason: 'Era de otra persona' }),
+    expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 403, admin: 200 },
+  },
   { method: 'GET', url: () => '/checkin/attendees', expect: { none: 401, attendee: 401, desk: 200, wrongCsrf: 200, admin: 200 } },
   { method: 'GET', url: () => `/checkin/attendees/${people.userCode}`, expect: { none: 401, attendee: 401, desk: 200, wrongCsrf: 200, admin: 200 } },
   { method: 'GET', url: () => '/checkin/search?q=quintana', expect: { none: 401, attendee: 401, desk: 200, wrongCsrf: 200, admin: 200 } },
@@ -134,7 +154,8 @@ test('every desk route answers every kind of caller as its role says', async () 
     `${API}${url.split('?')[0]}`
       .replace(people.reference, ':reference')
       .replace(people.userCode, ':code')
-      .replace(new RegExp(`/${statementId}/`), '/:id/')
+      .replace(new RegExp(`/statements/${statementId}(/|$)`), '/statements/:id$1')
+      .replace('/lines/2/', '/lines/:line/')
       .replace(/\/checkin\/lists\/1$/, '/checkin/lists/:id');
   assert.deepEqual(new Set(ROUTES.map((r) => `${r.method} ${pattern(r.url())}`)), new Set([...app.deskRouteAccess.keys()]));
 });
