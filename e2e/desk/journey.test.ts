@@ -110,7 +110,7 @@ test.describe('the organisers’ desk', () => {
     const preview = desk.getByRole('heading', { name: '3. Vista previa' });
     await expect(showPreview.or(preview)).toBeVisible();
     if (await showPreview.isVisible()) {
-      await expect(desk.getByLabel('Abono (o importe con signo)')).toHaveValue('Abono');
+      await expect(desk.getByRole('combobox', { name: 'Abono', exact: true })).toHaveValue('Abono');
       await showPreview.click();
     }
     const matched = desk.locator('section.group', { has: desk.getByRole('heading', { name: /^Coinciden/ }) });

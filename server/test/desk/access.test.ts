@@ -120,6 +120,28 @@ const ROUTES: { method: 'GET' | 'POST' | 'PUT' | 'DELETE'; url: (caller?: Caller
     expect: { none: 401, attendee: 401, desk: 403, finance: 200, wrongCsrf: 403, admin: 200 },
   },
   { method: 'POST', url: () => `/statements/${statementId}/apply`, body: () => ({}), expect: { none: 401, attendee: 401, desk: 403, finance: 200, wrongCsrf: 403, admin: 200 } },
+  { method: 'GET', url: () => `/statements/${statementId}`, expect: { none: 401, attendee: 401, desk: 403, finance: 200, wrongCsrf: 200, admin: 200 } },
+  { method: 'GET', url: () => '/statements/assignable?q=a', expect: { none: 401, attendee: 401, desk: 403, finance: 200, wrongCsrf: 200, admin: 200 } },
+  {
+    method: 'POST',
+    url: () => `/statements/${statementId}/lines/2/set-aside`,
+    body: () => ({ reason: 'Revisar con el banco' }),
+    expect: { none: 401, attendee: 401, desk: 403, finance: 200, wrongCsrf: 403, admin: 200 },
+  },
+  {
+    method: 'POST',
+    url: () => `/statements/${statementId}/lines/2/assign`,
+    body: () => ({ reference: people.reference }),
+    // 409 for the admin: finance's call just before assigned the line; the role check passed.
+    expect: { none: 401, attendee: 401, desk: 403, finance: 200, wrongCsrf: 403, admin: 409 },
+  },
+  {
+    method: 'POST',
+    url: () => `/statements/${statementId}/lines/2/undo`,
+    body: () => ({ reason: 'Era de otra persona' }),
+    // Undoing a payment stays with admins.
+    expect: { none: 401, attendee: 401, desk: 403, finance: 403, wrongCsrf: 403, admin: 200 },
+  },
   { method: 'GET', url: () => '/checkin/attendees', expect: { none: 401, attendee: 401, desk: 200, finance: 403, wrongCsrf: 200, admin: 200 } },
   { method: 'GET', url: () => `/checkin/attendees/${people.userCode}`, expect: { none: 401, attendee: 401, desk: 200, finance: 403, wrongCsrf: 200, admin: 200 } },
   { method: 'GET', url: () => '/checkin/search?q=quintana', expect: { none: 401, attendee: 401, desk: 200, finance: 403, wrongCsrf: 200, admin: 200 } },
@@ -228,6 +250,8 @@ test('every desk route answers every kind of caller as its role says', async () 
       .replace(people.userCode, ':code')
       .replace(new RegExp(`/${statementId}/`), '/:id/')
       .replace(`/organisers/${otherId}/`, '/organisers/:id/')
+      .replace(new RegExp(`/statements/${statementId}(/|$)`), '/statements/:id$1')
+      .replace('/lines/2/', '/lines/:line/')
       .replace(/\/checkin\/lists\/1$/, '/checkin/lists/:id');
   assert.deepEqual(new Set(ROUTES.map((r) => `${r.method} ${pattern(r.url())}`)), new Set([...app.deskRouteAccess.keys()]));
 });

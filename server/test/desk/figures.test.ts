@@ -25,7 +25,10 @@ test('summary and dashboard add up what the registrations and the ledger hold, p
   await setStatus(app, admin, c.reference, 'verified');
   await pay(c.reference, 50000);
   await desk(app, admin, 'POST', '/checkin', { scanId: 'scan-figures-1', code: a.userCode, scannedAt: new Date().toISOString() });
-  await desk(app, admin, 'POST', '/checkin', { scanId: 'scan-figures-2', code: c.userCode, scannedAt: new Date().toISOString() });
+  // Only part paid, so the door refuses c; staff let them in anyway, and that entry counts.
+  const refused = (await desk(app, admin, 'POST', '/checkin', { scanId: 'scan-figures-2', code: c.userCode, scannedAt: new Date().toISOString() })).json();
+  assert.equal(refused.recorded, false);
+  await desk(app, admin, 'POST', '/checkin', { scanId: 'scan-figures-3', code: c.userCode, scannedAt: new Date().toISOString(), overrideReason: 'Paga el resto en la mesa' });
   await setStatus(app, admin, c.reference, 'cancelled'); // after coming in, and owed its part back
 
   const summary = (await desk(app, admin, 'GET', '/summary')).json();

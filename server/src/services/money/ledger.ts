@@ -257,7 +257,52 @@ export function ledgerService(db: Database, mail: MailQueue) {
     });
   };
 
+  /**
+   * Takes back a payment recorded against the wrong registration (an admin undoing a
+   * statement line): a negative row of the same amount, whatever the registration's state,
+   * since no money goes back to anyone. A paid registration no longer covered is verified
+   * again. Inside the caller's transaction; the caller calls `mail.flushed()` after its commit.
+   */
+  const reverseInTransaction = async (input: {
+    registrationId: number;
+    currencyType: Currency;
+    amountCents: number;
+    paidOn: string;
+    method: PaymentMethod;
+    organiserId: number;
+    note: string;
+  }): Promise<RecordedPayment> =>
+    db.transaction(async () => {
+      const current = await find({ id: input.registrationId });
+      const paymentId = await repo.insert({
+        registrationId: current.id,
+        currencyType: input.currencyType,
+        amountCents: -input.amountCents,
+        paidOn: input.paidOn,
+        method: input.method,
+        source: 'desk',
+        note: input.note,
+        recordedBy: input.organiserId,
+        recordedAt: Date.now(),
+      });
+      const after = (await moneyOf(current.id))!;
+      const to = current.status === 'paid' && !after.settled ? ('verified' as const) : current.status;
+      const written = await tx.writeStatus({
+        registrationId: current.id,
+        from: current.status,
+        to,
+        version: current.version,
+        organiserId: input.organiserId,
+        note: input.note,
+        at: Date.now(),
+      });
+      if (!written) throw staleVersion();
+      return { paymentId, registrationId: current.id, status: to, version: current.version + 1, becamePaid: false, ...after };
+    });
+
   return {
+    reverseInTransaction,
+
     async recordPayment(input: RecordPayment): Promise<RecordedPayment> {
       const result = await recordInTransaction(input);
       mail.flushed();
