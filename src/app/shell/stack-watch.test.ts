@@ -31,11 +31,16 @@ const emit = (target: Element, type: string) => target.dispatchEvent(new CustomE
 
 describe('a tab stack watched for transitions held up part way', () => {
   let watch: StackWatch | undefined;
+  let warn: ReturnType<typeof vi.spyOn>;
 
-  beforeEach(() => vi.useFakeTimers());
+  beforeEach(() => {
+    vi.useFakeTimers();
+    warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
   afterEach(() => {
     watch?.stop();
     vi.useRealTimers();
+    warn.mockRestore();
     document.body.innerHTML = '';
   });
 
@@ -55,6 +60,8 @@ describe('a tab stack watched for transitions held up part way', () => {
     expect(entering.finish).toHaveBeenCalledOnce();
     expect(leaving.finish).toHaveBeenCalledOnce();
     for (const untouched of [done, slide, styled]) expect(untouched.finish).not.toHaveBeenCalled();
+    // Said in the diagnostic log, since it means a transition was held up.
+    expect(warn).toHaveBeenCalledOnce();
   });
 
   it('leaves alone a transition that ends within its budget, and one of a screen\'s own nested stack', () => {
@@ -70,6 +77,7 @@ describe('a tab stack watched for transitions held up part way', () => {
     emit(nested, 'ionNavWillChange');
     vi.advanceTimersByTime(5000);
     expect(entering.finish).not.toHaveBeenCalled();
+    expect(warn).not.toHaveBeenCalled();
   });
 
   it('waits while a finger drives the transition, and completes it once the finger is lifted', () => {

@@ -57,13 +57,13 @@ export class StackWatch {
   /** Still under way after its budget: play what it animates to the end, and look again later. */
   private check(): void {
     this.timer = undefined;
-    if (!this.pointerDown) {
-      for (const animation of this.transitionAnimations()) {
-        try {
-          animation.finish();
-        } catch {
-          // An animation without an end (none of the kit's transitions) is left alone.
-        }
+    const held = this.pointerDown ? [] : this.transitionAnimations();
+    if (held.length > 0) console.warn('Transición de pantalla detenida: se completa', held.length);
+    for (const animation of held) {
+      try {
+        animation.finish();
+      } catch {
+        // An animation without an end (none of the kit's transitions) is left alone.
       }
     }
     this.timer = setTimeout(() => this.check(), this.budgetMs);
