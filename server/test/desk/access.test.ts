@@ -100,6 +100,7 @@ const ROUTES: { method: 'GET' | 'POST' | 'PUT' | 'DELETE'; url: (caller?: Caller
   { method: 'GET', url: () => `/registrations/${people.reference}/corrections`, expect: { none: 401, attendee: 401, desk: 403, finance: 200, wrongCsrf: 200, admin: 200 } },
   { method: 'POST', url: () => `/registrations/${people.reference}/resend-receipt`, expect: { none: 401, attendee: 401, desk: 403, finance: 200, wrongCsrf: 403, admin: 200 } },
   { method: 'POST', url: () => `/registrations/${people.reference}/resend-qr`, expect: { none: 401, attendee: 401, desk: 403, finance: 200, wrongCsrf: 403, admin: 200 } },
+  { method: 'GET', url: () => '/messages/refused', expect: { none: 401, attendee: 401, desk: 403, finance: 200, wrongCsrf: 200, admin: 200 } },
   { method: 'GET', url: () => `/registrations/${people.reference}/messages`, expect: { none: 401, attendee: 401, desk: 403, finance: 200, wrongCsrf: 200, admin: 200 } },
   { method: 'GET', url: () => '/summary', expect: { none: 401, attendee: 401, desk: 403, finance: 200, wrongCsrf: 200, admin: 200 } },
   { method: 'GET', url: () => '/dashboard', expect: { none: 401, attendee: 401, desk: 403, finance: 200, wrongCsrf: 200, admin: 200 } },

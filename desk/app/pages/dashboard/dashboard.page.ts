@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signa
 import { RouterLink } from '@angular/router';
 import type { DashboardReply } from '../../../../contracts/desk';
 import { DoorFigures } from './door-figures';
+import { RefusedMail } from '../../shared/refused-mail';
 import { DeskSession } from '../../shared/session';
 import { DeskApi } from '../../shared/desk-api';
 import { centsMoneyText, currencyName, moneyText, timeText } from '../../shared/money';
@@ -11,7 +12,7 @@ export const REFRESH_MS = 30_000;
 
 @Component({
   selector: 'desk-dashboard-page',
-  imports: [RouterLink, DoorFigures],
+  imports: [RouterLink, DoorFigures, RefusedMail],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './dashboard.page.html',
   styleUrl: './dashboard.page.css',

@@ -10,6 +10,8 @@ export interface MessageRow {
   sentAt: number | null;
   droppedAt: number | null;
   dropReason: string | null;
+  refusedAt: number | null;
+  refusal: string | null;
   lastError: string | null;
   registrationId: number | null;
   /** For a message the desk sent again: who asked. */
@@ -19,13 +21,28 @@ export interface MessageRow {
   resentKind: string | null;
 }
 
-const COLUMNS = `o.id, o.kind, o.recipient, o.created_at AS "createdAt", o.attempts, o.sent_at AS "sentAt",
+const BASE_COLUMNS = `o.id, o.kind, o.recipient, o.created_at AS "createdAt", o.attempts, o.sent_at AS "sentAt",
   o.dropped_at AS "droppedAt", o.drop_reason AS "dropReason", o.last_error AS "lastError", o.registration_id AS "registrationId"`;
 
+// A permanent refusal is recorded in `outbox.refused_at` and `outbox.refusal`, which the mail's own
+// migration adds. A database without them yet has no refused message: the desk reads them as absent.
+const REFUSAL_PROBE: Record<Database['dialect'], string> = {
+  sqlite: "SELECT COUNT(*) AS n FROM pragma_table_info('outbox') WHERE name IN ('refused_at', 'refusal')",
+  postgres: `SELECT COUNT(*) AS n FROM information_schema.columns
+    WHERE table_schema = current_schema() AND table_name = 'outbox' AND column_name IN ('refused_at', 'refusal')`,
+};
+
 export function deskMessagesRepository(db: Database) {
+  let refusals: Promise<boolean> | undefined;
+  const hasRefusals = () =>
+    (refusals ??= db.get<{ n: number }>(REFUSAL_PROBE[db.dialect]).then((row) => Number(row?.n ?? 0) === 2));
+  const columns = async () =>
+    `${BASE_COLUMNS}, ${(await hasRefusals()) ? 'o.refused_at AS "refusedAt", o.refusal' : 'NULL AS "refusedAt", NULL AS refusal'}`;
+
   return {
     /** The messages that name the registration, and those the desk sent again for it, oldest first. */
-    forRegistration(registrationId: number): Promise<MessageRow[]> {
+    async forRegistration(registrationId: number): Promise<MessageRow[]> {
+      const COLUMNS = await columns();
       return db.all<MessageRow>(
         `SELECT ${COLUMNS}, NULL AS "resentBy", 0 AS resent, NULL AS "resentKind" FROM outbox o WHERE o.registration_id = $1
          UNION ALL
@@ -36,6 +53,27 @@ export function deskMessagesRepository(db: Database) {
          ORDER BY id`,
         [registrationId],
       );
+    },
+
+    /**
+     * Messages the mail server refused for good, newest first, with the registration each is
+     * about (its own, or the one the desk resent it for), and how many there are in all.
+     */
+    async refused(limit: number): Promise<{ rows: (MessageRow & { reference: string | null })[]; total: number }> {
+      if (!(await hasRefusals())) return { rows: [], total: 0 };
+      const COLUMNS = await columns();
+      const rows = await db.all<MessageRow & { reference: string | null }>(
+        `SELECT ${COLUMNS}, NULL AS "resentBy", 0 AS resent, NULL AS "resentKind", r.payment_reference AS reference
+         FROM outbox o
+         LEFT JOIN registration_resends s ON o.registration_id IS NULL AND s.message_id = o.message_id
+         LEFT JOIN registrations r ON r.id = coalesce(o.registration_id, s.registration_id)
+         WHERE o.refused_at IS NOT NULL
+         ORDER BY o.refused_at DESC, o.id DESC
+         LIMIT $1`,
+        [limit],
+      );
+      const count = await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM outbox WHERE refused_at IS NOT NULL');
+      return { rows, total: Number(count?.n ?? 0) };
     },
 
     /** Inside the caller's transaction, with the message it queued. */

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import { MessageListReply } from '../../../../contracts/desk.ts';
+import { MessageListReply, RefusedMessagesReply } from '../../../../contracts/desk.ts';
 import { replies, type DeskRouteContext } from './index.ts';
 
 const ReferenceParams = Type.Object({ reference: Type.String({ minLength: 1, maxLength: 20 }) }, { additionalProperties: false });
@@ -11,6 +11,10 @@ export function messageRoutes(app: FastifyInstance, { services }: DeskRouteConte
     '/registrations/:reference/messages',
     { schema: { params: ReferenceParams, response: replies(MessageListReply) }, config: { desk: 'finance' } },
     (req) => services.messages.forRegistration(req.params.reference),
+  );
+
+  app.get('/messages/refused', { schema: { response: replies(RefusedMessagesReply) }, config: { desk: 'finance' } }, () =>
+    services.messages.refused(),
   );
 
   app.post<{ Params: { reference: string } }>(

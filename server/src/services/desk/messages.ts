@@ -1,5 +1,5 @@
 import { normalizeReference } from '../../../../contracts/payment-reference.ts';
-import type { MessageEntry, MessageListReply } from '../../../../contracts/desk.ts';
+import type { MessageEntry, MessageListReply, RefusedMessagesReply } from '../../../../contracts/desk.ts';
 import type { Database } from '../../db/database.ts';
 import { deskMessagesRepository, type MessageRow } from '../../db/desk/messages.ts';
 import { deskRegistrationsRepository } from '../../db/desk/registrations.ts';
@@ -10,7 +10,8 @@ import { isoTime } from '../iso-time.ts';
 import { registrationNotFound } from './registrations.ts';
 
 export function messageEntry(row: MessageRow, reference: string | null): MessageEntry {
-  const state = row.sentAt !== null ? 'sent' : row.droppedAt !== null ? 'dropped' : 'queued';
+  // A refused row is dropped too; its refusal is what tells it apart.
+  const state = row.sentAt !== null ? 'sent' : row.refusedAt !== null ? 'refused' : row.droppedAt !== null ? 'dropped' : 'queued';
   return {
     id: Number(row.id),
     kind: row.kind,
@@ -20,7 +21,7 @@ export function messageEntry(row: MessageRow, reference: string | null): Message
     sentAt: row.sentAt === null ? null : isoTime(Number(row.sentAt)),
     attempts: Number(row.attempts),
     lastError: state === 'queued' ? row.lastError : null,
-    reply: state === 'dropped' ? row.dropReason : null,
+    reply: state === 'refused' ? row.refusal : state === 'dropped' ? row.dropReason : null,
     reference,
     resentBy: Boolean(Number(row.resent)) ? (row.resentBy ?? 'Sistema') : null,
     qrOnly: row.resentKind === 'qr',
@@ -50,6 +51,11 @@ export function deskMessagesService(db: Database, mail: MailQueue) {
       });
       mail.flushed();
       return this.forRegistration(reference);
+    },
+
+    async refused(): Promise<RefusedMessagesReply> {
+      const { rows, total } = await messages.refused(50);
+      return { total, items: rows.map((row) => messageEntry(row, row.reference)) };
     },
 
     async forRegistration(reference: string): Promise<MessageListReply> {
