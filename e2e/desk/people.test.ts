@@ -83,4 +83,9 @@ test('a corrected name shows in the history and the export; an internal note nev
   const row = csv.split('\r\n').find((line) => line.includes(reference))!;
   expect(row).toContain('José');
   expect(row).toContain('Peña Núñez');
+
+  // The dashboard says how many messages the mail servers refused.
+  await page.getByRole('navigation', { name: 'Secciones' }).getByRole('link', { name: 'Tablero' }).click();
+  await expect(page.getByRole('heading', { name: /Correos rechazados/ })).toBeVisible();
+  await page.screenshot({ path: 'test-results/desk-dashboard.png', fullPage: true });
 });
