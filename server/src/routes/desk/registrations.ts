@@ -28,12 +28,13 @@ export function registrationRoutes(app: FastifyInstance, { services }: DeskRoute
     '/registrations.csv',
     // The CSV is a stream; the schema only names its type (and the shape of refusals).
     { schema: { querystring: RegistrationExportQuery, response: replies(Type.String()) }, config: { desk: 'admin' } },
-    (req, reply) => {
+    async (req, reply) => {
+      const stream = await services.exports.registrationsCsv(listFilter(req.query));
       const stamp = new Date().toISOString().slice(0, 10);
       reply
         .type('text/csv; charset=utf-8')
         .header('content-disposition', `attachment; filename="inscripciones-${stamp}.csv"`);
-      return reply.send(services.exports.registrationsCsv(listFilter(req.query)));
+      return reply.send(stream);
     },
   );
 
