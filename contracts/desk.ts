@@ -41,6 +41,7 @@
  * /organizadores/api/registrations/:reference/door   GET     admin  -                   DoorHistoryReply
  * /organizadores/api/registrations/:reference/badge.pdf GET  admin  BadgeQuery          application/pdf, one badge
  * /organizadores/api/badges.pdf                      GET     admin  BadgesQuery         application/pdf, streamed, sorted by last name
+ * /organizadores/api/registrations/:reference/page-link/revoke POST admin -            PageLinkRevoked (contracts/registration-page.ts)
  *
  * Check-in routes take the list as `list` (query or body, the list's id); without it they
  * use list 1, "Entrada general". A scan the list refuses answers 200 with `recorded: false`

@@ -9,6 +9,7 @@ import { outboxRepository, type OutboxRow } from '../db/outbox.ts';
 import { passwordResetsRepository } from '../db/password-resets.ts';
 import { registrationsRepository } from '../db/registrations.ts';
 import { prepare, type Extras } from './prepare.ts';
+import { registrationPageRepository } from '../db/registration-page.ts';
 import type { FromThread, ThreadData, ToThread } from './outbox-thread.ts';
 import { outboxSender, type Delivery } from './sender.ts';
 
@@ -159,11 +160,12 @@ export function startMailer(db: Database, databasePath: string, settings: MailSe
 
   const resets = passwordResetsRepository(db);
   const registrations = registrationsRepository(db);
+  const registrationLinks = registrationPageRepository(db);
   const sender = outboxSender({
     outbox: outboxRepository(db),
     ready,
     busy: requestsBusy,
-    prepare: (row) => prepare(row, settings, { resets, registrations, linkKey, now: Date.now }),
+    prepare: (row) => prepare(row, settings, { resets, registrations, registrationLinks, linkKey, now: Date.now }),
     deliver,
     now: Date.now,
     retryBaseMs: settings.retryBaseMs,

@@ -171,6 +171,14 @@ function passwordChanged(p: PasswordChangedPayload, email: string, settings: Mai
   };
 }
 
+function registrationPageBlocks(link: string): Block[] {
+  return [
+    heading('Mi registro'),
+    paragraph('Consulte en cualquier momento el estado de su registro, su saldo y sus pagos, y solicite su factura:'),
+    button('Ver mi registro', link),
+  ];
+}
+
 /**
  * The message of an outbox row, the same each time it is composed: the date is
  * the row's, the Message-ID is the row's.
@@ -198,6 +206,8 @@ export async function compose(row: OutboxRow, extras: Extras, settings: MailSett
     default:
       throw new Error(`unknown message kind ${String(row.kind)}`);
   }
+  // Every message about a registration leads to the registration's own page.
+  if (extras.registrationLink) drafted.blocks.push(...registrationPageBlocks(extras.registrationLink));
   const { html, text } = page(drafted.subject, drafted.blocks, drafted.footer);
   return {
     from: settings.from,

@@ -37,6 +37,8 @@ export interface StatusPayload {
   from: string;
   to: string;
   note?: string | null;
+  /** The notice links to the registration's page (older rows have none). */
+  registrationId?: number;
 }
 
 export interface ResetPayload {

@@ -7,6 +7,7 @@ import { exportsService } from './exports.ts';
 import { deskRegistrationsService } from './registrations.ts';
 import { deskSessionsService } from './sessions.ts';
 import { statementsService } from './statements.ts';
+import { registrationPageService } from '../registration-page.ts';
 
 export function deskServices(db: Database, config: Config, mail: MailQueue) {
   const registrations = deskRegistrationsService(db, mail);
@@ -17,6 +18,7 @@ export function deskServices(db: Database, config: Config, mail: MailQueue) {
     statements: statementsService(db, mail),
     checkIn: checkInService(db, mail),
     badges: badgesService(db),
+    registrationPages: registrationPageService(db, config, mail),
   };
 }
 

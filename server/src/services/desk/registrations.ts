@@ -173,6 +173,7 @@ export async function applyStatusChange(
     from: change.from,
     to: change.to,
     note: change.note,
+    registrationId: registration.id,
   });
   return change;
 }
