@@ -50,3 +50,10 @@ export interface ResetPayload {
 export interface PasswordChangedPayload {
   name: string;
 }
+
+export interface FacturaPayload {
+  name: string;
+  uuid: string;
+  /** The stamped files are read from the request when the message is sent. */
+  registrationId: number;
+}

@@ -10,6 +10,7 @@ import { badgeRoutes } from './badges.ts';
 import { checkInRoutes } from './checkin.ts';
 import { registrationRoutes } from './registrations.ts';
 import { registrationLinkRoutes } from './registration-links.ts';
+import { facturaRoutes } from './facturas.ts';
 import { sessionRoutes } from './session.ts';
 import { statementRoutes } from './statements.ts';
 
@@ -55,6 +56,7 @@ export async function deskRoutes(app: FastifyInstance, config: Config, services:
       checkInRoutes(scope, context);
       badgeRoutes(scope, context);
       registrationLinkRoutes(scope, context);
+      facturaRoutes(scope, context);
     },
     { prefix: DESK_API },
   );

@@ -8,6 +8,7 @@ import { deskRegistrationsService } from './registrations.ts';
 import { deskSessionsService } from './sessions.ts';
 import { statementsService } from './statements.ts';
 import { registrationPageService } from '../registration-page.ts';
+import { facturasDeskService } from '../factura/desk.ts';
 
 export function deskServices(db: Database, config: Config, mail: MailQueue) {
   const registrations = deskRegistrationsService(db, mail);
@@ -19,6 +20,7 @@ export function deskServices(db: Database, config: Config, mail: MailQueue) {
     checkIn: checkInService(db, mail),
     badges: badgesService(db),
     registrationPages: registrationPageService(db, config, mail),
+    facturas: facturasDeskService(db, mail),
   };
 }
 

@@ -19,3 +19,8 @@ CREATE TABLE factura_requests (
 );
 
 CREATE INDEX factura_requests_issued ON factura_requests(issued_at, requested_at);
+
+-- The message that hands the attendee the stamped files is a kind of its own.
+ALTER TABLE outbox DROP CONSTRAINT outbox_kind_check;
+ALTER TABLE outbox ADD CONSTRAINT outbox_kind_check
+  CHECK (kind IN ('receipt', 'welcome', 'status', 'reset', 'password_changed', 'factura'));
