@@ -5,6 +5,8 @@
 //   POST /api/registration-page/factura  FacturaRequestBody -> 200 FacturaRequestSaved
 //                                         | 422 FacturaRequestRefusal (one problem per bad field)
 //                                         | 409 factura_already_issued
+//   POST /api/registration-page/factura.xml  RegistrationPageBody -> the stamped XML (404 factura_not_issued)
+//   POST /api/registration-page/factura.pdf  RegistrationPageBody -> its PDF
 //   all: 400 registration_link_unknown | registration_link_revoked | registration_link_expired
 import { Type, type Static } from 'typebox';
 import { TEXT_MAX_LENGTH, TOKEN_MAX_LENGTH } from './limits.ts';

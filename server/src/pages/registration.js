@@ -240,6 +240,31 @@
     fillUsos(f ? f.uso : '');
   }
 
+  function download(kind) {
+    fetch('/api/registration-page/factura.' + kind, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ token: token }),
+      credentials: 'omit',
+    }).then(
+      function (res) {
+        if (!res.ok) return res.json().then(function (b) { say(notice, firstError(b), 'error'); }, function () { say(notice, FAILED, 'error'); });
+        return res.blob().then(function (blob) {
+          var a = document.createElement('a');
+          a.href = URL.createObjectURL(blob);
+          a.download = 'factura-' + (view.factura && view.factura.uuid) + '.' + kind;
+          document.body.appendChild(a);
+          a.click();
+          a.remove();
+          setTimeout(function () { URL.revokeObjectURL(a.href); }, 1000);
+        });
+      },
+      function () { say(notice, OFFLINE, 'error'); }
+    );
+  }
+  $('bajar-xml').addEventListener('click', function () { download('xml'); });
+  $('bajar-pdf').addEventListener('click', function () { download('pdf'); });
+
   form.addEventListener('submit', function (event) {
     event.preventDefault();
     var button = $('solicitar');

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import type { FastifyContextConfig, FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { ErrorReply } from '../../../contracts/account.ts';
 import {
   FacturaRequestBody,
@@ -45,6 +46,20 @@ export function registrationPageRoutes(app: FastifyInstance, config: Config, pag
       return { message: SAVED, factura: outcome.factura };
     },
   );
+
+  for (const kind of ['xml', 'pdf'] as const) {
+    app.post<{ Body: RegistrationPageBody }>(
+      `/api/registration-page/factura.${kind}`,
+      { ...plain, schema: { body: RegistrationPageBody, response: { 200: Type.String(), ...refusals } }, config: perMinute(30) },
+      async (req, reply) => {
+        const file = await pages.facturaFile(req.body.token, kind);
+        reply
+          .type(kind === 'xml' ? 'application/xml' : 'application/pdf')
+          .header('content-disposition', `attachment; filename="${file.name}"`);
+        return reply.send(file.body);
+      },
+    );
+  }
 
   const files = {
     [REGISTRATION_PAGE_PATH]: { body: read('registration.html'), type: 'text/html; charset=utf-8' },

@@ -12,6 +12,7 @@ import type { FacturaProblem, FacturaRequestBody, FacturaView, RegistrationPageV
 import { normalizeReference } from '../../../contracts/payment-reference.ts';
 import type { Config } from '../config.ts';
 import type { Database } from '../db/database.ts';
+import { facturasRepository } from '../db/desk/facturas.ts';
 import { registrationPageRepository, type FacturaRequestRow, type RegistrationLinkRow } from '../db/registration-page.ts';
 import { ApiError } from '../errors.ts';
 import type { MailQueue } from '../mail/queue.ts';
@@ -101,6 +102,7 @@ export type FacturaOutcome = { ok: true; factura: FacturaView } | { ok: false; p
 export function registrationPageService(db: Database, config: Pick<Config, 'registrationLinkUntil'>, mail: MailQueue) {
   const repo = registrationPageRepository(db);
   const ledger = ledgerService(db, mail);
+  const facturas = facturasRepository(db);
 
   const linkOf = async (token: string, now: number): Promise<RegistrationLinkRow> => {
     const digest = tokenDigest(token);
@@ -171,6 +173,14 @@ export function registrationPageService(db: Database, config: Pick<Config, 'regi
         return (await repo.factura(link.registrationId))!;
       });
       return { ok: true, factura: facturaView(factura) };
+    },
+
+    /** The stamped files, once the desk uploaded them. */
+    async facturaFile(token: string, kind: 'xml' | 'pdf', now = Date.now()): Promise<{ name: string; body: Buffer }> {
+      const link = await linkOf(token, now);
+      const files = await facturas.files(link.registrationId);
+      if (!files) throw new ApiError(404, 'factura_not_issued', 'Su factura aún no se emite; le avisaremos por correo cuando esté lista.');
+      return { name: `factura-${files.uuid}.${kind}`, body: Buffer.from(kind === 'xml' ? files.xml : files.pdf) };
     },
 
     /**

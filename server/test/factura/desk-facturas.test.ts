@@ -143,6 +143,10 @@ describe('facturas at the desk', () => {
     assert.equal(page.factura.issued, true);
     assert.equal(page.factura.uuid, UUID);
     assert.equal((await postJson(app, '/api/registration-page/factura', { token, ...RECEIVER })).statusCode, 409);
+    const fromPage = await postJson(app, '/api/registration-page/factura.xml', { token });
+    assert.equal(fromPage.statusCode, 200);
+    assert.equal(fromPage.body, xml);
+    assert.equal((await postJson(app, '/api/registration-page/factura.pdf', { token })).rawPayload.toString('base64'), PDF);
     assert.deepEqual((await desk(app, admin, 'GET', '/facturas?state=issued')).json().items.map((i: { uuid: string }) => i.uuid), [UUID]);
   });
 });
