@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { smtpSink, type Sink } from '../server/test/mail/smtp-sink.ts';
@@ -23,7 +23,7 @@ const env = {
   HOST: '127.0.0.1',
   DATABASE_PATH: join(dir, 'congreso.sqlite'),
   STATIC_DIR: join(dir, 'no-app'),
-  DESK_STATIC_DIR: join(dir, 'no-desk'),
+  DESK_STATIC_DIR: process.env.DESK_DIST ?? 'dist/desk/browser',
   ALLOWED_ORIGINS: ORIGIN,
   PUBLIC_ORIGIN: ORIGIN,
   RATE_LIMIT_DISABLED: '1',
@@ -31,6 +31,14 @@ const env = {
   LOG_LEVEL: 'trace',
   REGISTRATION_LINK_UNTIL: '2099-12-31',
 };
+
+const UUID = '5FB2822E-396D-4725-8521-CDC4BDD20CCF';
+const PDF = Buffer.from('%PDF-1.4\n% factura\n');
+const stampedXml = (rfc: string) => `<?xml version="1.0" encoding="UTF-8"?>
+<cfdi:Comprobante xmlns:cfdi="http://www.sat.gob.mx/cfd/4" xmlns:tfd="http://www.sat.gob.mx/TimbreFiscalDigital" Version="4.0" Moneda="MXN" SubTotal="8500.00" Total="9860.00">
+  <cfdi:Receptor Rfc="${rfc}" Nombre="ESCUELA KEMPER URGATE" DomicilioFiscalReceptor="26015" RegimenFiscalReceptor="601" UsoCFDI="G03"/>
+  <cfdi:Complemento><tfd:TimbreFiscalDigital Version="1.1" UUID="${UUID}"/></cfdi:Complemento>
+</cfdi:Comprobante>`;
 
 test.use({ baseURL: ORIGIN });
 test.describe.configure({ mode: 'serial' });
@@ -57,7 +65,7 @@ test.afterAll(async () => {
   await sink?.close();
 });
 
-async function organiser(request: APIRequestContext): Promise<{ csrf: string }> {
+async function organiser(request: APIRequestContext): Promise<{ csrf: string; email: string; password: string }> {
   const email = `admin.${randomBytes(5).toString('hex')}@congreso.test`;
   const password = `clave-${randomBytes(8).toString('hex')}`;
   await new Promise<void>((resolve, reject) => {
@@ -71,7 +79,7 @@ async function organiser(request: APIRequestContext): Promise<{ csrf: string }> 
   });
   const reply = await request.post('/organizadores/api/session', { data: { email, password } });
   expect(reply.ok(), await reply.text()).toBe(true);
-  return { csrf: (await reply.json()).csrfToken };
+  return { csrf: (await reply.json()).csrfToken, email, password };
 }
 
 async function deskPost(request: APIRequestContext, csrf: string, path: string, data?: unknown) {
@@ -85,7 +93,7 @@ async function noAxeViolations(page: Page): Promise<void> {
   expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 
-test('from the receipt’s link to «Mi registro», a payment, the copy buttons, a factura request and a revoked link', async ({ page, context, request }) => {
+test('from the receipt’s link to «Mi registro», a payment, the copy buttons, a factura request and a revoked link', async ({ page, context, request, browser }) => {
   const email = `asistente.${randomBytes(6).toString('hex')}@example.com`;
   const registered = await request.post('/api/Account/Register', {
     data: {
@@ -119,7 +127,7 @@ test('from the receipt’s link to «Mi registro», a payment, the copy buttons,
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('012345678901234567');
 
   // The desk records a transfer; the page shows it on its next load (a reload keeps the link).
-  const { csrf } = await organiser(request);
+  const { csrf, email: organiserEmail, password: organiserPassword } = await organiser(request);
   const reference = (await page.locator('#referencia').textContent())!;
   let detail = await request.get(`/organizadores/api/registrations/${reference}`).then((r) => r.json());
   detail = await deskPost(request, csrf, `/registrations/${reference}/status`, { status: 'verified', version: detail.version });
@@ -175,6 +183,49 @@ test('from the receipt’s link to «Mi registro», a payment, the copy buttons,
   await expect(page.getByLabel('RFC', { exact: true })).toHaveValue('EKU9003173C8');
   await expect(page.getByLabel('Nombre o razón social')).toHaveValue('ESCUELA KEMPER URGATE');
   await expect(page.getByRole('button', { name: 'Guardar correcciones' })).toBeVisible();
+
+  // The accountant's side, on the desk at 1280 × 800.
+  const deskContext = await browser.newContext({ baseURL: ORIGIN, viewport: { width: 1280, height: 800 }, acceptDownloads: true, locale: 'es-MX' });
+  const deskPage = await deskContext.newPage();
+  await deskPage.goto('/organizadores/entrar');
+  await deskPage.getByLabel('Correo electrónico').fill(organiserEmail);
+  await deskPage.getByLabel('Contraseña').fill(organiserPassword);
+  await deskPage.getByRole('button', { name: 'Entrar' }).click();
+  await deskPage.getByRole('link', { name: 'Facturas' }).click();
+  const row = deskPage.getByRole('row').filter({ hasText: reference });
+  await expect(row).toContainText('EKU9003173C8');
+  await expect(row).toContainText('$9,860.00 MN');
+  const download = deskPage.waitForEvent('download');
+  await deskPage.getByRole('link', { name: 'Descargar CSV' }).click();
+  const csv = readFileSync(await (await download).path(), 'utf8');
+  expect(csv).toContain(`${reference},EKU9003173C8,ESCUELA KEMPER URGATE,26015,601,G03,facturas@kemper.example.mx,Congreso,80141902,E48,1,8500.00,1360.00,9860.00,MXN,2018-09-14,03 Transferencia`);
+  await new AxeBuilder({ page: deskPage }).analyze().then(({ violations }) => expect(violations.map((v) => v.id)).toEqual([]));
+
+  const upload = async (rfc: string) => {
+    await row.getByLabel('XML timbrado').setInputFiles({ name: 'factura.xml', mimeType: 'application/xml', buffer: Buffer.from(stampedXml(rfc)) });
+    await row.getByLabel('PDF').setInputFiles({ name: 'factura.pdf', mimeType: 'application/pdf', buffer: PDF });
+    await row.getByRole('button', { name: 'Cargar factura' }).click();
+  };
+  await upload('GODE561231GR8');
+  await expect(row.getByRole('alert')).toContainText('El RFC del receptor en el XML (GODE561231GR8) no es el de la solicitud (EKU9003173C8).');
+  await deskPage.screenshot({ path: test.info().outputPath('facturas-desk.png') });
+  await upload('EKU9003173C8');
+  await expect(deskPage.getByRole('alert')).toContainText(`Factura ${UUID} guardada`);
+  await deskPage.getByLabel('Estado').selectOption('issued');
+  await expect(deskPage.getByRole('row').filter({ hasText: reference })).toContainText(UUID);
+
+  await sink.waitFor((r) => r.some((m) => m.rcpt.includes('facturas@kemper.example.mx')), 20_000, 'the factura');
+  const facturaMail = sink.received.find((m) => m.rcpt.includes('facturas@kemper.example.mx'))!.mail;
+  expect(facturaMail.attachments.map((a) => a.filename)).toEqual([`factura-${UUID}.xml`, `factura-${UUID}.pdf`]);
+  await page.reload();
+  await expect(page.getByText(`Su factura fue emitida`)).toBeVisible();
+  await expect(page.locator('#uuid')).toHaveText(UUID);
+  const xmlDownload = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Descargar XML' }).click();
+  expect(readFileSync(await (await xmlDownload).path(), 'utf8')).toContain(`UUID="${UUID}"`);
+  await noAxeViolations(page);
+
+  await deskContext.close();
 
   // Withdrawn at the desk: the page says so.
   await deskPost(request, csrf, `/registrations/${reference}/page-link/revoke`);
