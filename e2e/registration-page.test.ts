@@ -207,7 +207,7 @@ test('from the receipt’s link to «Mi registro», a payment, the copy buttons,
     await row.getByRole('button', { name: 'Cargar factura' }).click();
   };
   await upload('GODE561231GR8');
-  await expect(row.getByRole('alert')).toContainText('El RFC del receptor en el XML (GODE561231GR8) no es el de la solicitud (EKU9003173C8).');
+  await expect(deskPage.getByRole('alert')).toContainText('El RFC del receptor en el XML (GODE561231GR8) no es el de la solicitud (EKU9003173C8).');
   await deskPage.screenshot({ path: test.info().outputPath('facturas-desk.png') });
   await upload('EKU9003173C8');
   await expect(deskPage.getByRole('alert')).toContainText(`Factura ${UUID} guardada`);
@@ -225,10 +225,11 @@ test('from the receipt’s link to «Mi registro», a payment, the copy buttons,
   expect(readFileSync(await (await xmlDownload).path(), 'utf8')).toContain(`UUID="${UUID}"`);
   await noAxeViolations(page);
 
-  await deskContext.close();
-
   // Withdrawn at the desk: the page says so.
-  await deskPost(request, csrf, `/registrations/${reference}/page-link/revoke`);
+  await deskPage.goto(`/organizadores/registros/${reference}`);
+  await deskPage.getByRole('button', { name: 'Retirar enlace' }).click();
+  await expect(deskPage.getByText('Enlace retirado.')).toBeVisible();
+  await deskContext.close();
   await page.reload();
   await expect(page.getByRole('status').first()).toContainText('El comité organizador retiró este enlace');
   await noAxeViolations(page);

@@ -6,6 +6,7 @@ import { DeskApi } from '../../shared/desk-api';
 import { amountText, currencyName, dateTimeText, moneyText } from '../../shared/money';
 import { problemOf } from '../../shared/problem';
 import { DoorHistory } from './door-history';
+import { PageLink } from './page-link';
 import { StatusBadge } from '../../shared/status-badge';
 
 /** The button that moves a registration to each status, and whether it asks before. */
@@ -19,7 +20,7 @@ export const STATUS_ACTIONS: Record<DeskRegistrationStatus, { label: string; sty
 
 @Component({
   selector: 'desk-registration-page',
-  imports: [RouterLink, StatusBadge, DoorHistory],
+  imports: [RouterLink, StatusBadge, DoorHistory, PageLink],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './registration.page.html',
   styleUrl: './registration.page.css',
