@@ -1,5 +1,6 @@
 import { STATUS_LABELS } from '../../../contracts/desk-values.ts';
 import { CONGRESS } from '../../../contracts/congress.ts';
+import { centsText, registrationBalances } from '../../../contracts/ledger.ts';
 import type { MailSettings } from '../config.ts';
 import type { OutboxRow } from '../db/outbox.ts';
 import { resetLink, type Extras } from './prepare.ts';
@@ -48,6 +49,45 @@ function bankRows(): Block {
   ]);
 }
 
+/** Subtotal, IVA and Total a pagar per currency: the catalogue's prices are quoted without IVA. */
+function dueBlocks(lines: ReceiptPayload['lines'], currencyType: number): Block[] {
+  const balances = registrationBalances({ lines, orderCurrency: currencyType, payments: [], ivaRateBasisPoints: CONGRESS.ivaRateBasisPoints });
+  const rate = `${CONGRESS.ivaRateBasisPoints / 100} %`;
+  return [
+    heading('Total a pagar'),
+    rows(
+      balances.flatMap((b) => {
+        const c = currencyName(b.currencyType);
+        return [
+          { label: `Subtotal ${c}`, value: `${centsText(b.subtotalCents)} ${c}` },
+          { label: `IVA (${rate}) ${c}`, value: `${centsText(b.ivaCents)} ${c}` },
+          { label: `Total a pagar ${c}`, value: `${centsText(b.totalCents)} ${c}`, strong: true },
+        ];
+      }),
+    ),
+  ];
+}
+
+/** What was paid and what is left, per currency, after a payment, a refund or a cancellation. */
+function balanceRows(money: NonNullable<StatusPayload['money']>, cancelled: boolean): Block {
+  return rows(
+    money.balances.flatMap((b) => {
+      const c = currencyName(b.currencyType);
+      const left =
+        b.balanceCents > 0
+          ? { label: `Saldo por pagar ${c}`, value: `${centsText(b.balanceCents)} ${c}`, strong: true }
+          : b.balanceCents < 0
+            ? { label: `${cancelled ? 'Por devolverle' : 'Pagado de más'} ${c}`, value: `${centsText(-b.balanceCents)} ${c}`, strong: true }
+            : { label: `Saldo ${c}`, value: `${centsText(0)} ${c}` };
+      return [
+        ...(b.totalCents > 0 ? [{ label: `Total a pagar ${c}`, value: `${centsText(b.totalCents)} ${c}` }] : []),
+        { label: `Pagado ${c}`, value: `${centsText(b.paidCents)} ${c}` },
+        left,
+      ];
+    }),
+  );
+}
+
 function receipt(p: ReceiptPayload, settings: MailSettings): Drafted {
   const qr = qrPng(p.userCode, { errorCorrectionLevel: 'M', margin: 2, width: 240 });
   const fullName = `${p.name} ${p.lastName}`.trim();
@@ -72,7 +112,7 @@ function receipt(p: ReceiptPayload, settings: MailSettings): Drafted {
       'TOTAL',
       totalsText(p.lines, p.currencyType),
     ),
-    paragraph('Los importes no incluyen IVA.'),
+    ...dueBlocks(p.lines, p.currencyType),
     heading('Datos para transferencia o depósito'),
     bankRows(),
     heading('¿Qué sigue?'),
@@ -123,21 +163,42 @@ const STATUS_NEXT: Record<string, string> = {
 };
 
 function statusNotice(p: StatusPayload, email: string): Drafted {
+  const cancelled = p.to === 'cancelled' || p.to === 'rejected';
   const blocks: Block[] = [
     paragraph(`Estimado(a) ${p.name}:`),
-    paragraph(`El estado de su registro cambió de «${statusWord(p.from)}» a «${statusWord(p.to)}».`),
+    paragraph(
+      p.from === p.to
+        ? p.money?.refund
+          ? `Registramos una devolución a su favor. ${p.money.movement ?? ''}`.trim()
+          : `Registramos un pago de su registro. ${p.money?.movement ?? ''}`.trim()
+        : `El estado de su registro cambió de «${statusWord(p.from)}» a «${statusWord(p.to)}».`,
+    ),
     rows([
       { label: 'Referencia de pago', value: p.reference, strong: true },
       { label: 'Estado', value: statusWord(p.to), strong: true },
     ]),
   ];
-  if (p.note) blocks.push(heading('Nota del comité organizador'), note(p.note));
-  if (p.to === 'verified' || p.to === 'pending_verification') {
-    blocks.push(heading('Datos para transferencia o depósito'), bankRows());
+  if (p.money && p.money.balances.some((b) => b.totalCents > 0 || b.paidCents !== 0)) {
+    blocks.push(heading(cancelled ? 'Sus pagos' : 'Su cuenta'), balanceRows(p.money, cancelled));
+    if (cancelled && p.money.balances.some((b) => b.balanceCents < 0)) {
+      blocks.push(paragraph('Le devolveremos lo que pagó; le avisaremos por correo cada devolución.'));
+    }
   }
-  if (STATUS_NEXT[p.to]) blocks.push(paragraph(STATUS_NEXT[p.to]));
+  if (p.note) blocks.push(heading('Nota del comité organizador'), note(p.note));
+  // A payment or refund recorded leaves the status as it was: no next step to repeat.
+  if (p.from !== p.to) {
+    if (p.to === 'verified' || p.to === 'pending_verification') {
+      blocks.push(heading('Datos para transferencia o depósito'), bankRows());
+    }
+    if (STATUS_NEXT[p.to]) blocks.push(paragraph(STATUS_NEXT[p.to]));
+  }
   return {
-    subject: STATUS_SUBJECTS[p.to] ?? 'Cambió el estado de su registro',
+    subject:
+      p.from === p.to
+        ? p.money?.refund
+          ? 'Registramos una devolución'
+          : 'Registramos su pago'
+        : (STATUS_SUBJECTS[p.to] ?? 'Cambió el estado de su registro'),
     blocks,
     footer: `Este mensaje se envió a ${email} porque tiene un registro en el congreso.`,
   };

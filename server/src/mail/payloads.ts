@@ -39,6 +39,13 @@ export interface StatusPayload {
   note?: string | null;
   /** The notice links to the registration's page (older rows have none). */
   registrationId?: number;
+  /** Money the notice tells about: a payment or refund just recorded, and the balances after it. */
+  money?: {
+    /** "Devolución de $5,000.00 MN (Transferencia, 2018-09-14)." */
+    movement?: string;
+    refund?: boolean;
+    balances: { currencyType: number; subtotalCents: number; ivaCents: number; totalCents: number; paidCents: number; balanceCents: number }[];
+  };
 }
 
 export interface ResetPayload {
