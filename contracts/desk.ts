@@ -68,6 +68,11 @@
  * /organizadores/api/registrations/:reference/door   GET     admin  -                   DoorHistoryReply
  * /organizadores/api/registrations/:reference/badge.pdf GET  admin  BadgeQuery          application/pdf, one badge
  * /organizadores/api/badges.pdf                      GET     admin  BadgesQuery         application/pdf, streamed, sorted by last name
+ * /organizadores/api/registrations/:reference/page-link/revoke POST admin -            PageLinkRevoked (contracts/registration-page.ts)
+ * /organizadores/api/facturas                        GET     fin.   FacturaListQuery    FacturaListReply (contracts/facturas.ts)
+ * /organizadores/api/facturas.csv                    GET     fin.   FacturaListQuery    text/csv (UTF-8 with BOM), one row per request and concept
+ * /organizadores/api/facturas.xlsx                   GET     fin.   FacturaListQuery    the same rows as a workbook, streamed
+ * /organizadores/api/facturas/:reference/cfdi        POST    fin.   CfdiUploadBody      DeskFactura (422 when the XML's receiver RFC, total or currency differ)
  *
  * Times are ISO 8601 strings in UTC. Amounts are numbers in the currency's units
  * (as the order's `unitPrice`), with at most two decimals. Currencies are the

@@ -14,11 +14,12 @@ const ADMIN_LINKS: NavLink[] = [
   { path: '/registros', label: 'Registros' },
   { path: '/estado-de-cuenta', label: 'Estado de cuenta' },
   { path: '/exportar', label: 'Exportar' },
+  { path: '/facturas', label: 'Facturas' },
   { path: '/listas', label: 'Listas de acceso' },
   { path: '/puerta', label: 'Puerta' },
   { path: '/personal', label: 'Personal' },
 ];
-const FINANCE_PATHS = ['/tablero', '/registros', '/estado-de-cuenta', '/exportar'];
+const FINANCE_PATHS = ['/tablero', '/registros', '/estado-de-cuenta', '/exportar', '/facturas'];
 const FINANCE_LINKS: NavLink[] = ADMIN_LINKS.filter((link) => FINANCE_PATHS.includes(link.path));
 const DESK_LINKS: NavLink[] = [{ path: '/puerta', label: 'Puerta' }];
 

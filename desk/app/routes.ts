@@ -11,7 +11,7 @@ export function homeFor(role: OrganiserRole): string {
 // The screens each role may open besides its home (admins open everything).
 const OPEN_TO: Record<Exclude<OrganiserRole, 'admin'>, RegExp> = {
   desk: /^\/(?:puerta|cuenta|registros\/nuevo)(?:[/?#]|$)/,
-  finance: /^\/(?:tablero|registros|estado-de-cuenta|exportar|cuenta)(?:[/?#]|$)/,
+  finance: /^\/(?:tablero|registros|estado-de-cuenta|exportar|facturas|cuenta)(?:[/?#]|$)/,
 };
 
 /**
@@ -103,6 +103,12 @@ export const DESK_ROUTES: Routes = [
     title: 'Exportar y resumen · Mesa de organizadores',
     canActivate: [allow('admin', 'finance')],
     loadComponent: () => import('./pages/export/export.page').then((m) => m.ExportPage),
+  },
+  {
+    path: 'facturas',
+    title: 'Facturas · Mesa de organizadores',
+    canActivate: [allow('admin', 'finance')],
+    loadComponent: () => import('./pages/facturas/facturas.page').then((m) => m.FacturasPage),
   },
   {
     path: 'listas',

@@ -10,6 +10,8 @@ import { passwordResetsRepository } from '../db/password-resets.ts';
 import { invitationsRepository } from '../db/desk/organisers.ts';
 import { registrationsRepository } from '../db/registrations.ts';
 import { prepare, type Extras } from './prepare.ts';
+import { registrationPageRepository } from '../db/registration-page.ts';
+import { facturasRepository } from '../db/desk/facturas.ts';
 import type { FromThread, ThreadData, ToThread } from './outbox-thread.ts';
 import { outboxSender, type Delivery } from './sender.ts';
 
@@ -161,11 +163,13 @@ export function startMailer(db: Database, databasePath: string, settings: MailSe
   const resets = passwordResetsRepository(db);
   const invitations = invitationsRepository(db);
   const registrations = registrationsRepository(db);
+  const registrationLinks = registrationPageRepository(db);
+  const facturas = facturasRepository(db);
   const sender = outboxSender({
     outbox: outboxRepository(db),
     ready,
     busy: requestsBusy,
-    prepare: (row) => prepare(row, settings, { resets, invitations, registrations, linkKey, now: Date.now }),
+    prepare: (row) => prepare(row, settings, { resets, invitations, registrations, registrationLinks, facturas, linkKey, now: Date.now }),
     deliver,
     now: Date.now,
     retryBaseMs: settings.retryBaseMs,

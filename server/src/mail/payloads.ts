@@ -39,6 +39,8 @@ export interface StatusPayload {
   from: string;
   to: string;
   note?: string | null;
+  /** The notice links to the registration's page (older rows have none). */
+  registrationId?: number;
   /** Money the notice tells about: a payment or refund just recorded, and the balances after it. */
   money?: {
     /** "Devolución de $5,000.00 MN (Transferencia, 2018-09-14)." */
@@ -62,4 +64,11 @@ export interface PasswordChangedPayload {
   name: string;
   /** The desk changed the account's address: the new one confirms it, the old one is told. */
   emailChange?: { from: string; to: string; to_new: boolean };
+}
+
+export interface FacturaPayload {
+  name: string;
+  uuid: string;
+  /** The stamped files are read from the request when the message is sent. */
+  registrationId: number;
 }

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { MailSettings } from '../config.ts';
 import type { Database } from '../db/database.ts';
 import { outboxRepository, type MailKind } from '../db/outbox.ts';
-import type { PasswordChangedPayload, ReceiptPayload, ReceiptRowPayload, ResetPayload, StatusPayload, WelcomePayload } from './payloads.ts';
+import type { FacturaPayload, PasswordChangedPayload, ReceiptPayload, ReceiptRowPayload, ResetPayload, StatusPayload, WelcomePayload } from './payloads.ts';
 
 /**
  * A Message-ID that sorts by when it was made: the time in base 36 (the same width
@@ -65,6 +65,9 @@ export function mailQueue(db: Database, settings: MailSettings, wake: () => void
     organiserInvitation(recipient: string, payload: ResetPayload & { invitation: NonNullable<ResetPayload['invitation']> }) {
       return add('reset', recipient, payload);
     },
+    factura(recipient: string, payload: FacturaPayload) {
+      return add('factura', recipient, payload);
+    },
     /** Call once the transaction has committed; many calls in one turn wake the sender once. */
     flushed() {
       if (settings.disabled || woken) return;
@@ -88,5 +91,6 @@ export const noMail: MailQueue = {
   reset: async () => {},
   passwordChanged: async () => {},
   organiserInvitation: async () => {},
+  factura: async () => {},
   flushed: () => {},
 };

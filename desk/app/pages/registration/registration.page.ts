@@ -19,6 +19,7 @@ import { DeskSession } from '../../shared/session';
 import { MessageList } from '../../shared/message-list';
 import { CorrectionPanel } from './correction-panel';
 import { DoorHistory } from './door-history';
+import { PageLink } from './page-link';
 import { StatusBadge } from '../../shared/status-badge';
 import { backToList } from '../registrations/registrations.page';
 
@@ -34,7 +35,7 @@ export const STATUS_ACTIONS: Record<DeskRegistrationStatus, { label: string; sty
 
 @Component({
   selector: 'desk-registration-page',
-  imports: [RouterLink, StatusBadge, MessageList, CorrectionPanel, DoorHistory],
+  imports: [RouterLink, StatusBadge, MessageList, CorrectionPanel, DoorHistory, PageLink],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './registration.page.html',
   styleUrl: './registration.page.css',

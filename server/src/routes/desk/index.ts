@@ -11,6 +11,8 @@ import { checkInRoutes } from './checkin.ts';
 import { registrationRoutes } from './registrations.ts';
 import { correctionRoutes } from './corrections.ts';
 import { messageRoutes } from './messages.ts';
+import { registrationLinkRoutes } from './registration-links.ts';
+import { facturaRoutes } from './facturas.ts';
 import { sessionRoutes } from './session.ts';
 import { staffRoutes } from './staff.ts';
 import { statementRoutes } from './statements.ts';
@@ -59,6 +61,8 @@ export async function deskRoutes(app: FastifyInstance, config: Config, services:
       messageRoutes(scope, context);
       correctionRoutes(scope, context);
       badgeRoutes(scope, context);
+      registrationLinkRoutes(scope, context);
+      facturaRoutes(scope, context);
     },
     { prefix: DESK_API },
   );

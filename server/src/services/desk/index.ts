@@ -14,6 +14,8 @@ import { staffService } from './staff.ts';
 import { statementsService } from './statements.ts';
 import { twoStepService } from './two-step.ts';
 import { walkInsService } from './walk-ins.ts';
+import { registrationPageService } from '../registration-page.ts';
+import { facturasDeskService } from '../factura/desk.ts';
 
 export function deskServices(db: Database, config: Config, mail: MailQueue, linkKey: Buffer) {
   const registrations = deskRegistrationsService(db, mail);
@@ -31,6 +33,8 @@ export function deskServices(db: Database, config: Config, mail: MailQueue, link
     statements: statementsService(db, mail),
     checkIn: checkInService(db, mail),
     badges: badgesService(db),
+    registrationPages: registrationPageService(db, config, mail),
+    facturas: facturasDeskService(db, mail),
   };
 }
 

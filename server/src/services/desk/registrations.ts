@@ -181,6 +181,7 @@ export async function applyStatusChange(
     to: change.to,
     // Only the text meant for the attendee; an internal note never leaves the desk.
     note: change.message,
+    registrationId: registration.id,
     ...(money ? { money } : {}),
   });
   return change;
