@@ -10,6 +10,7 @@ import { passwordResetsRepository } from '../db/password-resets.ts';
 import { registrationsRepository } from '../db/registrations.ts';
 import { prepare, type Extras } from './prepare.ts';
 import type { FromThread, ThreadData, ToThread } from './outbox-thread.ts';
+import { thisSender } from './owner.ts';
 import { outboxSender, type Delivery } from './sender.ts';
 
 export interface Mailer {
@@ -170,6 +171,7 @@ export function startMailer(db: Database, databasePath: string, settings: MailSe
     // Connect, greet, and each of the few replies of one message may each take the timeout.
     leaseMs: settings.sendTimeoutMs * 6,
     concurrency: threads * IN_HAND_PER_THREAD,
+    owner: thisSender(),
     log: (level, msg, extra) => log[level](extra ?? {}, msg),
   });
   void sender.start().catch((err) => log.error({ err }, 'mail sender could not start'));

@@ -152,7 +152,7 @@ export async function applyStatusChange(
     from: change.from,
     to: change.to,
     note: change.note,
-  });
+  }, registration.id);
   return change;
 }
 
