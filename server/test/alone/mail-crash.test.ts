@@ -26,7 +26,7 @@ async function startServer(env: Record<string, string>): Promise<{ child: ChildP
   }
 }
 
-test('kill -9 under load, restart: every acknowledged registration gets its receipt, none twice', { timeout: 420_000 }, async () => {
+test('kill -9 under load, restart: every acknowledged registration gets its receipt soon, none twice', { timeout: 420_000 }, async () => {
   const sink = await smtpSink();
   const dir = tempDir();
   const databaseUrl = await freshDatabaseUrl();
@@ -35,7 +35,9 @@ test('kill -9 under load, restart: every acknowledged registration gets its rece
     ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
     STATIC_DIR: path.join(dir, 'no-app'),
     SMTP_URL: sink.url,
-    MAIL_SEND_TIMEOUT_SECONDS: '10',
+    // Claims last 6 × this (six minutes): only taking the dead process's claims back lets
+    // the receipts it held go out within the wait below.
+    MAIL_SEND_TIMEOUT_SECONDS: '60',
     MAIL_RETRY_SECONDS: '1',
     RATE_LIMIT_DISABLED: '1',
     ARGON2_MEMORY_KIB: '1024',
@@ -97,8 +99,8 @@ test('kill -9 under load, restart: every acknowledged registration gets its rece
     server = await startServer(env);
     await sink.waitFor(
       (r) => [...acknowledged.keys()].every((email) => r.some((m) => m.rcpt.includes(email))),
-      // Messages held at the kill wait for their claim (6 × the send timeout) to run out.
-      150_000,
+      // The restarted process takes back what the dead one had claimed as it starts.
+      45_000,
       'every acknowledged receipt after the restart',
     );
     await new Promise((r) => setTimeout(r, 500));
