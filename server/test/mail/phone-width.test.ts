@@ -10,7 +10,6 @@ import type { MailSettings } from '../../src/config.ts';
 import type { OutboxRow } from '../../src/db/outbox.ts';
 import { compose } from '../../src/mail/messages.ts';
 import type { ReceiptPayload } from '../../src/mail/payloads.ts';
-import { locateChromium } from '../../../scripts/find-chromium.mjs';
 import { tempDir } from '../helpers.ts';
 
 const SETTINGS = {
@@ -62,6 +61,10 @@ const MESSAGES: [string, OutboxRow, object][] = [
 ];
 
 const WIDTHS = [390, 320];
+
+// The browser the journeys use (CHROME_PATH, or a Chromium on PATH); a plain script, without types.
+const FINDER = '../../../scripts/find-chromium.mjs';
+const { locateChromium } = (await import(FINDER)) as { locateChromium(): string | undefined };
 
 describe('messages on a phone', () => {
   const executablePath = locateChromium();
