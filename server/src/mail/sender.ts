@@ -75,11 +75,11 @@ const MAX_PAUSE_MS = 3_600_000;
 const RECORD_GATHER_MS = 20;
 /**
  * While requests keep the thread busy, mail that fell due less than this long ago
- * waits; what has waited this long goes at once, busy or not. So a peak of any
- * length delays a message by at most this much (plus its turn behind the ones
- * due before it), and a peak shorter than this pays nothing for its mail while it
- * lasts: the messages go in the quiet right after it. Under load that lasts
- * longer, mail flows at the pace it is written, this much behind.
+ * waits; what has waited this long may go, busy or not. A peak shorter than this
+ * pays nothing for its mail while it lasts: the messages go in the quiet right
+ * after it. Under load that lasts longer, mail goes out as fast as the mail threads
+ * (which yield to requests) get a core; when that is slower than mail is written,
+ * the backlog grows in the database until the load eases.
  */
 export const HOLD_MS = 15_000;
 /** While holding, how often to look whether requests calmed down. */
