@@ -126,14 +126,13 @@ export function outboxRepository(db: Database) {
      * With `dueBy` earlier than `now`, only messages that fell due by then are taken
      * (the sender holding back fresh mail while requests keep it busy).
      * `owner` names the claiming process (see `beat`); its heartbeat is written in the
-     * same commit, so a claim never names an owner that looks dead.
+     * commit of a claim that took rows, so a claim never names an owner that looks dead.
      */
     async claimDue(now: number, limit: number, leaseUntil: number, dueBy = now, owner?: SenderRecord): Promise<OutboxRow[]> {
       // PostgreSQL: rows another process is claiming at this moment are skipped, not waited for.
       const lock = db.dialect === 'postgres' ? 'FOR UPDATE SKIP LOCKED' : '';
       const rows = await db.transaction(async () => {
-        if (owner) await beat(owner, now);
-        return db.all<OutboxRow>(
+        const claimed = await db.all<OutboxRow>(
           `UPDATE outbox SET lease_until = $1, attempts = attempts + 1, claimed_by = $5
            WHERE id IN (
              SELECT id FROM outbox
@@ -143,6 +142,9 @@ export function outboxRepository(db: Database) {
            RETURNING ${COLUMNS}`,
           [leaseUntil, now, limit, Math.min(dueBy, now), owner?.owner ?? null],
         );
+        // Only a claim that took something writes: a held sender looks ten times a second.
+        if (owner && claimed.length > 0) await beat(owner, now);
+        return claimed;
       });
       return rows.sort((a, b) => a.id - b.id);
     },

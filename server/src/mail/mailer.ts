@@ -53,7 +53,7 @@ const CALM_MS = 1_000;
  * it collects: under a long load that was most of the server's memory. A message needs a
  * few hundred KiB; a thread that still ran out would be restarted and its messages retried.
  */
-const THREAD_HEAP = { maxYoungGenerationSizeMb: 4, maxOldGenerationSizeMb: 64 };
+const THREAD_HEAP = { maxYoungGenerationSizeMb: 8, maxOldGenerationSizeMb: 64 };
 /** Messages each thread has in hand, so it composes the next while the last is on the wire. */
 const IN_HAND_PER_THREAD = 8;
 
