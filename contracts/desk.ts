@@ -17,6 +17,7 @@
  * /organizadores/api/registrations.csv               GET     admin  RegistrationExportQuery  text/csv (UTF-8 with BOM), streamed
  * /organizadores/api/registrations/:reference        GET     admin  -                   RegistrationDetail
  * /organizadores/api/registrations/:reference/status POST    admin  StatusChangeBody    RegistrationDetail
+ * /organizadores/api/registrations/:reference/payments POST  admin  PaymentBody         RegistrationDetail (a payment or refund recorded)
  * /organizadores/api/summary                         GET     admin  -                   SummaryReply
  * /organizadores/api/dashboard                       GET     admin  -                   DashboardReply
  * /organizadores/api/statements/mapping              GET     admin  -                   MappingReply
@@ -38,6 +39,7 @@
  */
 import { Type, type Static } from 'typebox';
 import { Amount, CurrencyTypeSchema } from './account.ts';
+import { PAYMENT_METHODS, PAYMENT_SOURCES } from './ledger.ts';
 
 // The plain values (roles, statuses, their words, limits) live in desk-values.ts, which holds
 // no schema builder: the desk's bundle takes them from there.
@@ -153,14 +155,55 @@ export const HistoryEntry = Type.Object({
 });
 export type HistoryEntry = Static<typeof HistoryEntry>;
 
+/** A ledger row: a payment, or a refund (negative amount). */
 export const AppliedPayment = Type.Object({
-  date: Type.String({ description: 'yyyy-mm-dd, as the statement gave it' }),
+  id: Type.Integer(),
+  /** yyyy-mm-dd in the congress's zone: the day the money moved (the bank's date for a statement line). */
+  date: Type.String(),
+  /** Units, negative for a refund. */
   amount: Type.Number(),
+  amountCents: Type.Integer(),
   currencyType: Currency,
+  method: Type.Enum(PAYMENT_METHODS, { type: 'string' }),
+  source: Type.Enum(PAYMENT_SOURCES, { type: 'string' }),
+  /** The payer's reference, a receipt number or the organiser's note. */
+  note: Type.Union([Type.String(), Type.Null()]),
+  /** The statement line's concept ('' for payments of other sources). */
   concept: Type.String(),
-  statementId: Type.Integer(),
+  statementId: Type.Union([Type.Integer(), Type.Null()]),
+  /** The organiser's e-mail; null for what the system recorded. */
+  recordedBy: Type.Union([Type.String(), Type.Null()]),
+  recordedAt: IsoTime,
 });
 export type AppliedPayment = Static<typeof AppliedPayment>;
+
+/** contracts/ledger.ts's CurrencyBalance, in cents. */
+export const CurrencyBalanceSchema = Type.Object({
+  currencyType: Currency,
+  subtotalCents: Type.Integer(),
+  ivaCents: Type.Integer(),
+  totalCents: Type.Integer(),
+  paidCents: Type.Integer(),
+  balanceCents: Type.Integer(),
+});
+
+export const PaymentBody = Type.Object(
+  {
+    currencyType: Currency,
+    /** Cents; negative for a refund. */
+    amountCents: Type.Integer({ minimum: -10_000_000_000, maximum: 10_000_000_000 }),
+    /** yyyy-mm-dd, the day the money moved, in the congress's zone; not after today. */
+    paidOn: Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' }),
+    method: Type.Enum(PAYMENT_METHODS, { type: 'string' }),
+    note: Type.Optional(Type.String({ maxLength: NOTE_MAX_LENGTH })),
+    /** The `version` the organiser was looking at (409 `stale_version` otherwise). */
+    version: Type.Integer({ minimum: 0 }),
+  },
+  { additionalProperties: false },
+);
+export type PaymentBody = Static<typeof PaymentBody>;
+// A refused amount (zero, a payment on a cancelled registration, a refund larger than what
+// was paid, or than the overpayment of a live registration) is 422 `invalid_payment`.
 
 export const RegistrationDetail = Type.Object({
   reference: Type.String(),
@@ -184,7 +227,14 @@ export const RegistrationDetail = Type.Object({
   checkedInAt: IsoTimeOrNull,
   /** Oldest first. */
   history: Type.Array(HistoryEntry),
+  /** Oldest first. */
   payments: Type.Array(AppliedPayment),
+  /** Per currency: subtotal, IVA, total, paid and balance (negative: overpaid or owed back). */
+  balances: Type.Array(CurrencyBalanceSchema),
+  /** Every currency covered. */
+  settled: Type.Boolean(),
+  /** Set for a courtesy pass, which owes nothing. */
+  courtesyReason: Type.Union([Type.String(), Type.Null()]),
   /** Statuses this registration may move to now. */
   allowedStatuses: Type.Array(Status),
 });
@@ -277,7 +327,9 @@ export const PreviewLine = Type.Object({
       name: Type.String(),
       lastName: Type.String(),
       status: Status,
+      /** What it must transfer per currency, IVA included. */
       totals: Type.Array(CurrencyAmount),
+      balances: Type.Array(CurrencyBalanceSchema),
     }),
   ),
 });
@@ -299,7 +351,10 @@ export const StatementPreview = Type.Object({
     not_payable: Type.Integer(),
     not_verified: Type.Integer(),
     several_references: Type.Integer(),
+    amount_without_iva: Type.Integer(),
   }),
+  /** What confirming does now: payments it records and registrations it marks paid. */
+  effect: Type.Object({ recorded: Type.Integer(), paid: Type.Integer() }),
   appliedAt: IsoTimeOrNull,
 });
 export type StatementPreview = Static<typeof StatementPreview>;
@@ -338,6 +393,8 @@ export type StatementApplyBody = Static<typeof StatementApplyBody>;
 export const StatementApplyReply = Type.Object({
   /** Registrations marked paid by this import. */
   paid: Type.Integer(),
+  /** Ledger rows it wrote. */
+  recorded: Type.Integer(),
   preview: StatementPreview,
 });
 export type StatementApplyReply = Static<typeof StatementApplyReply>;

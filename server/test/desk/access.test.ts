@@ -40,6 +40,13 @@ const ROUTES: { method: 'GET' | 'POST' | 'PUT' | 'DELETE'; url: () => string; bo
     body: () => ({ status: 'verified', version: 0 }),
     expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 403, admin: 200 },
   },
+  {
+    method: 'POST',
+    url: () => `/registrations/${people.reference}/payments`,
+    // After the admin's status change above, the registration is at version 1.
+    body: () => ({ currencyType: 1, amountCents: 10_000, paidOn: '2018-08-02', method: 'efectivo', version: 1 }),
+    expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 403, admin: 200 },
+  },
   { method: 'GET', url: () => '/summary', expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 200, admin: 200 } },
   { method: 'GET', url: () => '/dashboard', expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 200, admin: 200 } },
   { method: 'GET', url: () => '/statements/mapping', expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 200, admin: 200 } },

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import {
   DashboardReply,
+  PaymentBody,
   RegistrationDetail,
   RegistrationExportQuery,
   RegistrationListQuery,
@@ -49,6 +50,15 @@ export function registrationRoutes(app: FastifyInstance, { services }: DeskRoute
       config: { desk: 'admin' },
     },
     (req) => registrations.changeStatus(req.params.reference, req.body, req.desk!.organiserId),
+  );
+
+  app.post<{ Params: { reference: string }; Body: PaymentBody }>(
+    '/registrations/:reference/payments',
+    {
+      schema: { params: ReferenceParams, body: PaymentBody, response: replies(RegistrationDetail) },
+      config: { desk: 'admin' },
+    },
+    (req) => registrations.recordPayment(req.params.reference, req.body, req.desk!.organiserId),
   );
 
   app.get('/summary', { schema: { response: replies(SummaryReply) }, config: { desk: 'admin' } }, () => registrations.summary());
