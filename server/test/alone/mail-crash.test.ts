@@ -49,8 +49,13 @@ test('kill -9 under load, restart: every acknowledged registration gets its rece
   const watch = await openDatabase({ databaseUrl, databasePath: env.DATABASE_PATH });
   try {
     const acknowledged = new Map<string, string>();
+    // While the test waits for the sender to have messages in hand, the load eases off:
+    // on a busy machine that can take a while, and the backlog it would pile up takes
+    // this process minutes to read back after the restart.
+    let paced = false;
     const client = async () => {
       while (!stop) {
+        if (paced) await new Promise((r) => setTimeout(r, 250));
         const body = registrationBody();
         try {
           const res = await fetch(`${server.url}/api/Account/Register`, {
@@ -71,6 +76,12 @@ test('kill -9 under load, restart: every acknowledged registration gets its rece
     // Messages in the middle of their DATA when the process dies: the server never
     // answered them, so they were not accepted and must come again after the restart.
     sink.misbehave('hold');
+    // The kill must find the sender with messages in hand: claimed, in the middle of their DATA.
+    paced = true;
+    const holding = Date.now() + 60_000;
+    while (sink.heldOpen() === 0 && Date.now() < holding) await new Promise((r) => setTimeout(r, 20));
+    assert.ok(sink.heldOpen() > 0, 'messages were in hand at the kill');
+    paced = false;
     // A kill in the instant between the server's 250 and the sender's record of it
     // would send that one message again, under the same Message-ID: no sender can
     // close that gap. So the kill waits until every accepted message is recorded.
@@ -82,6 +93,7 @@ test('kill -9 under load, restart: every acknowledged registration gets its rece
       sent = await sentRows();
     }
     assert.equal(sent, sink.accepted);
+    const inHand = sink.heldRecipients();
     server.child.kill('SIGKILL');
     await new Promise((r) => server.child.once('exit', r));
     stop = true;
@@ -97,10 +109,14 @@ test('kill -9 under load, restart: every acknowledged registration gets its rece
     assert.ok(before < acknowledged.size, 'some receipts were still to be sent at the kill');
 
     server = await startServer(env);
+    // The restarted process takes back at once what the dead one had claimed: those
+    // receipts go first, long before their claims (six minutes) would have run out.
+    assert.ok(inHand.length > 0);
+    await sink.waitFor((r) => inHand.every((email) => r.some((m) => m.rcpt.includes(email))), 30_000, 'the receipts in hand at the kill');
+    // The backlog that grew under the load follows.
     await sink.waitFor(
       (r) => [...acknowledged.keys()].every((email) => r.some((m) => m.rcpt.includes(email))),
-      // The restarted process takes back what the dead one had claimed as it starts.
-      45_000,
+      150_000,
       'every acknowledged receipt after the restart',
     );
     await new Promise((r) => setTimeout(r, 500));

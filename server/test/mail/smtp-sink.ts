@@ -31,6 +31,8 @@ export interface Sink {
   release(): void;
   /** Held messages whose client is still connected. */
   heldOpen(): number;
+  /** The recipients of those messages. */
+  heldRecipients(): string[];
   listen(): Promise<void>;
   close(): Promise<void>;
   waitFor(predicate: (received: Received[]) => boolean, timeoutMs?: number, what?: string): Promise<void>;
@@ -154,6 +156,9 @@ export async function smtpSink(options: { listen?: boolean } = {}): Promise<Sink
     },
     heldOpen() {
       return held.filter((item) => !closed.has(item.session.id)).length;
+    },
+    heldRecipients() {
+      return held.filter((item) => !closed.has(item.session.id)).flatMap((item) => item.session.envelope.rcptTo.map((r) => r.address));
     },
     listen() {
       listening = true;
