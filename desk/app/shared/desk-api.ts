@@ -2,15 +2,25 @@ import { HttpClient, HttpParams } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { firstValueFrom, type Observable } from 'rxjs';
 import type {
+  AssignSearchReply,
   Attendee,
   AttendeeListReply,
   AttendeeSearchReply,
   CheckInBody,
+  CheckInFiguresReply,
+  CheckInList,
+  CheckInListBody,
+  CheckInListsReply,
   CheckInReply,
   CheckInScan,
   CheckInSyncReply,
+  CheckInUndoBody,
+  CheckInUndoReply,
+  DoorHistoryReply,
+  DoorPaymentBody,
   DashboardReply,
   MappingReply,
+  PaymentBody,
   RegistrationDetail,
   RegistrationListQuery,
   RegistrationListReply,
@@ -51,6 +61,10 @@ export class DeskApi {
     return this.call(this.http.post<RegistrationDetail>(`api/registrations/${encodeURIComponent(reference)}/status`, body));
   }
 
+  recordPayment(reference: string, body: PaymentBody): Promise<RegistrationDetail> {
+    return this.call(this.http.post<RegistrationDetail>(`api/registrations/${encodeURIComponent(reference)}/payments`, body));
+  }
+
   dashboard(): Promise<DashboardReply> {
     return this.call(this.http.get<DashboardReply>('api/dashboard'));
   }
@@ -89,16 +103,39 @@ export class DeskApi {
     return this.call(this.http.post<StatementApplyReply>(`api/statements/${id}/apply`, {}));
   }
 
-  attendees(): Promise<AttendeeListReply> {
-    return this.call(this.http.get<AttendeeListReply>('api/checkin/attendees'));
+  /** A past import as it stands now. */
+  statement(id: number): Promise<StatementPreview> {
+    return this.call(this.http.get<StatementPreview>(`api/statements/${id}`));
   }
 
-  attendee(code: string): Promise<Attendee> {
-    return this.call(this.http.get<Attendee>(`api/checkin/attendees/${encodeURIComponent(code)}`));
+  assignLine(id: number, line: number, reference: string): Promise<StatementPreview> {
+    return this.call(this.http.post<StatementPreview>(`api/statements/${id}/lines/${line}/assign`, { reference }));
   }
 
-  searchAttendees(q: string): Promise<AttendeeSearchReply> {
-    return this.call(this.http.get<AttendeeSearchReply>('api/checkin/search', { params: params({ q }) }));
+  setAsideLine(id: number, line: number, reason: string): Promise<StatementPreview> {
+    return this.call(this.http.post<StatementPreview>(`api/statements/${id}/lines/${line}/set-aside`, { reason }));
+  }
+
+  undoLine(id: number, line: number, reason: string): Promise<StatementPreview> {
+    return this.call(this.http.post<StatementPreview>(`api/statements/${id}/lines/${line}/undo`, { reason }));
+  }
+
+  assignable(q: string): Promise<AssignSearchReply> {
+    return this.call(this.http.get<AssignSearchReply>('api/statements/assignable', { params: params({ q }) }));
+  }
+
+  attendees(list?: number): Promise<AttendeeListReply> {
+    return this.call(this.http.get<AttendeeListReply>('api/checkin/attendees', { params: params({ list: list?.toString() }) }));
+  }
+
+  attendee(code: string, list?: number): Promise<Attendee> {
+    return this.call(
+      this.http.get<Attendee>(`api/checkin/attendees/${encodeURIComponent(code)}`, { params: params({ list: list?.toString() }) }),
+    );
+  }
+
+  searchAttendees(q: string, list?: number): Promise<AttendeeSearchReply> {
+    return this.call(this.http.get<AttendeeSearchReply>('api/checkin/search', { params: params({ q, list: list?.toString() }) }));
   }
 
   checkIn(body: CheckInBody): Promise<CheckInReply> {
@@ -107,5 +144,33 @@ export class DeskApi {
 
   syncCheckIns(scans: CheckInScan[]): Promise<CheckInSyncReply> {
     return this.call(this.http.post<CheckInSyncReply>('api/checkin/sync', { scans }));
+  }
+
+  checkInLists(): Promise<CheckInListsReply> {
+    return this.call(this.http.get<CheckInListsReply>('api/checkin/lists'));
+  }
+
+  addCheckInList(body: CheckInListBody): Promise<CheckInList> {
+    return this.call(this.http.post<CheckInList>('api/checkin/lists', body));
+  }
+
+  updateCheckInList(id: number, body: CheckInListBody): Promise<CheckInList> {
+    return this.call(this.http.put<CheckInList>(`api/checkin/lists/${id}`, body));
+  }
+
+  payAtDoor(body: DoorPaymentBody): Promise<CheckInReply> {
+    return this.call(this.http.post<CheckInReply>('api/checkin/payments', body));
+  }
+
+  undoCheckIn(body: CheckInUndoBody): Promise<CheckInUndoReply> {
+    return this.call(this.http.post<CheckInUndoReply>('api/checkin/undo', body));
+  }
+
+  checkInFigures(): Promise<CheckInFiguresReply> {
+    return this.call(this.http.get<CheckInFiguresReply>('api/checkin/figures'));
+  }
+
+  doorHistory(reference: string): Promise<DoorHistoryReply> {
+    return this.call(this.http.get<DoorHistoryReply>(`api/registrations/${encodeURIComponent(reference)}/door`));
   }
 }

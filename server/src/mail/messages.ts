@@ -1,9 +1,10 @@
 import { STATUS_LABELS } from '../../../contracts/desk-values.ts';
 import { CONGRESS } from '../../../contracts/congress.ts';
+import { centsText, registrationBalances } from '../../../contracts/ledger.ts';
 import type { MailSettings } from '../config.ts';
 import type { OutboxRow } from '../db/outbox.ts';
 import { resetLink, type Extras } from './prepare.ts';
-import { amounts, button, heading, image, note, page, paragraph, rows, steps, type Block } from './layout.ts';
+import { amounts, button, footerLink, heading, image, note, page, paragraph, rows, steps, type Block } from './layout.ts';
 import { amountText, currencyName, totalsText } from './money.ts';
 import { qrPng } from './qr-png.ts';
 import type { PasswordChangedPayload, ReceiptPayload, ResetPayload, StatusPayload, WelcomePayload } from './payloads.ts';
@@ -26,16 +27,17 @@ export interface ComposedMessage {
   attachments?: { filename: string; content: Buffer; contentType: string; cid: string; contentDisposition: 'inline' }[];
 }
 
-type Drafted = { subject: string; blocks: Block[]; footer: string; attachments?: ComposedMessage['attachments'] };
+type Drafted = { subject: string; blocks: Block[]; footer: string | Block; attachments?: ComposedMessage['attachments'] };
 
 // The desk's words for the statuses, so the notice says what the organisers see.
 const statusWord = (status: string) => (STATUS_LABELS as Record<string, string>)[status] ?? status;
 
 /** Told to whoever receives a message about an account they did not open. */
-function notYouFooter(settings: MailSettings, email: string): string {
-  return (
+function notYouFooter(settings: MailSettings, email: string): Block {
+  return footerLink(
     `Este mensaje se envió a ${email}. Si usted no hizo este trámite, alguien escribió su correo: ` +
-    `puede tomar el control de la cuenta eligiendo una contraseña nueva en ${resetLink(settings)}.`
+      'puede tomar el control de la cuenta eligiendo una contraseña nueva en esta página:',
+    resetLink(settings),
   );
 }
 
@@ -47,6 +49,45 @@ function bankRows(): Block {
     { label: 'No. Cta', value: bank.account, strong: true },
     { label: 'CLABE', value: bank.clabe, strong: true },
   ]);
+}
+
+/** Subtotal, IVA and Total a pagar per currency: the catalogue's prices are quoted without IVA. */
+function dueBlocks(lines: ReceiptPayload['lines'], currencyType: number): Block[] {
+  const balances = registrationBalances({ lines, orderCurrency: currencyType, payments: [], ivaRateBasisPoints: CONGRESS.ivaRateBasisPoints });
+  const rate = `${CONGRESS.ivaRateBasisPoints / 100} %`;
+  return [
+    heading('Total a pagar'),
+    rows(
+      balances.flatMap((b) => {
+        const c = currencyName(b.currencyType);
+        return [
+          { label: `Subtotal ${c}`, value: `${centsText(b.subtotalCents)} ${c}` },
+          { label: `IVA (${rate}) ${c}`, value: `${centsText(b.ivaCents)} ${c}` },
+          { label: `Total a pagar ${c}`, value: `${centsText(b.totalCents)} ${c}`, strong: true },
+        ];
+      }),
+    ),
+  ];
+}
+
+/** What was paid and what is left, per currency, after a payment, a refund or a cancellation. */
+function balanceRows(money: NonNullable<StatusPayload['money']>, cancelled: boolean): Block {
+  return rows(
+    money.balances.flatMap((b) => {
+      const c = currencyName(b.currencyType);
+      const left =
+        b.balanceCents > 0
+          ? { label: `Saldo por pagar ${c}`, value: `${centsText(b.balanceCents)} ${c}`, strong: true }
+          : b.balanceCents < 0
+            ? { label: `${cancelled ? 'Por devolverle' : 'Pagado de más'} ${c}`, value: `${centsText(-b.balanceCents)} ${c}`, strong: true }
+            : { label: `Saldo ${c}`, value: `${centsText(0)} ${c}` };
+      return [
+        ...(b.totalCents > 0 ? [{ label: `Total a pagar ${c}`, value: `${centsText(b.totalCents)} ${c}` }] : []),
+        { label: `Pagado ${c}`, value: `${centsText(b.paidCents)} ${c}` },
+        left,
+      ];
+    }),
+  );
 }
 
 function receipt(p: ReceiptPayload, settings: MailSettings): Drafted {
@@ -73,7 +114,7 @@ function receipt(p: ReceiptPayload, settings: MailSettings): Drafted {
       'TOTAL',
       totalsText(p.lines, p.currencyType),
     ),
-    paragraph('Los importes no incluyen IVA.'),
+    ...dueBlocks(p.lines, p.currencyType),
     heading('Datos para transferencia o depósito'),
     bankRows(),
     heading('¿Qué sigue?'),
@@ -128,21 +169,42 @@ const STATUS_NEXT: Record<string, (replyTo: string) => string> = {
 };
 
 function statusNotice(p: StatusPayload, email: string, settings: MailSettings): Drafted {
+  const cancelled = p.to === 'cancelled' || p.to === 'rejected';
   const blocks: Block[] = [
     paragraph(`Estimado(a) ${p.name}:`),
-    paragraph(`El estado de su registro cambió de «${statusWord(p.from)}» a «${statusWord(p.to)}».`),
+    paragraph(
+      p.from === p.to
+        ? p.money?.refund
+          ? `Registramos una devolución a su favor. ${p.money.movement ?? ''}`.trim()
+          : `Registramos un pago de su registro. ${p.money?.movement ?? ''}`.trim()
+        : `El estado de su registro cambió de «${statusWord(p.from)}» a «${statusWord(p.to)}».`,
+    ),
     rows([
       { label: 'Referencia de pago', value: p.reference, strong: true },
       { label: 'Estado', value: statusWord(p.to), strong: true },
     ]),
   ];
-  if (p.note) blocks.push(heading('Nota del comité organizador'), note(p.note));
-  if (p.to === 'verified' || p.to === 'pending_verification') {
-    blocks.push(heading('Datos para transferencia o depósito'), bankRows());
+  if (p.money && p.money.balances.some((b) => b.totalCents > 0 || b.paidCents !== 0)) {
+    blocks.push(heading(cancelled ? 'Sus pagos' : 'Su cuenta'), balanceRows(p.money, cancelled));
+    if (cancelled && p.money.balances.some((b) => b.balanceCents < 0)) {
+      blocks.push(paragraph('Le devolveremos lo que pagó; le avisaremos por correo cada devolución.'));
+    }
   }
-  if (STATUS_NEXT[p.to]) blocks.push(paragraph(STATUS_NEXT[p.to](settings.replyTo)));
+  if (p.note) blocks.push(heading('Nota del comité organizador'), note(p.note));
+  // A payment or refund recorded leaves the status as it was: no next step to repeat.
+  if (p.from !== p.to) {
+    if (p.to === 'verified' || p.to === 'pending_verification') {
+      blocks.push(heading('Datos para transferencia o depósito'), bankRows());
+    }
+    if (STATUS_NEXT[p.to]) blocks.push(paragraph(STATUS_NEXT[p.to](settings.replyTo)));
+  }
   return {
-    subject: STATUS_SUBJECTS[p.to] ?? 'Cambió el estado de su registro',
+    subject:
+      p.from === p.to
+        ? p.money?.refund
+          ? 'Registramos una devolución'
+          : 'Registramos su pago'
+        : (STATUS_SUBJECTS[p.to] ?? 'Cambió el estado de su registro'),
     blocks,
     footer: `Este mensaje se envió a ${email} porque tiene un registro en el congreso.`,
   };

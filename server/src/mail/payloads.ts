@@ -37,6 +37,13 @@ export interface StatusPayload {
   from: string;
   to: string;
   note?: string | null;
+  /** Money the notice tells about: a payment or refund just recorded, and the balances after it. */
+  money?: {
+    /** "Devolución de $5,000.00 MN (Transferencia, 2018-09-14)." */
+    movement?: string;
+    refund?: boolean;
+    balances: { currencyType: number; subtotalCents: number; ivaCents: number; totalCents: number; paidCents: number; balanceCents: number }[];
+  };
 }
 
 export interface ResetPayload {

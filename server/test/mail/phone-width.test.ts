@@ -56,6 +56,24 @@ const MESSAGES: [string, OutboxRow, object][] = [
   ['welcome', row('welcome', { name: NAME, email: ADDRESS }), {}],
   ['status', row('status', { name: NAME, reference: 'HBMG6BAD5', from: 'pending_verification', to: 'rejected', note: `Sin constancia de ${NAME}.` }), {}],
   ['status-verified', row('status', { name: NAME, reference: 'HBMG6BAD5', from: 'pending_verification', to: 'verified' }), {}],
+  // Balances in both currencies, the longest labels a notice has.
+  [
+    'status-cancelled-with-money',
+    row('status', {
+      name: NAME,
+      reference: 'HBMG6BAD5',
+      from: 'paid',
+      to: 'cancelled',
+      money: {
+        movement: 'Devolución de $1,234,567.89 MN (Transferencia, 2018-09-14).',
+        balances: [
+          { currencyType: 1, subtotalCents: 1_064_282_67, ivaCents: 170_285_22, totalCents: 1_234_567_89, paidCents: 1_234_567_89, balanceCents: -1_234_567_89 },
+          { currencyType: 0, subtotalCents: 98_000_00, ivaCents: 15_680_00, totalCents: 113_680_00, paidCents: 50_000_00, balanceCents: 63_680_00 },
+        ],
+      },
+    }),
+    {},
+  ],
   ['reset', row('reset', { name: NAME, nonce: 'AAAA' }), { resetLink: `${SETTINGS.publicOrigin}/cuenta/restablecer#token=${'x'.repeat(43)}` }],
   ['password_changed', row('password_changed', { name: NAME }), {}],
 ];

@@ -59,6 +59,10 @@ describe('messages to attendees', () => {
       assert.ok(/¿Qué sigue\?|¿QUÉ SIGUE\?/.test(part), 'what happens next');
     }
     assert.ok(receipt.mail.text!.includes('TOTAL: $570.00 USD + $8,300.00 MN'));
+    // The catalogue's prices are quoted without IVA: what to transfer is given per currency.
+    for (const line of ['Subtotal USD: $570.00 USD', 'IVA (16 %) USD: $91.20 USD', 'Total a pagar USD: $661.20 USD', 'Subtotal MN: $8,300.00 MN', 'IVA (16 %) MN: $1,328.00 MN', 'Total a pagar MN: $9,628.00 MN']) {
+      assert.ok(receipt.mail.text!.includes(line), line);
+    }
     assert.ok(receipt.mail.text!.includes(`Referencia de pago: ${reference}`));
     assert.ok(receipt.mail.text!.includes(`escriba la referencia de pago ${reference} en el concepto`));
     assert.ok(String(receipt.mail.html).includes('src="cid:'));
@@ -109,6 +113,10 @@ describe('messages to attendees', () => {
     assert.equal(welcome.mail.subject, 'Bienvenido(a) a la aplicación del congreso');
     assert.ok(welcome.mail.text!.includes('Hola, Rosa Elena Paredes:'));
     assert.ok(welcome.mail.text!.includes('https://congreso.example.org/cuenta/restablecer'), 'how to take the address back');
+    // The address is a link in the HTML part and ends its line in the text part: a full stop
+    // glued to it would be taken for part of it.
+    assert.match(String(welcome.mail.html), /<a href="https:\/\/congreso\.example\.org\/cuenta\/restablecer"[^>]*>https:\/\/congreso\.example\.org\/cuenta\/restablecer<\/a><\/td>/);
+    assert.match(welcome.mail.text!, /^https:\/\/congreso\.example\.org\/cuenta\/restablecer$/m);
 
     const registration = registrationBody();
     await postJson(app, REGISTER, registration);

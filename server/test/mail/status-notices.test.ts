@@ -72,6 +72,29 @@ describe('notices of desk status changes', () => {
     assert.equal(receipt?.mail.replyTo?.value[0].address, CONGRESS.contactEmail);
   });
 
+  test('paying, cancelling after paying and each refund tell the attendee the money: paid, owed back, left to return', async () => {
+    const attendee = await registerAttendee(app, { Order: { currencyType: 1, items: [{ description: 'Congreso', unitPrice: 8500, currencyType: 1 }] } });
+    const pay = async (amountCents: number) => {
+      const { version } = (await desk(app, admin, 'GET', `/registrations/${attendee.reference}`)).json();
+      const res = await desk(app, admin, 'POST', `/registrations/${attendee.reference}/payments`, { currencyType: 1, amountCents, paidOn: '2018-09-14', method: 'transferencia', version });
+      assert.equal(res.statusCode, 200, res.body);
+    };
+    await change(attendee.reference, 'verified');
+    await pay(986000);
+    await change(attendee.reference, 'cancelled', 'No podrá asistir.');
+    await pay(-500000);
+    await sink.waitFor(() => noticesTo(attendee.body.Email).length >= 4, 30_000, 'four notices');
+    const text = (subject: string) => noticesTo(attendee.body.Email).find((m) => m.mail.subject === subject)?.mail.text ?? '';
+    assert.ok(text('Recibimos su pago').includes('Total a pagar MN: $9,860.00 MN'));
+    assert.ok(text('Recibimos su pago').includes('Pagado MN: $9,860.00 MN'));
+    assert.ok(text('Su registro fue cancelado').includes('Por devolverle MN: $9,860.00 MN'));
+    assert.ok(text('Su registro fue cancelado').includes('Le devolveremos lo que pagó'));
+    const refund = text('Registramos una devolución');
+    assert.ok(refund.includes('Registramos una devolución a su favor. Devolución de $5,000.00 MN (Transferencia, 2018-09-14).'), refund);
+    assert.ok(refund.includes('Por devolverle MN: $4,860.00 MN'), refund);
+    assert.ok(!refund.includes('Si cree que se trata de un error'), 'no next step repeated');
+  });
+
   test('a refused change sends nothing, and a change whose notice cannot be queued does not happen', async () => {
     const attendee = await registerAttendee(app);
     const before = (await outboxRows(app)).length;

@@ -1,7 +1,9 @@
 import type { Config } from '../../config.ts';
 import type { Database } from '../../db/database.ts';
 import type { MailQueue } from '../../mail/queue.ts';
+import { badgesService } from './badges.ts';
 import { checkInService } from './checkin.ts';
+import { ledgerService } from '../money/ledger.ts';
 import { exportsService } from './exports.ts';
 import { deskRegistrationsService } from './registrations.ts';
 import { deskSessionsService } from './sessions.ts';
@@ -12,9 +14,10 @@ export function deskServices(db: Database, config: Config, mail: MailQueue) {
   return {
     sessions: deskSessionsService(db, config),
     registrations,
-    exports: exportsService(registrations),
+    exports: exportsService(registrations, ledgerService(db, mail)),
     statements: statementsService(db, mail),
-    checkIn: checkInService(db),
+    checkIn: checkInService(db, mail),
+    badges: badgesService(db),
   };
 }
 
