@@ -113,6 +113,8 @@ describe('permanent refusals end the retries, temporary ones do not', { concurre
           assert.equal(message.state, 'sent');
           assert.ok(message.attempts >= 3, `tried until the server took it (${message.attempts})`);
           assert.equal(message.refusal, null);
+          // The test server answers before it has read the message back.
+          await sink.waitFor((r) => r.some((m) => m.rcpt.includes(body.Email)), 5_000, 'the message read back');
           assert.equal(sink.received.filter((m) => m.rcpt.includes(body.Email)).length, 1);
         }
       } finally {
