@@ -68,8 +68,9 @@ describe('notices of desk status changes', () => {
     assert.equal(notice.mail.replyTo?.value[0].address, CONGRESS.contactEmail);
     assert.ok(notice.mail.text!.includes(`responda a este mensaje: su respuesta llega al comité organizador, en ${CONGRESS.contactEmail}.`));
     // The receipt too: every message answers to the same person.
-    const receipt = sink.received.find((m) => m.rcpt.includes(attendee.body.Email) && m.mail.subject?.startsWith('Registro recibido'));
-    assert.equal(receipt?.mail.replyTo?.value[0].address, CONGRESS.contactEmail);
+    const receiptOf = (r: typeof sink.received) => r.find((m) => m.rcpt.includes(attendee.body.Email) && m.mail.subject?.startsWith('Registro recibido'));
+    await sink.waitFor((r) => receiptOf(r) !== undefined, 30_000, 'the receipt');
+    assert.equal(receiptOf(sink.received)!.mail.replyTo?.value[0].address, CONGRESS.contactEmail);
   });
 
   test('paying, cancelling after paying and each refund tell the attendee the money: paid, owed back, left to return', async () => {
