@@ -49,6 +49,11 @@
  * /organizadores/api/registrations/:reference/door   GET     admin  -                   DoorHistoryReply
  * /organizadores/api/registrations/:reference/badge.pdf GET  admin  BadgeQuery          application/pdf, one badge
  * /organizadores/api/badges.pdf                      GET     admin  BadgesQuery         application/pdf, streamed, sorted by last name
+ * /organizadores/api/registrations/:reference/page-link/revoke POST admin -            PageLinkRevoked (contracts/registration-page.ts)
+ * /organizadores/api/facturas                        GET     admin  FacturaListQuery    FacturaListReply (contracts/facturas.ts)
+ * /organizadores/api/facturas.csv                    GET     admin  FacturaListQuery    text/csv (UTF-8 with BOM), one row per request and concept
+ * /organizadores/api/facturas.xlsx                   GET     admin  FacturaListQuery    the same rows as a workbook, streamed
+ * /organizadores/api/facturas/:reference/cfdi        POST    admin  CfdiUploadBody      DeskFactura (422 when the XML's receiver RFC, total or currency differ)
  *
  * Check-in routes take the list as `list` (query or body, the list's id); without it they
  * use list 1, "Entrada general". A scan the list refuses answers 200 with `recorded: false`

@@ -50,6 +50,8 @@ export interface Config {
   deskSessionIdleHours: number;
   /** Largest bank statement accepted for import, in bytes. */
   statementMaxBytes: number;
+  /** yyyy-mm-dd in the congress's zone: the last day a registration page's link opens it. */
+  registrationLinkUntil: string;
   mail: MailSettings;
   /** The key reset links are derived under, when it is given instead of the key file. */
   linkTokenKey: SecretKey | undefined;
@@ -125,6 +127,16 @@ function int(env: Env, key: string, fallback: number, min = 0): number {
   // A typo in a setting should stop the start-up, not silently run with a default.
   if (!Number.isSafeInteger(value) || value < min) {
     throw new SettingError(key, `debe ser un entero >= ${min} (recibido: ${JSON.stringify(raw)})`);
+  }
+  return value;
+}
+
+function day(env: Env, key: string, fallback: string): string {
+  const value = text(env, key, fallback);
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  const date = m ? new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))) : undefined;
+  if (!date || date.toISOString().slice(0, 10) !== value) {
+    throw new SettingError(key, `debe ser una fecha aaaa-mm-dd (recibido: ${JSON.stringify(value)})`);
   }
   return value;
 }
@@ -219,6 +231,8 @@ export function loadConfig(env: Env = {}): Config {
     deskStaticDir: text(env, 'DESK_STATIC_DIR', 'dist/desk/browser'),
     deskSessionIdleHours: int(env, 'DESK_SESSION_IDLE_HOURS', 12, 1),
     statementMaxBytes: int(env, 'STATEMENT_MAX_BYTES', 5 * 1024 * 1024, 1024),
+    // Thirty days after the congress's last day (Saturday 13 October 2018), for late facturas.
+    registrationLinkUntil: day(env, 'REGISTRATION_LINK_UNTIL', '2018-11-12'),
     mail: {
       smtpUrl: smtpUrl(env, 'SMTP_URL'),
       from: text(env, 'MAIL_FROM', 'Congreso de Valuación Marvela 2018 <no-responder@localhost>'),

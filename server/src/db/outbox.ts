@@ -1,7 +1,7 @@
 import type { Database } from './database.ts';
 import { inNumbers, inTexts } from './lists.ts';
 
-export const MAIL_KINDS = ['receipt', 'welcome', 'status', 'reset', 'password_changed'] as const;
+export const MAIL_KINDS = ['receipt', 'welcome', 'status', 'reset', 'password_changed', 'factura'] as const;
 export type MailKind = (typeof MAIL_KINDS)[number];
 
 export interface NewMessage {

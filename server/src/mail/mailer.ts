@@ -9,6 +9,8 @@ import { outboxRepository, type OutboxRow } from '../db/outbox.ts';
 import { passwordResetsRepository } from '../db/password-resets.ts';
 import { registrationsRepository } from '../db/registrations.ts';
 import { prepare, type Extras } from './prepare.ts';
+import { registrationPageRepository } from '../db/registration-page.ts';
+import { facturasRepository } from '../db/desk/facturas.ts';
 import type { FromThread, ThreadData, ToThread } from './outbox-thread.ts';
 import { thisSender } from './owner.ts';
 import { outboxSender, type Delivery } from './sender.ts';
@@ -170,11 +172,13 @@ export function startMailer(db: Database, databasePath: string, settings: MailSe
 
   const resets = passwordResetsRepository(db);
   const registrations = registrationsRepository(db);
+  const registrationLinks = registrationPageRepository(db);
+  const facturas = facturasRepository(db);
   const sender = outboxSender({
     outbox: outboxRepository(db),
     ready,
     busy: requestsBusy,
-    prepare: (row) => prepare(row, settings, { resets, registrations, linkKey, now: Date.now }),
+    prepare: (row) => prepare(row, settings, { resets, registrations, registrationLinks, facturas, linkKey, now: Date.now }),
     deliver,
     now: Date.now,
     retryBaseMs: settings.retryBaseMs,

@@ -7,7 +7,7 @@ import { resetLink, type Extras } from './prepare.ts';
 import { amounts, button, footerLink, heading, image, note, page, paragraph, rows, steps, type Block } from './layout.ts';
 import { amountText, currencyName, totalsText } from './money.ts';
 import { qrPng } from './qr-png.ts';
-import type { PasswordChangedPayload, ReceiptPayload, ResetPayload, StatusPayload, WelcomePayload } from './payloads.ts';
+import type { FacturaPayload, PasswordChangedPayload, ReceiptPayload, ResetPayload, StatusPayload, WelcomePayload } from './payloads.ts';
 
 export type { Extras };
 
@@ -24,7 +24,7 @@ export interface ComposedMessage {
   html: string;
   messageId: string;
   date: Date;
-  attachments?: { filename: string; content: Buffer; contentType: string; cid: string; contentDisposition: 'inline' }[];
+  attachments?: { filename: string; content: Buffer; contentType: string; cid?: string; contentDisposition: 'inline' | 'attachment' }[];
 }
 
 type Drafted = { subject: string; blocks: Block[]; footer: string | Block; attachments?: ComposedMessage['attachments'] };
@@ -238,6 +238,31 @@ function passwordChanged(p: PasswordChangedPayload, email: string, settings: Mai
   };
 }
 
+function factura(p: FacturaPayload, email: string, files: NonNullable<Extras['factura']>): Drafted {
+  return {
+    subject: 'Su factura del congreso',
+    blocks: [
+      paragraph(`Estimado(a) ${p.name}:`),
+      paragraph('Adjuntamos la factura (CFDI) de su registro al congreso: el archivo XML timbrado y su representación impresa en PDF.'),
+      rows([{ label: 'Folio fiscal (UUID)', value: p.uuid, strong: true }]),
+      paragraph('Guarde el archivo XML: es el comprobante fiscal. También los encuentra en la página de su registro.'),
+    ],
+    footer: `Este mensaje se envió a ${email} porque se pidió una factura con este correo.`,
+    attachments: [
+      { filename: `factura-${p.uuid}.xml`, content: Buffer.from(files.xml), contentType: 'application/xml', contentDisposition: 'attachment' },
+      { filename: `factura-${p.uuid}.pdf`, content: Buffer.from(files.pdf), contentType: 'application/pdf', contentDisposition: 'attachment' },
+    ],
+  };
+}
+
+function registrationPageBlocks(link: string): Block[] {
+  return [
+    heading('Mi registro'),
+    paragraph('Consulte en cualquier momento el estado de su registro, su saldo y sus pagos, y solicite su factura:'),
+    button('Ver mi registro', link),
+  ];
+}
+
 /**
  * The message of an outbox row, the same each time it is composed: the date is
  * the row's, the Message-ID is the row's.
@@ -262,9 +287,15 @@ export async function compose(row: OutboxRow, extras: Extras, settings: MailSett
     case 'password_changed':
       drafted = passwordChanged(payload, row.recipient, settings);
       break;
+    case 'factura':
+      if (!extras.factura) throw new Error('factura message without its files');
+      drafted = factura(payload, row.recipient, extras.factura);
+      break;
     default:
       throw new Error(`unknown message kind ${String(row.kind)}`);
   }
+  // Every message about a registration leads to the registration's own page.
+  if (extras.registrationLink) drafted.blocks.push(...registrationPageBlocks(extras.registrationLink));
   const { html, text } = page(drafted.subject, drafted.blocks, drafted.footer);
   return {
     from: settings.from,

@@ -124,6 +124,17 @@ const ROUTES: { method: 'GET' | 'POST' | 'PUT' | 'DELETE'; url: () => string; bo
   { method: 'GET', url: () => `/registrations/${people.reference}/door`, expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 200, admin: 200 } },
   { method: 'GET', url: () => `/registrations/${people.reference}/badge.pdf`, expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 200, admin: 200 } },
   { method: 'GET', url: () => '/badges.pdf', expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 200, admin: 200 } },
+  { method: 'POST', url: () => `/registrations/${people.reference}/page-link/revoke`, expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 403, admin: 200 } },
+  { method: 'GET', url: () => '/facturas?state=pending', expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 200, admin: 200 } },
+  { method: 'GET', url: () => '/facturas.csv', expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 200, admin: 200 } },
+  { method: 'GET', url: () => '/facturas.xlsx', expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 200, admin: 200 } },
+  // Reached, and refused for what it is: this registration asked for no factura.
+  {
+    method: 'POST',
+    url: () => `/facturas/${people.reference}/cfdi`,
+    body: () => ({ xml: '<a/>', pdf: 'JVBERi0=' }),
+    expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 403, admin: 404 },
+  },
   { method: 'DELETE', url: () => '/session', expect: { none: 401, attendee: 401, desk: 204, wrongCsrf: 403, admin: 204 } },
   // Opening a session needs no session and no CSRF token (the cookie would not exist yet).
   {

@@ -16,6 +16,7 @@ import {
 } from '../../shared/money';
 import { problemOf } from '../../shared/problem';
 import { DoorHistory } from './door-history';
+import { PageLink } from './page-link';
 import { StatusBadge } from '../../shared/status-badge';
 import { backToList } from '../registrations/registrations.page';
 
@@ -31,7 +32,7 @@ export const STATUS_ACTIONS: Record<DeskRegistrationStatus, { label: string; sty
 
 @Component({
   selector: 'desk-registration-page',
-  imports: [RouterLink, StatusBadge, DoorHistory],
+  imports: [RouterLink, StatusBadge, DoorHistory, PageLink],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './registration.page.html',
   styleUrl: './registration.page.css',

@@ -8,6 +8,8 @@ import { exportsService } from './exports.ts';
 import { deskRegistrationsService } from './registrations.ts';
 import { deskSessionsService } from './sessions.ts';
 import { statementsService } from './statements.ts';
+import { registrationPageService } from '../registration-page.ts';
+import { facturasDeskService } from '../factura/desk.ts';
 
 export function deskServices(db: Database, config: Config, mail: MailQueue) {
   const registrations = deskRegistrationsService(db, mail);
@@ -18,6 +20,8 @@ export function deskServices(db: Database, config: Config, mail: MailQueue) {
     statements: statementsService(db, mail),
     checkIn: checkInService(db, mail),
     badges: badgesService(db),
+    registrationPages: registrationPageService(db, config, mail),
+    facturas: facturasDeskService(db, mail),
   };
 }
 

@@ -175,6 +175,7 @@ export async function applyStatusChange(
     from: change.from,
     to: change.to,
     note: change.note,
+    registrationId: registration.id,
     ...(money ? { money } : {}),
   }, registration.id);
   return change;
