@@ -1,6 +1,8 @@
 import os from 'node:os';
 import net from 'node:net';
 import { inspect } from 'node:util';
+import { CONGRESS } from '../../contracts/congress.ts';
+import { isEmail } from '../../contracts/email.ts';
 import { connectionsFor, descriptorLimit, descriptorReserve } from './connections.ts';
 import { MAX_PROXY_HOPS, overlyBroadProxies } from './proxy-trust.ts';
 
@@ -88,6 +90,8 @@ export interface MailSettings {
   /** `smtp://user:pass@host:587` (STARTTLS when the server offers it) or `smtps://…`; unset: .eml files. */
   smtpUrl?: string;
   from: string;
+  /** Reply-To of every message: where an answer to a no-reply sender reaches a person. */
+  replyTo: string;
   /** Origin the links in messages point to, without a trailing slash. */
   publicOrigin: string;
   /** Nothing is queued or sent (benches compare against it). */
@@ -140,6 +144,12 @@ function day(env: Env, key: string, fallback: string): string {
 function flag(env: Env, key: string): boolean {
   const raw = (env[key] ?? '').trim().toLowerCase();
   return raw === '1' || raw === 'true' || raw === 'yes';
+}
+
+function emailAddress(env: Env, key: string, fallback: string): string {
+  const value = text(env, key, fallback);
+  if (!isEmail(value)) throw new SettingError(key, `debe ser una dirección de correo, p. ej. contacto@congreso.example.org (recibido: ${JSON.stringify(value)})`);
+  return value;
 }
 
 function smtpUrl(env: Env, key: string): string | undefined {
@@ -226,6 +236,7 @@ export function loadConfig(env: Env = {}): Config {
     mail: {
       smtpUrl: smtpUrl(env, 'SMTP_URL'),
       from: text(env, 'MAIL_FROM', 'Congreso de Valuación Marvela 2018 <no-responder@localhost>'),
+      replyTo: emailAddress(env, 'MAIL_REPLY_TO', CONGRESS.contactEmail),
       // Links need an origin even where PUBLIC_ORIGIN is unset (a local start).
       publicOrigin: publicOrigin(env) ?? `http://localhost:${int(env, 'PORT', 8100)}`,
       disabled: flag(env, 'MAIL_DISABLED'),

@@ -16,6 +16,8 @@ export const QR_CID = 'codigo-qr@congreso';
 /** What a transport is handed: nodemailer's message fields. */
 export interface ComposedMessage {
   from: string;
+  /** The sender is a no-reply address: answers go to the congress's contact address. */
+  replyTo: string;
   to: string;
   subject: string;
   text: string;
@@ -175,14 +177,18 @@ const STATUS_SUBJECTS: Record<string, string> = {
   cancelled: 'Su registro fue cancelado',
 };
 
-const STATUS_NEXT: Record<string, string> = {
-  verified: 'Si aún no paga, hágalo por transferencia o depósito con su referencia de pago; le avisaremos cuando lo recibamos.',
-  paid: 'Su registro está completo. El día del congreso muestre su código QR en el módulo de registro.',
-  rejected: 'Si cree que se trata de un error, responda a este mensaje o comuníquese con el comité organizador.',
-  cancelled: 'Si cree que se trata de un error, responda a este mensaje o comuníquese con el comité organizador.',
+// A reply to the notice goes to the Reply-To address, which the notice names.
+const replyToUs = (replyTo: string) =>
+  `Si cree que se trata de un error, responda a este mensaje: su respuesta llega al comité organizador, en ${replyTo}.`;
+
+const STATUS_NEXT: Record<string, (replyTo: string) => string> = {
+  verified: () => 'Si aún no paga, hágalo por transferencia o depósito con su referencia de pago; le avisaremos cuando lo recibamos.',
+  paid: () => 'Su registro está completo. El día del congreso muestre su código QR en el módulo de registro.',
+  rejected: replyToUs,
+  cancelled: replyToUs,
 };
 
-function statusNotice(p: StatusPayload, email: string): Drafted {
+function statusNotice(p: StatusPayload, email: string, settings: MailSettings): Drafted {
   const cancelled = p.to === 'cancelled' || p.to === 'rejected';
   const blocks: Block[] = [
     paragraph(`Estimado(a) ${p.name}:`),
@@ -210,7 +216,7 @@ function statusNotice(p: StatusPayload, email: string): Drafted {
     if (p.to === 'verified' || p.to === 'pending_verification') {
       blocks.push(heading('Datos para transferencia o depósito'), bankRows());
     }
-    if (STATUS_NEXT[p.to]) blocks.push(paragraph(STATUS_NEXT[p.to]));
+    if (STATUS_NEXT[p.to]) blocks.push(paragraph(STATUS_NEXT[p.to](settings.replyTo)));
   }
   return {
     subject:
@@ -347,7 +353,7 @@ export async function compose(row: OutboxRow, extras: Extras, settings: MailSett
       drafted = welcome(payload, settings);
       break;
     case 'status':
-      drafted = statusNotice(payload, row.recipient);
+      drafted = statusNotice(payload, row.recipient, settings);
       break;
     case 'reset':
       if (!extras.resetLink) throw new Error('reset message without its link');
@@ -372,6 +378,7 @@ export async function compose(row: OutboxRow, extras: Extras, settings: MailSett
   const { html, text } = page(drafted.subject, drafted.blocks, drafted.footer);
   return {
     from: settings.from,
+    replyTo: settings.replyTo,
     to: row.recipient,
     subject: drafted.subject,
     text,

@@ -52,8 +52,9 @@ export function mailQueue(db: Database, settings: MailSettings, wake: () => void
     welcome(payload: WelcomePayload) {
       return add('welcome', payload.email, payload);
     },
-    statusNotice(recipient: string, payload: StatusPayload) {
-      return add('status', recipient, payload);
+    /** Named after its registration, so the registration's messages can be listed. */
+    statusNotice(recipient: string, payload: StatusPayload, registrationId?: number) {
+      return add('status', recipient, payload, registrationId);
     },
     reset(recipient: string, payload: ResetPayload) {
       return add('reset', recipient, payload);

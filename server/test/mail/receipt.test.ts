@@ -48,7 +48,8 @@ describe('messages to attendees', () => {
     assert.equal(receipt.mail.to && !Array.isArray(receipt.mail.to) ? receipt.mail.to.text : '', body.Email);
     assert.equal(receipt.mail.subject, `Registro recibido: referencia de pago ${reference}`);
 
-    for (const part of [receipt.mail.text ?? '', String(receipt.mail.html)]) {
+    // The HTML's words as a reader sees them (an amount sits in a span of its own).
+    for (const part of [receipt.mail.text ?? '', String(receipt.mail.html).replace(/<[^>]*>/g, '')]) {
       assert.ok(part.includes('Inés Barrios Luna'), 'name');
       assert.ok(part.includes(registrationId), 'registration code');
       assert.ok(part.includes(reference), 'payment reference');

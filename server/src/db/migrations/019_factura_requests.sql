@@ -37,17 +37,26 @@ CREATE TABLE outbox_new (
   last_error      TEXT,
   sent_at         INTEGER,
   dropped_at      INTEGER,
-  drop_reason     TEXT
+  drop_reason     TEXT,
+  -- Kept from 011: a permanent refusal and the server's reply, and who holds a claim.
+  refused_at      INTEGER,
+  refusal         TEXT,
+  claimed_by      TEXT
 ) STRICT;
 
 INSERT INTO outbox_new (id, message_id, kind, recipient, registration_id, payload, created_at, attempts,
-                        next_attempt_at, lease_until, last_error, sent_at, dropped_at, drop_reason)
+                        next_attempt_at, lease_until, last_error, sent_at, dropped_at, drop_reason,
+                        refused_at, refusal, claimed_by)
 SELECT id, message_id, kind, recipient, registration_id, payload, created_at, attempts,
-       next_attempt_at, lease_until, last_error, sent_at, dropped_at, drop_reason
+       next_attempt_at, lease_until, last_error, sent_at, dropped_at, drop_reason,
+       refused_at, refusal, claimed_by
 FROM outbox;
 
 DROP TABLE outbox;
 ALTER TABLE outbox_new RENAME TO outbox;
 
 CREATE INDEX outbox_due ON outbox(next_attempt_at) WHERE sent_at IS NULL AND dropped_at IS NULL;
-CREATE UNIQUE INDEX outbox_receipt ON outbox(registration_id) WHERE registration_id IS NOT NULL;
+-- The indexes of 011: one receipt per registration, every message listed by its registration.
+CREATE UNIQUE INDEX outbox_registration ON outbox(registration_id, (CASE WHEN kind = 'receipt' THEN 0 ELSE id END))
+  WHERE registration_id IS NOT NULL;
+CREATE INDEX outbox_claimed ON outbox(claimed_by) WHERE claimed_by IS NOT NULL;

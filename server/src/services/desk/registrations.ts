@@ -183,7 +183,7 @@ export async function applyStatusChange(
     note: change.message,
     registrationId: registration.id,
     ...(money ? { money } : {}),
-  });
+  }, registration.id);
   return change;
 }
 
