@@ -21,36 +21,24 @@ export interface MessageRow {
   resentKind: string | null;
 }
 
-const BASE_COLUMNS = `o.id, o.kind, o.recipient, o.created_at AS "createdAt", o.attempts, o.sent_at AS "sentAt",
-  o.dropped_at AS "droppedAt", o.drop_reason AS "dropReason", o.last_error AS "lastError", o.registration_id AS "registrationId"`;
+const COLUMNS = `o.id, o.kind, o.recipient, o.created_at AS "createdAt", o.attempts, o.sent_at AS "sentAt",
+  o.dropped_at AS "droppedAt", o.drop_reason AS "dropReason", o.last_error AS "lastError", o.registration_id AS "registrationId",
+  o.refused_at AS "refusedAt", o.refusal`;
 
-// A permanent refusal is recorded in `outbox.refused_at` and `outbox.refusal`, which the mail's own
-// migration adds. A database without them yet has no refused message: the desk reads them as absent.
-const REFUSAL_PROBE: Record<Database['dialect'], string> = {
-  sqlite: "SELECT COUNT(*) AS n FROM pragma_table_info('outbox') WHERE name IN ('refused_at', 'refusal')",
-  postgres: `SELECT COUNT(*) AS n FROM information_schema.columns
-    WHERE table_schema = current_schema() AND table_name = 'outbox' AND column_name IN ('refused_at', 'refusal')`,
-};
-
+/**
+ * The desk's own reads of the outbox: what it sent again for a registration (the outbox's
+ * registrationMessages lists the rest) and every refused message.
+ */
 export function deskMessagesRepository(db: Database) {
-  let refusals: Promise<boolean> | undefined;
-  const hasRefusals = () =>
-    (refusals ??= db.get<{ n: number }>(REFUSAL_PROBE[db.dialect]).then((row) => Number(row?.n ?? 0) === 2));
-  const columns = async () =>
-    `${BASE_COLUMNS}, ${(await hasRefusals()) ? 'o.refused_at AS "refusedAt", o.refusal' : 'NULL AS "refusedAt", NULL AS refusal'}`;
-
   return {
-    /** The messages that name the registration, and those the desk sent again for it, oldest first. */
-    async forRegistration(registrationId: number): Promise<MessageRow[]> {
-      const COLUMNS = await columns();
+    /** The messages the desk sent again for the registration, oldest first. */
+    resentFor(registrationId: number): Promise<MessageRow[]> {
       return db.all<MessageRow>(
-        `SELECT ${COLUMNS}, NULL AS "resentBy", 0 AS resent, NULL AS "resentKind" FROM outbox o WHERE o.registration_id = $1
-         UNION ALL
-         SELECT ${COLUMNS}, g.email AS "resentBy", 1 AS resent, s.kind AS "resentKind"
+        `SELECT ${COLUMNS}, g.email AS "resentBy", 1 AS resent, s.kind AS "resentKind"
          FROM registration_resends s JOIN outbox o ON o.message_id = s.message_id
          LEFT JOIN organisers g ON g.id = s.organiser_id
          WHERE s.registration_id = $1
-         ORDER BY id`,
+         ORDER BY o.id`,
         [registrationId],
       );
     },
@@ -60,8 +48,6 @@ export function deskMessagesRepository(db: Database) {
      * about (its own, or the one the desk resent it for), and how many there are in all.
      */
     async refused(limit: number): Promise<{ rows: (MessageRow & { reference: string | null })[]; total: number }> {
-      if (!(await hasRefusals())) return { rows: [], total: 0 };
-      const COLUMNS = await columns();
       const rows = await db.all<MessageRow & { reference: string | null }>(
         `SELECT ${COLUMNS}, NULL AS "resentBy", 0 AS resent, NULL AS "resentKind", r.payment_reference AS reference
          FROM outbox o

@@ -3,6 +3,7 @@ import type { MessageEntry, MessageListReply, RefusedMessagesReply } from '../..
 import type { Database } from '../../db/database.ts';
 import { deskMessagesRepository, type MessageRow } from '../../db/desk/messages.ts';
 import { deskRegistrationsRepository } from '../../db/desk/registrations.ts';
+import { outboxRepository } from '../../db/outbox.ts';
 import { registrationsRepository } from '../../db/registrations.ts';
 import { ApiError } from '../../errors.ts';
 import type { MailQueue } from '../../mail/queue.ts';
@@ -35,6 +36,7 @@ export function deskMessagesService(db: Database, mail: MailQueue) {
   const messages = deskMessagesRepository(db);
   const registrations = deskRegistrationsRepository(db);
   const receipts = registrationsRepository(db);
+  const outbox = outboxRepository(db);
   return {
     /**
      * The receipt (with the QR), or the QR alone, as a new message to the registration's
@@ -58,11 +60,29 @@ export function deskMessagesService(db: Database, mail: MailQueue) {
       return { total, items: rows.map((row) => messageEntry(row, row.reference)) };
     },
 
+    /** The registration's messages (its receipt, its notices) and what the desk sent again for it, oldest first. */
     async forRegistration(reference: string): Promise<MessageListReply> {
       const record = await registrations.findByReference(normalizeReference(reference));
       if (!record) throw registrationNotFound();
-      const rows = await messages.forRegistration(record.id);
-      return { items: rows.map((row) => messageEntry(row, record.reference)) };
+      const [own, resent] = await Promise.all([outbox.registrationMessages(record.id), messages.resentFor(record.id)]);
+      const items = [
+        ...own.map((m): MessageEntry => ({
+          id: m.id,
+          kind: m.kind,
+          recipient: m.recipient,
+          queuedAt: isoTime(m.createdAt),
+          state: m.state,
+          sentAt: m.sentAt === null ? null : isoTime(m.sentAt),
+          attempts: m.attempts,
+          lastError: m.state === 'queued' ? m.lastError : null,
+          reply: m.state === 'refused' ? m.refusal : m.state === 'dropped' ? m.dropReason : null,
+          reference: record.reference,
+          resentBy: null,
+          qrOnly: false,
+        })),
+        ...resent.map((row) => messageEntry(row, record.reference)),
+      ];
+      return { items: items.sort((a, b) => a.id - b.id) };
     },
   };
 }
