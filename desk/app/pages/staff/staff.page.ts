@@ -54,14 +54,17 @@ export class StaffPage {
 
   protected async invite(event: Event): Promise<void> {
     event.preventDefault();
-    const email = this.email().trim();
+    // Read from the form itself: what is in the field is what gets invited, however it got there.
+    const form = new FormData(event.target as HTMLFormElement);
+    const email = String(form.get('invite-email') ?? this.email()).trim();
+    const role = (form.get('invite-role') as OrganiserRole | null) ?? this.role();
     if (this.busy()) return;
     if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) {
       this.error.set('Escriba el correo electrónico de la persona que invita.');
       return;
     }
     await this.act(async () => {
-      const invited = await this.api.inviteOrganiser(email, this.role());
+      const invited = await this.api.inviteOrganiser(email, role);
       this.email.set('');
       await this.load();
       return `Se envió la invitación a ${invited.email}. El enlace vence en 72 horas.`;
