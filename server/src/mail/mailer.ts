@@ -7,7 +7,7 @@ import type { MailSettings } from '../config.ts';
 import type { Database } from '../db/database.ts';
 import { outboxRepository, type OutboxRow } from '../db/outbox.ts';
 import { passwordResetsRepository } from '../db/password-resets.ts';
-import { invitationsRepository } from '../db/desk/organisers.ts';
+import { invitationsRepository } from '../db/organiser-invitations.ts';
 import { registrationsRepository } from '../db/registrations.ts';
 import { prepare, type Extras } from './prepare.ts';
 import { registrationPageRepository } from '../db/registration-page.ts';

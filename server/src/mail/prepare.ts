@@ -3,7 +3,7 @@
 import type { MailSettings } from '../config.ts';
 import type { OutboxRow } from '../db/outbox.ts';
 import type { PasswordResetsRepository } from '../db/password-resets.ts';
-import type { InvitationsRepository } from '../db/desk/organisers.ts';
+import type { InvitationsRepository } from '../db/organiser-invitations.ts';
 import type { FacturasRepository } from '../db/desk/facturas.ts';
 import type { RegistrationPageRepository } from '../db/registration-page.ts';
 import type { RegistrationsRepository } from '../db/registrations.ts';
