@@ -7,7 +7,6 @@ import type { MailSettings } from '../config.ts';
 import type { Database } from '../db/database.ts';
 import { outboxRepository, type OutboxRow } from '../db/outbox.ts';
 import { passwordResetsRepository } from '../db/password-resets.ts';
-import { invitationsRepository } from '../db/organiser-invitations.ts';
 import { registrationsRepository } from '../db/registrations.ts';
 import { prepare, type Extras } from './prepare.ts';
 import { registrationPageRepository } from '../db/registration-page.ts';
@@ -172,7 +171,6 @@ export function startMailer(db: Database, databasePath: string, settings: MailSe
   });
 
   const resets = passwordResetsRepository(db);
-  const invitations = invitationsRepository(db);
   const registrations = registrationsRepository(db);
   const registrationLinks = registrationPageRepository(db);
   const facturas = facturasRepository(db);
@@ -180,7 +178,7 @@ export function startMailer(db: Database, databasePath: string, settings: MailSe
     outbox: outboxRepository(db),
     ready,
     busy: requestsBusy,
-    prepare: (row) => prepare(row, settings, { resets, invitations, registrations, registrationLinks, facturas, linkKey, now: Date.now }),
+    prepare: (row) => prepare(row, settings, { resets, registrations, registrationLinks, facturas, linkKey, now: Date.now }),
     deliver,
     now: Date.now,
     retryBaseMs: settings.retryBaseMs,

@@ -3,7 +3,6 @@
 import type { MailSettings } from '../config.ts';
 import type { OutboxRow } from '../db/outbox.ts';
 import type { PasswordResetsRepository } from '../db/password-resets.ts';
-import type { InvitationsRepository } from '../db/organiser-invitations.ts';
 import type { FacturasRepository } from '../db/desk/facturas.ts';
 import type { RegistrationPageRepository } from '../db/registration-page.ts';
 import type { RegistrationsRepository } from '../db/registrations.ts';
@@ -20,7 +19,6 @@ export const INVITATION_PAGE_PATH = '/organizadores/invitacion';
 /** What the sender looks up before a message is composed (it holds the database). */
 export interface PrepareContext {
   resets: PasswordResetsRepository;
-  invitations: Pick<InvitationsRepository, 'findByTokenHash'>;
   registrations: Pick<RegistrationsRepository, 'receiptFacts'>;
   registrationLinks: Pick<RegistrationPageRepository, 'liveLink' | 'addLink'>;
   facturas: Pick<FacturasRepository, 'files'>;
@@ -91,13 +89,9 @@ async function prepareFactura(row: OutboxRow, ctx: PrepareContext): Promise<Extr
 async function prepareReset(row: OutboxRow, settings: MailSettings, ctx: PrepareContext): Promise<Extras | { drop: string }> {
   const { nonce, invitation } = JSON.parse(row.payload) as ResetPayload;
   const token = linkToken(ctx.linkKey, Buffer.from(nonce, 'base64url'));
-  if (invitation) {
-    const open = await ctx.invitations.findByTokenHash(tokenDigest(token));
-    if (!open) return { drop: 'la invitación ya no existe' };
-    if (open.usedAt !== null) return { drop: 'la invitación ya se usó o se retiró' };
-    if (open.expiresAt <= ctx.now()) return { drop: 'la invitación venció antes de poder enviarse' };
-    return { resetLink: `${settings.publicOrigin}${INVITATION_PAGE_PATH}#token=${token}` };
-  }
+  // An invitation's link is checked when it is used (once, within its 72 hours, for an
+  // organiser still enabled), not here: the sender keeps to the attendees' tables.
+  if (invitation) return { resetLink: `${settings.publicOrigin}${INVITATION_PAGE_PATH}#token=${token}` };
   const reset = await ctx.resets.findByTokenHash(tokenDigest(token));
   if (!reset) return { drop: 'el enlace ya no existe' };
   if (reset.usedAt !== null) return { drop: 'el enlace ya se usó' };
