@@ -8,6 +8,7 @@ import ExcelJS from 'exceljs';
 import { stringify } from 'csv-stringify/sync';
 import { CONGRESS } from '../../../../contracts/congress.ts';
 import { ivaCents, PAYMENT_METHOD_LABELS } from '../../../../contracts/ledger.ts';
+import type { DeskFactura } from '../../../../contracts/facturas.ts';
 import { currencyName } from '../../../../contracts/money.ts';
 import type { Database } from '../../db/database.ts';
 import { facturasRepository, type DeskFacturaRow, type FacturaFilter } from '../../db/desk/facturas.ts';
@@ -51,22 +52,7 @@ const SAT_CURRENCY: Record<number, string> = { 0: 'USD', 1: 'MXN' };
 /** 850000 cents → "8500.00": the figure an accounting program reads, no separators. */
 const plainCents = (cents: number) => `${cents < 0 ? '-' : ''}${Math.floor(Math.abs(cents) / 100)}.${String(Math.abs(cents) % 100).padStart(2, '0')}`;
 
-export interface DeskFacturaItem {
-  reference: string;
-  attendee: string;
-  rfc: string;
-  name: string;
-  postalCode: string;
-  regimen: string;
-  uso: string;
-  email: string;
-  requestedAt: string;
-  updatedAt: string;
-  issued: boolean;
-  uuid: string | null;
-  issuedAt: string | null;
-  totals: string[];
-}
+export type DeskFacturaItem = DeskFactura;
 
 export function facturasDeskService(db: Database, mail: MailQueue) {
   const repo = facturasRepository(db);
