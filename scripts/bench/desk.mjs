@@ -203,28 +203,31 @@ export async function benchDesk() {
       );
       figures.statement = { uploadMs: t1 - t0, previewMs: t2 - t1 };
 
+      // Door scans, 20 at a time, each a new scan of another seeded attendee.
       let s = 0;
-      figures.checkIn = await measured(
-        server,
-        `check-in, 20 connections, ${DURATION} s`,
-        {
-          url: server.url,
-          connections: 20,
-          duration: DURATION,
-          requests: [
-            {
-              method: 'POST',
-              headers: { ...write, 'content-type': 'application/json' },
-              setupRequest: (req) => {
-                const i = s++;
-                const code = rows[(i * 104729) % rows.length].userCode;
-                return { ...req, path: `${API}/checkin`, body: JSON.stringify({ scanId: `bench-${i}-${process.pid}`, code, scannedAt: new Date().toISOString() }) };
+      const checkInLoad = (label, scan) =>
+        measured(
+          server,
+          label,
+          {
+            url: server.url,
+            connections: 20,
+            duration: DURATION,
+            requests: [
+              {
+                method: 'POST',
+                headers: { ...write, 'content-type': 'application/json' },
+                setupRequest: (req) => ({ ...req, path: `${API}/checkin`, body: JSON.stringify(scan(s++)) }),
               },
-            },
-          ],
-        },
-        { p99: 50 },
-      );
+            ],
+          },
+          { p99: 50 },
+        );
+      figures.checkIn = await checkInLoad(`check-in, 20 connections, ${DURATION} s`, (i) => ({
+        scanId: `bench-${i}-${process.pid}`,
+        code: rows[(i * 104729) % rows.length].userCode,
+        scannedAt: new Date().toISOString(),
+      }));
 
       // The same at a course room's list: the rules then also look for the product.
       const courses = await (
@@ -234,28 +237,12 @@ export async function benchDesk() {
           body: JSON.stringify({ name: 'Cursos (banco)', products: ['Cursos'], statuses: ['paid'], deskMayOverride: false }),
         })
       ).json();
-      figures.checkInCourses = await measured(
-        server,
-        `check-in at a product list, 20 connections, ${DURATION} s`,
-        {
-          url: server.url,
-          connections: 20,
-          duration: DURATION,
-          requests: [
-            {
-              method: 'POST',
-              headers: { ...write, 'content-type': 'application/json' },
-              setupRequest: (req) => {
-                const i = s++;
-                const code = rows[(i * 7919) % rows.length].userCode;
-                const body = { scanId: `bench-c-${i}-${process.pid}`, code, scannedAt: new Date().toISOString(), list: courses.id };
-                return { ...req, path: `${API}/checkin`, body: JSON.stringify(body) };
-              },
-            },
-          ],
-        },
-        { p99: 50 },
-      );
+      figures.checkInCourses = await checkInLoad(`check-in at a product list, 20 connections, ${DURATION} s`, (i) => ({
+        scanId: `bench-c-${i}-${process.pid}`,
+        code: rows[(i * 7919) % rows.length].userCode,
+        scannedAt: new Date().toISOString(),
+        list: courses.id,
+      }));
 
       // The list a door phone keeps for offline use: every attendee with balances and entries.
       const listStarted = performance.now();
