@@ -287,17 +287,14 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   accountRoutes(app, config, accounts);
   passwordResetRoutes(app, config, passwordResetService(db, config, { mail, passwordAttempts: attempts, linkKey }));
   const desk = deskServices(db, config, mail);
-  // Ready means ready: the desk's first list does not pay for the reader threads starting.
-  // They start on their own threads while this one compiles the routes; ready waits for both.
-  const warming = desk.registrations.warm();
-  warming.catch(() => {});
-  app.addHook('onReady', async () => {
-    try {
-      await warming;
-    } catch (err) {
-      throw databaseFault(config, err);
-    }
-  });
+  try {
+    // Ready means ready: the desk's first list does not pay for the reader threads starting.
+    await desk.registrations.warm();
+  } catch (err) {
+    await mailer.close();
+    await db.close();
+    throw databaseFault(config, err);
+  }
   await deskRoutes(app, config, desk);
 
   const site = await staticSite(app, config.staticDir);
