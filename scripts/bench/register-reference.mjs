@@ -144,14 +144,15 @@ async function seededStartup() {
 export async function benchRegisterReference() {
   const reference = process.env.BENCH_REFERENCE;
   const builds = [{ name: 'this build', tag: 't', root: ROOT }];
-  if (reference) {
-    if (!fs.existsSync(path.join(reference, 'server/src/main.ts'))) throw new Error(`BENCH_REFERENCE=${reference}: no server/src/main.ts there`);
+  if (reference && fs.existsSync(path.join(reference, 'server/src/main.ts'))) {
     builds.push({ name: 'reference', tag: 'r', root: path.resolve(reference) });
+  } else if (reference) {
+    console.log(`\nBENCH_REFERENCE=${reference} holds no server (server/src/main.ts): registration measured for this build alone`);
   }
   // The load generator keeps off the servers' cores.
   spawnSync('taskset', ['-cp', LOAD_CORES, String(process.pid)], { stdio: 'ignore' });
   console.log(
-    `\n== registration side by side${reference ? ` with ${reference}` : ''}: servers on cores ${SERVER_CORES}, load generator on ${LOAD_CORES}, ` +
+    `\n== registration side by side${builds.length > 1 ? ` with ${reference}` : ''}: servers on cores ${SERVER_CORES}, load generator on ${LOAD_CORES}, ` +
       `${CONNECTIONS} connections, ${DURATION} s per load, ${ACCOUNTS} accounts, ${ROUNDS} rounds ==`,
   );
   console.log(`load average at the start: ${load()}`);
