@@ -213,7 +213,10 @@ export function openSqlite(file: string, options: SqliteOptions = {}): SqliteDat
     let committed = false;
     const done = call(() => {
       const result = fn();
-      if (openGroup === undefined && isWrite(sql)) {
+      if (!isWrite(sql)) return result;
+      if (openGroup !== undefined) {
+        groupWrote = true;
+      } else {
         committed = true;
         if (upkeep.length > 0) runUpkeep();
       }
@@ -222,9 +225,14 @@ export function openSqlite(file: string, options: SqliteOptions = {}): SqliteDat
     return flushAfterCommit ? done.then((result) => (committed ? onDisk().then(() => result) : result)) : done;
   };
 
+  // Whether the open group wrote anything: a group of reads alone (forms sent again) has
+  // nothing to wait for on the disk.
+  let groupWrote = false;
+
   const flush = async () => {
     const items = queue;
     queue = [];
+    groupWrote = false;
     const token = {};
     const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
     let failure: { error: unknown } | undefined;
@@ -262,7 +270,7 @@ export function openSqlite(file: string, options: SqliteOptions = {}): SqliteDat
         else item.reject(outcome.error);
       });
     // Not awaited: the next group starts while this one's flush is on its way to the disk.
-    if (failure || !flushAfterCommit || outcomes.every((o) => !o.ok)) settle();
+    if (failure || !flushAfterCommit || !groupWrote || outcomes.every((o) => !o.ok)) settle();
     else
       onDisk().then(settle, (error) => {
         failure = { error };
