@@ -78,15 +78,9 @@ export function openSqlite(file: string, options: SqliteOptions = {}): SqliteDat
   // The busy time-out is set as the connection opens, before any statement, so
   // every later statement waits for another process's lock instead of failing.
   const raw = new DatabaseSync(file, { timeout: BUSY_TIMEOUT_MS });
-  // FULL flushes the WAL inside every COMMIT, and the request thread waits for the disk
-  // there, serving nobody. For a file the connection commits as NORMAL instead and the
-  // flush (fsync of the WAL) runs on libuv's pool while the next group is being worked on;
-  // the group's transactions settle only once it is done, so a reply still comes after
-  // its write is on disk. One flush covers every commit written before it started.
-  const flushAfterCommit = options.synchronous !== 'NORMAL' && file !== ':memory:';
   try {
     switchToWal(raw);
-    raw.exec(`PRAGMA synchronous = ${options.synchronous === 'NORMAL' || flushAfterCommit ? 'NORMAL' : 'FULL'}`);
+    raw.exec(`PRAGMA synchronous = ${options.synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
     raw.exec('PRAGMA foreign_keys = ON');
   } catch (err) {
     raw.close();
@@ -155,84 +149,24 @@ export function openSqlite(file: string, options: SqliteOptions = {}): SqliteDat
     );
   };
 
-  // The WAL stays the same file while this connection is open (SQLite removes it only when
-  // the last connection closes), so one descriptor serves every flush.
-  const walPath = `${path.resolve(file)}-wal`;
-  let walFd: number | undefined;
-  let flushWaiters: { resolve: () => void; reject: (err: unknown) => void }[] = [];
-  let flushingWal: Promise<void> | undefined;
-  const startWalFlush = () => {
-    const batch = flushWaiters;
-    flushWaiters = [];
-    flushingWal = new Promise<void>((done) => {
-      const finish = (err: unknown) => {
-        for (const waiter of batch) (err ? waiter.reject(err) : waiter.resolve());
-        done();
-      };
-      try {
-        walFd ??= fs.openSync(walPath, 'r');
-      } catch (err) {
-        // No WAL yet: nothing has been committed to it, so nothing waits for the disk.
-        finish((err as NodeJS.ErrnoException).code === 'ENOENT' ? undefined : err);
-        return;
-      }
-      fs.fsync(walFd, (err) => {
-        if (err) {
-          // Opened again next time, in case the descriptor itself is what failed.
-          fs.close(walFd!, () => {});
-          walFd = undefined;
-        }
-        finish(err);
-      });
-    }).then(() => {
-      flushingWal = undefined;
-      if (flushWaiters.length > 0) startWalFlush();
-    });
-  };
-  /** Resolves once everything committed so far is on disk. */
-  const onDisk = () =>
-    new Promise<void>((resolve, reject) => {
-      flushWaiters.push({ resolve, reject });
-      if (!flushingWal) startWalFlush();
-    });
-
   const upkeep: string[] = [];
   const runUpkeep = () => {
     for (const sql of upkeep) statement(sql).run();
   };
 
-  // A write outside any group is its own commit: its upkeep follows at once, and it
-  // settles once it is on disk, as a group's transactions do.
+  // A write outside any group is its own commit: its upkeep follows at once.
   const writes = new Map<string, boolean>();
-  const isWrite = (sql: string) => {
+  const afterWrite = <T>(sql: string, result: T): T => {
+    if (upkeep.length === 0 || openGroup !== undefined) return result;
     let write = writes.get(sql);
     if (write === undefined) writes.set(sql, (write = !/^\s*SELECT\b/i.test(sql)));
-    return write;
+    if (write) runUpkeep();
+    return result;
   };
-  const standalone = <T>(sql: string, fn: () => T): Promise<T> => {
-    let committed = false;
-    const done = call(() => {
-      const result = fn();
-      if (!isWrite(sql)) return result;
-      if (openGroup !== undefined) {
-        groupWrote = true;
-      } else {
-        committed = true;
-        if (upkeep.length > 0) runUpkeep();
-      }
-      return result;
-    });
-    return flushAfterCommit ? done.then((result) => (committed ? onDisk().then(() => result) : result)) : done;
-  };
-
-  // Whether the open group wrote anything: a group of reads alone (forms sent again) has
-  // nothing to wait for on the disk.
-  let groupWrote = false;
 
   const flush = async () => {
     const items = queue;
     queue = [];
-    groupWrote = false;
     const token = {};
     const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
     let failure: { error: unknown } | undefined;
@@ -262,20 +196,12 @@ export function openSqlite(file: string, options: SqliteOptions = {}): SqliteDat
       waiting = [];
       for (const resume of held) resume();
     }
-    const settle = () =>
-      items.forEach((item, i) => {
-        const outcome = outcomes[i];
-        if (failure) item.reject(failure.error);
-        else if (outcome.ok) item.resolve(outcome.value);
-        else item.reject(outcome.error);
-      });
-    // Not awaited: the next group starts while this one's flush is on its way to the disk.
-    if (failure || !flushAfterCommit || !groupWrote || outcomes.every((o) => !o.ok)) settle();
-    else
-      onDisk().then(settle, (error) => {
-        failure = { error };
-        settle();
-      });
+    items.forEach((item, i) => {
+      const outcome = outcomes[i];
+      if (failure) item.reject(failure.error);
+      else if (outcome.ok) item.resolve(outcome.value);
+      else item.reject(outcome.error);
+    });
   };
 
   const schedule = () => {
@@ -296,16 +222,16 @@ export function openSqlite(file: string, options: SqliteOptions = {}): SqliteDat
       for (const sql of statements) if (!upkeep.includes(sql)) upkeep.push(sql);
     },
     all<T>(sql: string, params: readonly SqlValue[] = []) {
-      return standalone(sql, () => statement(sql).all(...params) as T[]);
+      return call(() => afterWrite(sql, statement(sql).all(...params) as T[]));
     },
     get<T>(sql: string, params: readonly SqlValue[] = []) {
-      return standalone(sql, () => statement(sql).get(...params) as T | undefined);
+      return call(() => afterWrite(sql, statement(sql).get(...params) as T | undefined));
     },
     run(sql, params = []) {
-      return standalone(sql, () => Number(statement(sql).run(...params).changes));
+      return call(() => afterWrite(sql, Number(statement(sql).run(...params).changes)));
     },
     exec(sql) {
-      return standalone(sql, () => raw.exec(sql));
+      return call(() => raw.exec(sql));
     },
     transaction<T>(work: () => Promise<T>): Promise<T> {
       // Nested calls join the group they run in; SQLite has no nested BEGIN.
@@ -335,9 +261,6 @@ export function openSqlite(file: string, options: SqliteOptions = {}): SqliteDat
       readers = undefined;
       await pool?.close();
       while (flushing) await flushing;
-      while (flushingWal) await flushingWal;
-      if (walFd !== undefined) fs.closeSync(walFd);
-      walFd = undefined;
       if (checkpointer) {
         const worker = checkpointer;
         checkpointer = undefined;

@@ -4,7 +4,6 @@ import path from 'node:path';
 import { test } from 'node:test';
 import { build } from '../../src/app.ts';
 import { migrate, migrationsDir, readMigrations } from '../../src/db/migrate.ts';
-import { openSqlite } from '../../src/db/sqlite.ts';
 import {
   accountBody,
   DIALECT,
@@ -54,33 +53,17 @@ test(`accounts and registrations survive a restart; the schema is migrated once 
 });
 
 test('SQLite commits wait for the disk unless SQLITE_SYNCHRONOUS=NORMAL asks otherwise', { skip: onPostgres }, async () => {
-  // The WAL is flushed off the request thread: a transaction, or a write outside one,
-  // settles only after that flush has come back. Flushes are held here until released.
-  const held: (() => void)[] = [];
-  const realFsync = fs.fsync;
-  fs.fsync = ((fd: number, done: (err: NodeJS.ErrnoException | null) => void) => void held.push(() => realFsync(fd, done))) as unknown as typeof fs.fsync;
-  const turns = async () => {
-    for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
-  };
-  try {
-    for (const synchronous of [undefined, 'FULL', 'NORMAL'] as const) {
-      const waits = synchronous !== 'NORMAL';
-      const db = openSqlite(path.join(tempDir(), 'flush.sqlite'), { synchronous });
-      db.raw.exec('CREATE TABLE t (x INTEGER)');
-      for (const write of [() => db.transaction(() => db.run('INSERT INTO t VALUES (1)')), () => db.run('INSERT INTO t VALUES (2)')]) {
-        let settled = false;
-        const done = write().then(() => (settled = true));
-        await turns();
-        assert.equal(settled, !waits, `${synchronous}: settled before the flush`);
-        assert.equal(held.length > 0, waits, `${synchronous}: a flush was asked for`);
-        for (const release of held.splice(0)) release();
-        await done;
-      }
-      assert.equal((await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM t'))?.n, 2);
-      await db.close();
-    }
-  } finally {
-    fs.fsync = realFsync;
+  // PRAGMA synchronous reads 2 for FULL and 1 for NORMAL.
+  for (const [sqliteSynchronous, level] of [[undefined, 2], ['FULL', 2], ['NORMAL', 1]] as const) {
+    const app = await build({
+      databasePath: path.join(tempDir(), 'congreso.sqlite'),
+      staticDir: path.join(tempDir(), 'none'),
+      logger: false,
+      argon2: FAST_ARGON2,
+      ...(sqliteSynchronous ? { sqliteSynchronous } : {}),
+    });
+    assert.equal((await app.db.get('PRAGMA synchronous'))?.synchronous, level, String(sqliteSynchronous));
+    await app.close();
   }
 });
 
