@@ -26,7 +26,8 @@ export const STATUS_LABELS: Record<DeskRegistrationStatus, string> = {
 export const STATUS_TRANSITIONS: Record<DeskRegistrationStatus, readonly DeskRegistrationStatus[]> = {
   pending_verification: ['verified', 'rejected', 'cancelled'],
   verified: ['paid', 'rejected', 'cancelled'],
-  paid: [],
+  // A paid registration can still be called off: what it paid is then owed back (refunds).
+  paid: ['cancelled'],
   rejected: [],
   cancelled: [],
 };
@@ -50,9 +51,10 @@ export const LINE_OUTCOMES = [
   'not_payable',
   'not_verified',
   'several_references',
+  'amount_without_iva',
 ] as const;
 export type LineOutcome = (typeof LINE_OUTCOMES)[number];
-// matched:          reference found, registration verified or pending, amount equals its total in that currency
+// matched:          reference found, registration verified or pending, amount equals its balance (with IVA) in that currency
 // amount_differs:   reference found, amount is not its total in that currency
 // reference_unknown: something shaped like a reference, but no registration has it (or its check character fails)
 // already_paid:     the registration is paid already (by an earlier statement or this one's earlier line)
@@ -63,7 +65,9 @@ export type LineOutcome = (typeof LINE_OUTCOMES)[number];
 // not_verified:     reference and amount right, but the membership is not verified yet: verify it, then
 //                   preview again (or import the statement again later); nothing is applied for it now
 // several_references: more than one known reference and the amount is not the sum of their totals
-// A line naming several known references whose totals add up to its amount is `matched` for all of them.
+// amount_without_iva: reference found, and the amount is what it owes without the IVA (its subtotal)
+// A line naming several known references whose balances add up to its amount is `matched` for all of them.
+// Amounts are compared with what the registration still owes in that currency, IVA included.
 
 export const LINE_OUTCOME_LABELS: Record<LineOutcome, string> = {
   matched: 'Coincide',
@@ -76,4 +80,5 @@ export const LINE_OUTCOME_LABELS: Record<LineOutcome, string> = {
   not_payable: 'Inscripción rechazada o cancelada',
   not_verified: 'Falta verificar la membresía',
   several_references: 'Varias referencias',
+  amount_without_iva: 'El importe no coincide: sin IVA',
 };

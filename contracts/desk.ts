@@ -17,6 +17,7 @@
  * /organizadores/api/registrations.csv               GET     admin  RegistrationExportQuery  text/csv (UTF-8 with BOM), streamed
  * /organizadores/api/registrations/:reference        GET     admin  -                   RegistrationDetail
  * /organizadores/api/registrations/:reference/status POST    admin  StatusChangeBody    RegistrationDetail
+ * /organizadores/api/registrations/:reference/payments POST  admin  PaymentBody         RegistrationDetail (a payment or refund recorded)
  * /organizadores/api/summary                         GET     admin  -                   SummaryReply
  * /organizadores/api/dashboard                       GET     admin  -                   DashboardReply
  * /organizadores/api/statements/mapping              GET     admin  -                   MappingReply
@@ -31,6 +32,22 @@
  * /organizadores/api/checkin/search                  GET     both   AttendeeSearchQuery AttendeeSearchReply
  * /organizadores/api/checkin                         POST    both   CheckInBody         CheckInReply (404 `unknown_attendee`)
  * /organizadores/api/checkin/sync                    POST    both   CheckInSyncBody     CheckInSyncReply
+ * /organizadores/api/checkin/lists                   GET     both   -                   CheckInListsReply
+ * /organizadores/api/checkin/lists                   POST    admin  CheckInListBody     CheckInList (409 `list_name_taken`)
+ * /organizadores/api/checkin/lists/:id               PUT     admin  CheckInListBody     CheckInList (404 `unknown_list`, 409 `list_name_taken`)
+ * /organizadores/api/checkin/payments                POST    admin  DoorPaymentBody     CheckInReply (the payment recorded, the attendee judged again)
+ * /organizadores/api/checkin/undo                    POST    admin  CheckInUndoBody     CheckInUndoReply (404 `unknown_attendee`, 409 `no_entry`)
+ * /organizadores/api/checkin/figures                 GET     admin  -                   CheckInFiguresReply
+ * /organizadores/api/registrations/:reference/door   GET     admin  -                   DoorHistoryReply
+ * /organizadores/api/registrations/:reference/badge.pdf GET  admin  BadgeQuery          application/pdf, one badge
+ * /organizadores/api/badges.pdf                      GET     admin  BadgesQuery         application/pdf, streamed, sorted by last name
+ *
+ * Check-in routes take the list as `list` (query or body, the list's id); without it they
+ * use list 1, "Entrada general". A scan the list refuses answers 200 with `recorded: false`
+ * and the `verdict`; nothing is recorded. `overrideReason` lets a refused attendee in, kept
+ * in the door's history with who and when (403 `override_not_allowed` for a role the list
+ * does not allow); for someone the list admits it is ignored and the entry is an ordinary one.
+ * The verdicts come from contracts/door-rules.ts, which the door phone runs offline too.
  *
  * Times are ISO 8601 strings in UTC. Amounts are numbers in the currency's units
  * (as the order's `unitPrice`), with at most two decimals. Currencies are the
@@ -38,6 +55,8 @@
  */
 import { Type, type Static } from 'typebox';
 import { Amount, CurrencyTypeSchema } from './account.ts';
+import { ADMITTING_STATUSES, LIST_NAME_MAX, OVERRIDE_REASON_MAX, REFUSAL_CODES, VERDICT_CODES } from './door-rules.ts';
+import { PAYMENT_METHODS, PAYMENT_SOURCES } from './ledger.ts';
 
 // The plain values (roles, statuses, their words, limits) live in desk-values.ts, which holds
 // no schema builder: the desk's bundle takes them from there.
@@ -153,14 +172,55 @@ export const HistoryEntry = Type.Object({
 });
 export type HistoryEntry = Static<typeof HistoryEntry>;
 
+/** A ledger row: a payment, or a refund (negative amount). */
 export const AppliedPayment = Type.Object({
-  date: Type.String({ description: 'yyyy-mm-dd, as the statement gave it' }),
+  id: Type.Integer(),
+  /** yyyy-mm-dd in the congress's zone: the day the money moved (the bank's date for a statement line). */
+  date: Type.String(),
+  /** Units, negative for a refund. */
   amount: Type.Number(),
+  amountCents: Type.Integer(),
   currencyType: Currency,
+  method: Type.Enum(PAYMENT_METHODS, { type: 'string' }),
+  source: Type.Enum(PAYMENT_SOURCES, { type: 'string' }),
+  /** The payer's reference, a receipt number or the organiser's note. */
+  note: Type.Union([Type.String(), Type.Null()]),
+  /** The statement line's concept ('' for payments of other sources). */
   concept: Type.String(),
-  statementId: Type.Integer(),
+  statementId: Type.Union([Type.Integer(), Type.Null()]),
+  /** The organiser's e-mail; null for what the system recorded. */
+  recordedBy: Type.Union([Type.String(), Type.Null()]),
+  recordedAt: IsoTime,
 });
 export type AppliedPayment = Static<typeof AppliedPayment>;
+
+/** contracts/ledger.ts's CurrencyBalance, in cents. */
+export const CurrencyBalanceSchema = Type.Object({
+  currencyType: Currency,
+  subtotalCents: Type.Integer(),
+  ivaCents: Type.Integer(),
+  totalCents: Type.Integer(),
+  paidCents: Type.Integer(),
+  balanceCents: Type.Integer(),
+});
+
+export const PaymentBody = Type.Object(
+  {
+    currencyType: Currency,
+    /** Cents; negative for a refund. */
+    amountCents: Type.Integer({ minimum: -10_000_000_000, maximum: 10_000_000_000 }),
+    /** yyyy-mm-dd, the day the money moved, in the congress's zone; not after today. */
+    paidOn: Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' }),
+    method: Type.Enum(PAYMENT_METHODS, { type: 'string' }),
+    note: Type.Optional(Type.String({ maxLength: NOTE_MAX_LENGTH })),
+    /** The `version` the organiser was looking at (409 `stale_version` otherwise). */
+    version: Type.Integer({ minimum: 0 }),
+  },
+  { additionalProperties: false },
+);
+export type PaymentBody = Static<typeof PaymentBody>;
+// A refused amount (zero, a payment on a cancelled registration, a refund larger than what
+// was paid, or than the overpayment of a live registration) is 422 `invalid_payment`.
 
 export const RegistrationDetail = Type.Object({
   reference: Type.String(),
@@ -184,7 +244,14 @@ export const RegistrationDetail = Type.Object({
   checkedInAt: IsoTimeOrNull,
   /** Oldest first. */
   history: Type.Array(HistoryEntry),
+  /** Oldest first. */
   payments: Type.Array(AppliedPayment),
+  /** Per currency: subtotal, IVA, total, paid and balance (negative: overpaid or owed back). */
+  balances: Type.Array(CurrencyBalanceSchema),
+  /** Every currency covered. */
+  settled: Type.Boolean(),
+  /** Set for a courtesy pass, which owes nothing. */
+  courtesyReason: Type.Union([Type.String(), Type.Null()]),
   /** Statuses this registration may move to now. */
   allowedStatuses: Type.Array(Status),
 });
@@ -277,7 +344,9 @@ export const PreviewLine = Type.Object({
       name: Type.String(),
       lastName: Type.String(),
       status: Status,
+      /** What it must transfer per currency, IVA included. */
       totals: Type.Array(CurrencyAmount),
+      balances: Type.Array(CurrencyBalanceSchema),
     }),
   ),
 });
@@ -299,7 +368,10 @@ export const StatementPreview = Type.Object({
     not_payable: Type.Integer(),
     not_verified: Type.Integer(),
     several_references: Type.Integer(),
+    amount_without_iva: Type.Integer(),
   }),
+  /** What confirming does now: payments it records and registrations it marks paid. */
+  effect: Type.Object({ recorded: Type.Integer(), paid: Type.Integer() }),
   appliedAt: IsoTimeOrNull,
 });
 export type StatementPreview = Static<typeof StatementPreview>;
@@ -338,6 +410,8 @@ export type StatementApplyBody = Static<typeof StatementApplyBody>;
 export const StatementApplyReply = Type.Object({
   /** Registrations marked paid by this import. */
   paid: Type.Integer(),
+  /** Ledger rows it wrote. */
+  recorded: Type.Integer(),
   preview: StatementPreview,
 });
 export type StatementApplyReply = Static<typeof StatementApplyReply>;
@@ -359,10 +433,49 @@ export type StatementListReply = Static<typeof StatementListReply>;
 
 // ---- Check-in at the door ----
 
+const ListId = Type.Integer({ minimum: 1 });
+/** A list's id in a query string. */
+const ListParam = Type.String({ pattern: '^[1-9][0-9]{0,8}$' });
+
+export const CheckInList = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  /** Product descriptions that admit; null admits any product. */
+  products: Type.Union([Type.Array(Type.String()), Type.Null()]),
+  statuses: Type.Array(Type.Enum(ADMITTING_STATUSES, { type: 'string' })),
+  deskMayOverride: Type.Boolean(),
+});
+export type CheckInList = Static<typeof CheckInList>;
+
+export const CheckInListBody = Type.Object(
+  {
+    name: Type.String({ minLength: 1, maxLength: LIST_NAME_MAX }),
+    products: Type.Union([Type.Array(Type.String({ minLength: 1, maxLength: 200 }), { minItems: 1, maxItems: 20, uniqueItems: true }), Type.Null()]),
+    statuses: Type.Array(Type.Enum(ADMITTING_STATUSES, { type: 'string' }), { minItems: 1, maxItems: 2, uniqueItems: true }),
+    deskMayOverride: Type.Boolean(),
+  },
+  { additionalProperties: false },
+);
+export type CheckInListBody = Static<typeof CheckInListBody>;
+
+export const CheckInListsReply = Type.Object({
+  lists: Type.Array(CheckInList),
+  /** The product descriptions registrations hold, to choose from. */
+  products: Type.Array(Type.String()),
+});
+export type CheckInListsReply = Static<typeof CheckInListsReply>;
+
+export const ListQuery = Type.Object({ list: Type.Optional(ListParam) }, { additionalProperties: false });
+export type ListQuery = Static<typeof ListQuery>;
+
+const Due = Type.Object({ currencyType: Currency, balanceCents: Type.Integer() });
+
 export const AttendeeRegistration = Type.Object({
   reference: Type.String(),
   status: Status,
   products: Type.Array(Type.String()),
+  /** Still owed per currency, in cents (open registrations only; empty when nothing is due). */
+  due: Type.Array(Due),
 });
 export type AttendeeRegistration = Static<typeof AttendeeRegistration>;
 
@@ -371,47 +484,78 @@ export const Attendee = Type.Object({
   code: Type.String(),
   name: Type.String(),
   email: Type.String(),
+  /** Earliest entry through the list asked for. */
   checkedInAt: IsoTimeOrNull,
+  /** That entry was let in against the list's rules. */
+  overridden: Type.Boolean(),
   /** Newest first. */
   registrations: Type.Array(AttendeeRegistration),
 });
 export type Attendee = Static<typeof Attendee>;
 
+export const Verdict = Type.Object({
+  code: Type.Enum(VERDICT_CODES, { type: 'string' }),
+  /** In full, as the door shows it: "Pasa", "No pasa: pago pendiente ($9,860.00 MN)", … */
+  text: Type.String(),
+  listName: Type.String(),
+  at: Type.Optional(IsoTime),
+  due: Type.Optional(Type.Array(Due)),
+  product: Type.Optional(Type.String()),
+});
+export type Verdict = Static<typeof Verdict>;
+
 export const AttendeeListReply = Type.Object({
   /** When the list was read; scans after it are the phone's to queue and sync. */
   generatedAt: IsoTime,
+  /** The check-in list the attendees' entries and the phone's verdicts are for. */
+  list: CheckInList,
   attendees: Type.Array(Attendee),
 });
 export type AttendeeListReply = Static<typeof AttendeeListReply>;
 
 export const AttendeeSearchQuery = Type.Object(
-  { q: Type.String({ minLength: 1, maxLength: SEARCH_MAX_LENGTH }) },
+  { q: Type.String({ minLength: 1, maxLength: SEARCH_MAX_LENGTH }), list: Type.Optional(ListParam) },
   { additionalProperties: false },
 );
 export type AttendeeSearchQuery = Static<typeof AttendeeSearchQuery>;
 
-export const AttendeeSearchReply = Type.Object({ attendees: Type.Array(Attendee) });
+export const AttendeeHit = Type.Object({ ...Attendee.properties, verdict: Verdict });
+export type AttendeeHit = Static<typeof AttendeeHit>;
+
+/** Exact and starts-with matches of name, last name and e-mail first. */
+export const AttendeeSearchReply = Type.Object({ attendees: Type.Array(AttendeeHit) });
 export type AttendeeSearchReply = Static<typeof AttendeeSearchReply>;
 
-export const CheckInScan = Type.Object(
+const scanFields = {
+  /** A random id made by the phone for this scan (e.g. crypto.randomUUID()). */
+  scanId: Type.String({ minLength: 8, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' }),
+  code: Type.String({ minLength: 1, maxLength: 100 }),
+  /** When the phone scanned it. */
+  scannedAt: IsoTime,
+  /** The check-in list; list 1 ("Entrada general") when absent. */
+  list: Type.Optional(ListId),
+};
+
+export const CheckInScan = Type.Object(scanFields, { additionalProperties: false });
+export type CheckInScan = Static<typeof CheckInScan>;
+
+export const CheckInBody = Type.Object(
   {
-    /** A random id made by the phone for this scan (e.g. crypto.randomUUID()). */
-    scanId: Type.String({ minLength: 8, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' }),
-    code: Type.String({ minLength: 1, maxLength: 100 }),
-    /** When the phone scanned it. */
-    scannedAt: IsoTime,
+    ...scanFields,
+    /** Lets in someone the list refuses; the reason goes into the history. */
+    overrideReason: Type.Optional(Type.String({ minLength: 3, maxLength: OVERRIDE_REASON_MAX, pattern: '\\S' })),
   },
   { additionalProperties: false },
 );
-export type CheckInScan = Static<typeof CheckInScan>;
-
-export const CheckInBody = CheckInScan;
-export type CheckInBody = CheckInScan;
+export type CheckInBody = Static<typeof CheckInBody>;
 
 export const CheckInReply = Type.Object({
   attendee: Attendee,
-  /** False when they had come in before: nothing new was recorded, `attendee.checkedInAt` says when. */
+  /** False when nothing new was recorded: they came in before (`verdict.at`), or the list refuses them. */
   recorded: Type.Boolean(),
+  verdict: Verdict,
+  /** Whether this organiser may let them in anyway (shown with a refusal). */
+  mayOverride: Type.Boolean(),
 });
 export type CheckInReply = Static<typeof CheckInReply>;
 
@@ -426,12 +570,99 @@ export const CheckInSyncReply = Type.Object({
     Type.Object({
       scanId: Type.String(),
       /**
-       * recorded: this scan let them in; already: they were in before (an earlier time may have
-       * been moved earlier by this scan); unknown: no attendee has this code.
+       * recorded: this scan let them in; already: they were in through that list before (this
+       * scan may have moved the earliest time earlier); unknown: no attendee has this code;
+       * refused: the list's rules refuse them now (`refusal` says why), nothing was recorded.
        */
-      outcome: Type.Union([Type.Literal('recorded'), Type.Literal('already'), Type.Literal('unknown')]),
+      outcome: Type.Union([Type.Literal('recorded'), Type.Literal('already'), Type.Literal('unknown'), Type.Literal('refused')]),
+      refusal: Type.Optional(Type.Enum(REFUSAL_CODES, { type: 'string' })),
       checkedInAt: IsoTimeOrNull,
     }),
   ),
 });
 export type CheckInSyncReply = Static<typeof CheckInSyncReply>;
+
+/** The ways the door takes money. */
+export const DOOR_PAYMENT_METHODS = ['efectivo', 'terminal', 'transferencia'] as const;
+
+export const DoorPaymentBody = Type.Object(
+  {
+    /** A fresh scan id: after the payment the door judges the attendee again as this scan. */
+    scanId: scanFields.scanId,
+    code: scanFields.code,
+    list: Type.Optional(ListId),
+    /** Which of the attendee's registrations is paid. */
+    reference: Type.String({ minLength: 1, maxLength: 20 }),
+    currencyType: Currency,
+    amountCents: Type.Integer({ minimum: 1, maximum: 10_000_000_000 }),
+    method: Type.Enum(DOOR_PAYMENT_METHODS, { type: 'string' }),
+    note: Type.Optional(Type.String({ maxLength: NOTE_MAX_LENGTH })),
+  },
+  { additionalProperties: false },
+);
+export type DoorPaymentBody = Static<typeof DoorPaymentBody>;
+// Refused amounts are the ledger's 422 `invalid_payment`.
+
+export const CheckInUndoBody = Type.Object(
+  {
+    code: Type.String({ minLength: 1, maxLength: 100 }),
+    list: Type.Optional(ListId),
+    reason: Type.String({ minLength: 3, maxLength: OVERRIDE_REASON_MAX, pattern: '\\S' }),
+  },
+  { additionalProperties: false },
+);
+export type CheckInUndoBody = Static<typeof CheckInUndoBody>;
+
+export const CheckInUndoReply = Type.Object({ attendee: Attendee });
+export type CheckInUndoReply = Static<typeof CheckInUndoReply>;
+
+export const CheckInFiguresReply = Type.Object({
+  /** The congress's day (yyyy-mm-dd, in its time zone) the hours are for: today. */
+  day: Type.String(),
+  lists: Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      name: Type.String(),
+      arrived: Type.Integer(),
+      /** People the list admits now, or who are in anyway. */
+      admitted: Type.Integer(),
+      overrides: Type.Integer(),
+      /** Arrivals of the day per hour of the congress's clock (0–23), hours with none left out. */
+      byHour: Type.Array(Type.Object({ hour: Type.Integer(), arrivals: Type.Integer() })),
+    }),
+  ),
+});
+export type CheckInFiguresReply = Static<typeof CheckInFiguresReply>;
+
+export const DoorHistoryReply = Type.Object({
+  entries: Type.Array(Type.Object({ listName: Type.String(), at: IsoTime, overridden: Type.Boolean() })),
+  /** Overrides and undone entries, oldest first. */
+  history: Type.Array(
+    Type.Object({
+      at: IsoTime,
+      by: Type.String(),
+      listName: Type.String(),
+      action: Type.Union([Type.Literal('override'), Type.Literal('undo')]),
+      verdict: Type.Union([Type.String(), Type.Null()]),
+      reason: Type.String(),
+    }),
+  ),
+});
+export type DoorHistoryReply = Static<typeof DoorHistoryReply>;
+
+export const BadgeQuery = Type.Object(
+  { layout: Type.Optional(Type.Union([Type.Literal('single'), Type.Literal('a4-8')])) },
+  { additionalProperties: false },
+);
+export type BadgeQuery = Static<typeof BadgeQuery>;
+
+export const BadgesQuery = Type.Object(
+  {
+    q: Type.Optional(Type.String({ maxLength: SEARCH_MAX_LENGTH })),
+    status: Type.Optional(Status),
+    currency: Type.Optional(Type.Union([Type.Literal('0'), Type.Literal('1')])),
+    layout: Type.Optional(Type.Union([Type.Literal('single'), Type.Literal('a4-8')])),
+  },
+  { additionalProperties: false },
+);
+export type BadgesQuery = Static<typeof BadgesQuery>;

@@ -2,8 +2,9 @@
 // the reset page served by the server sends the same shapes.
 //
 //   POST /api/password-reset          PasswordResetRequestBody -> 202 PasswordResetAccepted (always the same)
+//   POST /api/password-reset/check    PasswordResetCheckBody -> 200 PasswordResetUsable (the link is not used up)
 //   POST /api/password-reset/confirm  PasswordResetConfirmBody -> 200 PasswordResetDone
-//                                      400 reset_token_unknown | reset_token_used | reset_token_expired
+//                                      both: 400 reset_token_unknown | reset_token_used | reset_token_expired
 import { Type, type Static } from 'typebox';
 import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH, TEXT_MAX_LENGTH, TOKEN_MAX_LENGTH } from './limits.ts';
 import { EMAIL_PATTERN } from './email.ts';
@@ -25,6 +26,15 @@ export const PasswordResetConfirmBody = Type.Object(
   { additionalProperties: false },
 );
 export type PasswordResetConfirmBody = Static<typeof PasswordResetConfirmBody>;
+
+export const PasswordResetCheckBody = Type.Object(
+  { token: Type.String({ minLength: 1, maxLength: TOKEN_MAX_LENGTH }) },
+  { additionalProperties: false },
+);
+export type PasswordResetCheckBody = Static<typeof PasswordResetCheckBody>;
+
+export const PasswordResetUsable = Type.Object({ usable: Type.Literal(true) }, { additionalProperties: false });
+export type PasswordResetUsable = Static<typeof PasswordResetUsable>;
 
 export const PasswordResetAccepted = Type.Object({ message: Type.String() });
 export type PasswordResetAccepted = Static<typeof PasswordResetAccepted>;

@@ -80,12 +80,11 @@ test.describe('password reset', () => {
     await expect(modal).toHaveCount(0);
     await expect(topPage(page).getByRole('img', { name: 'Código QR de su registro' })).toBeVisible();
 
-    // The link served once.
+    // The link served once, and says so as it opens, before a password is typed.
     await page.goto(link!);
-    await page.getByLabel('Contraseña (mínimo 6 letras)').fill('otra-vez-2018');
-    await page.getByLabel('Confirmar Contraseña').fill('otra-vez-2018');
-    await page.getByRole('button', { name: 'Cambiar contraseña' }).click();
     await expect(page.getByRole('status')).toContainText('Este enlace ya se usó');
     await expect(page.getByRole('link', { name: 'Pedir un enlace nuevo' })).toBeVisible();
+    await expect(page.getByLabel('Contraseña (mínimo 6 letras)')).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Cambiar contraseña' })).toBeHidden();
   });
 });

@@ -46,7 +46,7 @@ test.describe('tab shell', () => {
     const modal = page.locator('ion-modal');
     await expect(modal.locator('ion-title')).toHaveText('Políticas de privadiad');
     // What sits on top where the tab bar is drawn belongs to the modal.
-    expect(await modalCoversTabBar(page)).toBe(true);
+    await expect.poll(() => modalCoversTabBar(page)).toBe(true);
 
     await modal.getByRole('button', { name: 'Cerrar' }).click();
     await expect(modal).toHaveCount(0);

@@ -152,7 +152,7 @@ test.describe('information pages', () => {
     await expect(policy.locator('article p')).toHaveCount(9);
     await expect(policy.locator('article p').first()).toContainText('tesmira-2018');
 
-    expect(await modalCoversTabBar(page)).toBe(true);
+    await expect.poll(() => modalCoversTabBar(page)).toBe(true);
 
     await modal.getByRole('button', { name: 'Cerrar' }).click();
     await expect(modal).toHaveCount(0);

@@ -1,7 +1,7 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { topPage } from './support/app';
 import { differingShare, screenshotOf, settle } from './support/screens';
 
@@ -70,6 +70,57 @@ test.describe('start pages', () => {
       await expect(page.getByRole('tab', { name: 'Registro' })).toBeVisible();
     });
   }
+
+  test.describe('the profile tab, whose picture is the signed-out screen', () => {
+    /** Whether the picture was on screen in any frame since the page began. */
+    const pictureShown = (page: Page) => page.evaluate(() => (window as unknown as { pictureShown: boolean }).pictureShown);
+    const startFresh = async (page: Page) => {
+      await page.reload();
+      await expect(page.locator('#start-screen, #start-screen-styles')).toHaveCount(0);
+    };
+
+    test('is painted signed out, and never over a stored session, however the session came and went', async ({ page }) => {
+      await page.addInitScript(() => {
+        const w = window as unknown as { pictureShown: boolean };
+        w.pictureShown = false;
+        // Frames are looked at just before they are painted.
+        const look = () => {
+          const picture = document.getElementById('start-screen');
+          if (picture?.isConnected && getComputedStyle(picture).display !== 'none') w.pictureShown = true;
+          requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      });
+      const email = `inicio.${randomBytes(6).toString('hex')}@example.com`;
+      const account = { email, name: 'Perito Recurrente', phoneNumber: '5550107788', password: 'clave-de-inicio', confirmPassword: 'clave-de-inicio' };
+      expect((await page.request.post('/api/Account/Register', { data: account })).ok()).toBe(true);
+      const profile = () => topPage(page);
+
+      // A first visit: nothing stored yet, and asking must not spoil the store the app makes.
+      await page.goto('/tabs/registro');
+      await expect(page.locator('#start-screen, #start-screen-styles')).toHaveCount(0);
+      expect(await pictureShown(page), 'signed out, first visit').toBe(true);
+      await profile().getByText('Iniciar sesión').click();
+      const modal = page.locator('ion-modal');
+      await modal.getByLabel('Correo').fill(email);
+      await modal.getByLabel('Contraseña').fill(account.password);
+      await modal.getByRole('button', { name: 'Iniciar sesión' }).click();
+      await expect(modal).toHaveCount(0);
+      await expect(profile().getByRole('img', { name: 'Código QR de su registro' })).toBeVisible();
+
+      await startFresh(page);
+      expect(await pictureShown(page), 'signed in').toBe(false);
+      await expect(profile().getByRole('img', { name: 'Código QR de su registro' })).toBeVisible();
+      await expect(profile().getByText('Cerrar sesión')).toBeVisible();
+      await expect(profile().getByText('Iniciar sesión')).toHaveCount(0);
+
+      await profile().getByText('Cerrar sesión').click();
+      await expect(profile().getByText('Iniciar sesión')).toBeVisible();
+      await startFresh(page);
+      expect(await pictureShown(page), 'signed out again').toBe(true);
+      await expect(profile().getByText('Iniciar sesión')).toBeVisible();
+    });
+  });
 
   test.describe('on Apple phones, where the kit draws its other look', () => {
     test.use({ userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1' });

@@ -27,6 +27,9 @@ const STATS = join(OUT, 'browser-stats.json');
 /** Custom elements of the picture get this prefix, so the kit never upgrades them. */
 const PREFIX = 'still-';
 
+/** Tab roots whose first screen depends on the stored session (their picture is the signed-out one). */
+const SESSION_TABS = new Set(['registro']);
+
 /** Tab path → its root screen's source. */
 const TAB_ROOTS = {
   marvela: 'src/app/shell/marvela/marvela.page.ts',
@@ -87,11 +90,31 @@ if(p&&!p.complete){p.addEventListener('load',painted);p.addEventListener('error'
 setTimeout(start,2500)})()</script>`;
 }
 
+/**
+ * The profile tab's picture shows the signed-out screen, which a stored session contradicts.
+ * Before the picture may paint, this reads the entry the app reads for it (the session token,
+ * as JSON text, in idb-keyval's default store: src/app/services/platform/storage.ts) and drops
+ * the picture when it holds a token; the app then draws the signed-in screen as on a start
+ * without picture. Until the answer the picture stays hidden. A store that does not exist yet
+ * is not created here (that would leave it without the app's object store), and a store the
+ * browser refuses reads as signed out, as it does for the app.
+ */
+const SESSION_GATE = `<script>(function(){var d=document,h=d.documentElement;h.classList.add('start-screen-wait');
+function show(){h.classList.remove('start-screen-wait')}
+function drop(){var s=d.getElementById('start-screen');if(!s&&d.readyState==='loading'){d.addEventListener('DOMContentLoaded',drop);return}
+if(s)s.remove();var c=d.getElementById('start-screen-styles');if(c)c.remove();show()}
+function decide(v){var t=null;try{t=v==null?null:JSON.parse(v)}catch(e){}if(t)drop();else show()}
+try{var r=indexedDB.open('keyval-store');r.onupgradeneeded=function(){r.transaction.abort()};r.onerror=function(e){e.preventDefault();show()};
+r.onsuccess=function(){var b=r.result;try{var g=b.transaction('keyval','readonly').objectStore('keyval').get('token');
+g.onsuccess=function(){b.close();decide(g.result)};g.onerror=function(e){e.preventDefault();b.close();show()}}catch(e){b.close();show()}}}catch(e){show()}})()</script>`;
+
 // The picture stays hidden until its last element is parsed (REVEAL closes it): a frame
 // painted from half of it would move things around when the rest arrives.
 const SCREEN_CSS =
   '#start-screen{display:none;position:fixed;inset:0;z-index:1;overflow:hidden;contain:strict;pointer-events:none}' +
   'app-root{visibility:hidden}' +
+  // While the session gate (above) waits for the stored session.
+  'html.start-screen-wait #start-screen{display:none}' +
   // Apple's WebKit: the kit draws its other look there (the loader removes the picture too).
   '@supports (-webkit-touch-callout:none){app-root{visibility:visible}}';
 const REVEAL = '<style>@supports not (-webkit-touch-callout:none){#start-screen{display:block}}</style>';
@@ -100,6 +123,7 @@ function pageWith(tab, scripts, shot) {
   let html = withoutScripts(index);
   if (shot) {
     const head = [`<style id="start-screen-styles">${SCREEN_CSS}${shot.css}</style>`];
+    if (SESSION_TABS.has(tab)) head.unshift(SESSION_GATE);
     if (shot.picture) head.push(`<link rel="preload" as="image" href="${shot.picture}" fetchpriority="high">`);
     // Before the builder's own inlined rules, so that the app's later styles keep the last word.
     html = html.replace(/<style>|<link rel="stylesheet"/, (first) => `${head.join('')}${first}`);

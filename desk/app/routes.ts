@@ -74,6 +74,12 @@ export const DESK_ROUTES: Routes = [
     loadComponent: () => import('./pages/export/export.page').then((m) => m.ExportPage),
   },
   {
+    path: 'listas',
+    title: 'Listas de acceso · Mesa de organizadores',
+    canActivate: [allow('admin')],
+    loadComponent: () => import('./pages/lists/lists.page').then((m) => m.ListsPage),
+  },
+  {
     path: 'puerta',
     title: 'Puerta · Mesa de organizadores',
     canActivate: [allow('admin', 'desk')],

@@ -35,6 +35,7 @@ for (const [size, viewport] of [
         ['export and summary', 'exportar', 'Registros por estado'],
         ['statement upload', 'estado-de-cuenta', 'Subir el archivo'],
         ['door', 'puerta', 'Buscar asistente'],
+        ['check-in lists', 'listas', 'Nueva lista'],
       ];
       for (const [name, path, shown] of screens) {
         await page.goto(`${DESK}${path}`);
@@ -68,11 +69,19 @@ for (const [size, viewport] of [
       await page.goto(`${DESK}puerta`);
       await page.getByLabel('Nombre o correo electrónico').fill(registrant.email);
       await page.getByRole('button', { name: 'Buscar', exact: true }).click();
-      await page.getByRole('button', { name: /^Registrar entrada de/ }).first().click();
-      await expect(page.locator('.result')).toContainText('Entrada registrada');
+      // Pending: the row offers the refusal's detail, not an entry.
+      await page.getByRole('button', { name: /^Ver detalle de/ }).first().click();
+      await expect(page.locator('.result .verdict')).toHaveText(/^No pasa: pago pendiente/);
       // The keyboard goes on from the answer, not from the button that went away.
       await expect(page.locator('.result')).toBeFocused();
-      expect(await seriousFindings(page), 'door answer').toEqual([]);
+      expect(await seriousFindings(page), 'door refusal').toEqual([]);
+      await page.getByRole('button', { name: 'Dejar pasar de todos modos' }).click();
+      await page.getByLabel('Motivo para dejar pasar').fill('Pagará en la mesa');
+      expect(await seriousFindings(page), 'door override form').toEqual([]);
+      await page.getByRole('button', { name: 'Dejar pasar', exact: true }).click();
+      await expect(page.locator('.result .verdict')).toHaveText('Pasa');
+      expect(await seriousFindings(page), 'door pass').toEqual([]);
+      await page.screenshot({ path: test.info().outputPath(`door-${size}.png`), fullPage: true });
     });
   });
 }

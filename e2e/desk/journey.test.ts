@@ -98,7 +98,7 @@ test.describe('the organisers’ desk', () => {
     const spaced = `${reference.slice(0, 4)} ${reference.slice(4, 8)}-${reference.slice(8)}`.toLowerCase();
     const statement = bankStatement([
       { date: '02/08/2018', concept: 'COMISION POR SPEI', debit: '5.80' },
-      { date: '03/08/2018', concept: `SPEI RECIBIDO BANCO DEL NORTE / inscripcion peña núñez ${spaced}`, credit: '12,900.00' },
+      { date: '03/08/2018', concept: `SPEI RECIBIDO BANCO DEL NORTE / inscripcion peña núñez ${spaced}`, credit: '14,964.00' },
       { date: '04/08/2018', concept: 'DEPOSITO EN EFECTIVO SUC 0412', credit: '3,000.00' },
     ]);
     await desk.getByRole('navigation', { name: 'Secciones' }).getByRole('link', { name: 'Estado de cuenta' }).click();
@@ -114,7 +114,7 @@ test.describe('the organisers’ desk', () => {
     }
     const matched = desk.locator('section.group', { has: desk.getByRole('heading', { name: /^Coinciden/ }) });
     await expect(matched).toContainText(reference);
-    await expect(matched).toContainText('$12,900.00 MN');
+    await expect(matched).toContainText('$14,964.00 MN');
     await desk.getByRole('button', { name: /^Confirmar: marcar/ }).click();
     await expect(desk.getByRole('status').filter({ hasText: 'pagado' })).toContainText('como pagado');
 
@@ -145,13 +145,11 @@ test.describe('the organisers’ desk', () => {
       await expect(phone).toHaveURL(/\/organizadores\/puerta$/);
       await phone.getByRole('button', { name: 'Escanear con la cámara' }).click();
       const result = phone.locator('.result');
-      await expect(result).toContainText('Pagado', { timeout: 15_000 });
+      await expect(result.locator('.verdict')).toHaveText('Pasa', { timeout: 15_000 });
       await expect(result).toContainText('Entrada registrada a las');
       await expect(result).toContainText('José Ángel');
       await expect(result).toContainText(reference);
       await expect(result).toContainText('Congreso, Cursos');
-      // The badge stays in front of the camera: the next reading says when they came in.
-      await expect(result).toContainText('Ya había entrado', { timeout: 15_000 });
       const checkins = query<{ n: number }>(
         'SELECT COUNT(*) AS n FROM checkins JOIN users ON users.id = checkins.user_id WHERE users.email = ?',
         email,

@@ -1,9 +1,13 @@
 import { expect, test } from '@playwright/test';
+import { randomBytes } from 'node:crypto';
 import {
   attendeeCode,
   cameraVideo,
   createOrganiser,
+  deskCalls,
   doorPhone,
+  entriesByList,
+  paymentReference,
   launchWithCamera,
   qrPicture,
   query,
@@ -11,9 +15,13 @@ import {
   signInToDesk,
 } from '../support/desk';
 
-test('the door keeps letting people in through a network drop and sends the entries once it is back', async ({ request }, testInfo) => {
+test('the door keeps letting people in on its list through a network drop, and the entries count once per list', async ({ request }, testInfo) => {
   test.setTimeout(60_000);
+  const admin = await deskCalls(request, await createOrganiser('admin'));
   const registrant = await registerThroughApi(request, 'Renata', 'Villaseñor Quiroga');
+  await admin.advance(paymentReference(registrant.email), 'verified', 'paid');
+  const lunch = `Comida ${randomBytes(3).toString('hex')}`;
+  const lunchId = await admin.addList(lunch, null);
   const code = await attendeeCode(request, registrant);
   const video = testInfo.outputPath('badge.y4m');
   await cameraVideo(await qrPicture(code), video);
@@ -24,36 +32,40 @@ test('the door keeps letting people in through a network drop and sends the entr
     const phone = await doorPhone(browser, testInfo.project.use.baseURL);
     const context = phone.context();
     await signInToDesk(phone, doorStaff);
-    // The page holds the attendee list it fetched while online.
+    await phone.getByLabel('Lista de este teléfono').selectOption({ label: lunch });
+    // The page holds the list's attendees, fetched while online.
     await expect(phone.getByText(/Lista guardada en el teléfono: \d+ asistentes/)).toBeVisible();
+    await expect(phone.locator('.list-name')).toHaveText(lunch);
 
     await context.setOffline(true);
     await expect(phone.getByRole('status').filter({ hasText: 'Sin conexión' })).toBeVisible();
     await phone.getByRole('button', { name: 'Escanear con la cámara' }).click();
     const result = phone.locator('.result');
-    await expect(result).toContainText('Pago pendiente', { timeout: 15_000 });
-    await expect(result).toContainText('Entrada registrada a las');
+    await expect(result.locator('.verdict')).toHaveText('Pasa', { timeout: 15_000 });
+    await expect(result).toContainText(`Entrada registrada a las`);
     await expect(result).toContainText('Sin conexión: se enviará al servidor cuando vuelva la red.');
     await expect(phone.getByText('1 entrada por enviar')).toBeVisible();
-    // Still offline, the badge read again: the phone remembers the entry and queues nothing more.
-    await expect(result).toContainText('Ya había entrado', { timeout: 15_000 });
-    await expect(phone.getByText('1 entrada por enviar')).toBeVisible();
-    // The search falls back on the saved list.
+    // Still offline: the phone remembers the entry; its search says so and offers no second entry.
+    const rows = phone.locator('.found li');
     await phone.getByLabel('Nombre o correo electrónico').fill('villasenor');
     await phone.getByRole('button', { name: 'Buscar', exact: true }).click();
     await expect(phone.getByText('Sin conexión: resultados de la lista guardada.')).toBeVisible();
-    await expect(phone.locator('.found li')).toContainText(['Renata']);
-    expect(checkIns(registrant.email)).toEqual([]);
+    await expect(rows.filter({ hasText: registrant.email })).toContainText(`Ya había entrado a las`);
+    await expect(rows.filter({ hasText: registrant.email }).getByRole('button', { name: /Registrar entrada/ })).toHaveCount(0);
+    await expect(phone.getByText('1 entrada por enviar')).toBeVisible();
+    expect(entriesByList(registrant.email)).toEqual({});
 
     await context.setOffline(false);
     await expect(phone.getByRole('status').filter({ hasText: 'En línea' })).toBeVisible();
     await expect(phone.getByText('entrada por enviar')).toHaveCount(0);
-    await expect.poll(() => checkIns(registrant.email).length).toBe(1);
-    // Reading the badge again, now through the server, changes nothing: still one entry.
-    const [entry] = checkIns(registrant.email);
-    await expect(result).not.toContainText('Sin conexión', { timeout: 15_000 });
-    await expect(result).toContainText('Ya había entrado');
-    expect(checkIns(registrant.email)).toEqual([entry]);
+    await expect.poll(() => entriesByList(registrant.email)).toEqual({ [lunchId]: 1 });
+    // The main entrance is another list: the same person enters there once more, and only once.
+    await phone.getByLabel('Lista de este teléfono').selectOption({ label: 'Entrada general' });
+    await phone.getByRole('button', { name: 'Buscar', exact: true }).click();
+    await rows.filter({ hasText: registrant.email }).getByRole('button', { name: /Registrar entrada/ }).click();
+    await expect(result.locator('.verdict')).toHaveText('Pasa');
+    await expect(rows.filter({ hasText: registrant.email })).toContainText('Ya había entrado a las');
+    expect(entriesByList(registrant.email)).toEqual({ 1: 1, [lunchId]: 1 });
   } finally {
     await browser.close();
   }
@@ -72,6 +84,7 @@ test.describe('after a reload in a network drop', () => {
   test('the door page opens again, with the saved list and the remembered organiser', async ({ page, context, request }) => {
     test.setTimeout(60_000);
     const registrant = await registerThroughApi(request, 'Tomás', 'Echeverría');
+    await (await deskCalls(request, await createOrganiser('admin'))).advance(paymentReference(registrant.email), 'verified', 'paid');
     const doorStaff = await createOrganiser('desk');
     await signInToDesk(page, doorStaff);
     await expect(page.getByText(/Lista guardada en el teléfono: \d+ asistentes/)).toBeVisible();

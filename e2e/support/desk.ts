@@ -167,3 +167,33 @@ export function bankStatement(movements: { date: string; concept: string; credit
   ];
   return Buffer.from(rows.join('\r\n') + '\r\n', 'latin1');
 }
+
+/** The desk's own API as an organiser (cookie and CSRF token), for journeys that set the scene. */
+export async function deskCalls(request: APIRequestContext, organiser: Organiser) {
+  const session = await request.post('/organizadores/api/session', { data: { email: organiser.email, password: organiser.password } });
+  expect(session.ok(), await session.text()).toBe(true);
+  const headers = { 'x-csrf-token': ((await session.json()) as { csrfToken: string }).csrfToken };
+  return {
+    async advance(reference: string, ...statuses: string[]): Promise<void> {
+      for (const status of statuses) {
+        const { version } = (await (await request.get(`/organizadores/api/registrations/${reference}`)).json()) as { version: number };
+        const changed = await request.post(`/organizadores/api/registrations/${reference}/status`, { headers, data: { status, version } });
+        expect(changed.ok(), await changed.text()).toBe(true);
+      }
+    },
+    async addList(name: string, products: string[] | null, deskMayOverride = false): Promise<number> {
+      const made = await request.post('/organizadores/api/checkin/lists', { headers, data: { name, products, statuses: ['paid'], deskMayOverride } });
+      expect(made.ok(), await made.text()).toBe(true);
+      return ((await made.json()) as { id: number }).id;
+    },
+  };
+}
+
+/** Entries recorded for the person, per list id. */
+export function entriesByList(email: string): Record<number, number> {
+  const rows = query<{ list_id: number; n: number }>(
+    'SELECT e.list_id, COUNT(*) AS n FROM checkin_entries e JOIN users u ON u.id = e.user_id WHERE u.email = ? GROUP BY e.list_id',
+    email,
+  );
+  return Object.fromEntries(rows.map((r) => [r.list_id, r.n]));
+}

@@ -1,7 +1,8 @@
 // The organisers' desk on a seeded congress (20,000 registrations by default,
 // BENCH_DESK_REGISTRATIONS to change): list and search pages at 10 connections,
 // the CSV export of every row (time and the server's memory growth), a 5,000-line
-// bank statement previewed, and check-in at 20 connections.
+// bank statement previewed, check-in at 20 connections (the main entrance and a product
+// list, with the door rules), one badge, and a batch of badges (time and memory growth).
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -206,6 +207,83 @@ export async function benchDesk() {
         },
         { p99: 50 },
       );
+
+      // The same at a course room's list: the rules then also look for the product.
+      const courses = await (
+        await fetch(`${server.url}${API}/checkin/lists`, {
+          method: 'POST',
+          headers: { ...write, 'content-type': 'application/json' },
+          body: JSON.stringify({ name: 'Cursos (banco)', products: ['Cursos'], statuses: ['paid'], deskMayOverride: false }),
+        })
+      ).json();
+      figures.checkInCourses = await measured(
+        server,
+        `check-in at a product list, 20 connections, ${DURATION} s`,
+        {
+          url: server.url,
+          connections: 20,
+          duration: DURATION,
+          requests: [
+            {
+              method: 'POST',
+              headers: { ...write, 'content-type': 'application/json' },
+              setupRequest: (req) => {
+                const i = s++;
+                const code = rows[(i * 7919) % rows.length].userCode;
+                const body = { scanId: `bench-c-${i}-${process.pid}`, code, scannedAt: new Date().toISOString(), list: courses.id };
+                return { ...req, path: `${API}/checkin`, body: JSON.stringify(body) };
+              },
+            },
+          ],
+        },
+        { p99: 50 },
+      );
+
+      // The list a door phone keeps for offline use: every attendee with balances and entries.
+      const listStarted = performance.now();
+      const kept = await (await fetch(`${server.url}${API}/checkin/attendees?list=${courses.id}`, { headers })).text();
+      const listMs = performance.now() - listStarted;
+      console.log(`${"the door's offline list".padEnd(44)} ${listMs.toFixed(0).padStart(6)} ms, ${(kept.length / 1e6).toFixed(1)} MB`);
+      figures.doorList = { ms: listMs, bytes: kept.length };
+
+      // One badge as the door prints it after a pass: the whole PDF, one request at a time.
+      const badgeTimes = [];
+      for (let i = 0; i < 30; i++) {
+        const started = performance.now();
+        const pdf = await fetch(`${server.url}${API}/registrations/${rows[(i * 613) % rows.length].reference}/badge.pdf`, { headers });
+        await pdf.arrayBuffer();
+        badgeTimes.push(performance.now() - started);
+      }
+      badgeTimes.sort((a, b) => a - b);
+      const badgeMedian = badgeTimes[Math.floor(badgeTimes.length / 2)];
+      const badgeMax = badgeTimes[badgeTimes.length - 1];
+      console.log(
+        `${'one badge (PDF), 30 in a row'.padEnd(44)} median ${badgeMedian.toFixed(0)} ms, slowest ${badgeMax.toFixed(0)} ms  goal <= 300 ms: ${badgeMax <= 300 ? 'met' : 'NOT met'}`,
+      );
+      figures.badge = { medianMs: badgeMedian, maxMs: badgeMax };
+
+      // A batch: every verified registration (about a quarter of the seed), A4 sheets, streamed.
+      const wanted = rows.filter((r) => r.status === 'verified').length;
+      const rssBefore = rssKiB(server.pid);
+      let rssPeak = rssBefore;
+      const watch = setInterval(() => (rssPeak = Math.max(rssPeak, rssKiB(server.pid))), 20);
+      const batchStarted = performance.now();
+      const batch = await fetch(`${server.url}${API}/badges.pdf?status=verified&layout=a4-8`, { headers });
+      let batchBytes = 0;
+      let firstByteMs = null;
+      for await (const chunk of batch.body) {
+        firstByteMs ??= performance.now() - batchStarted;
+        batchBytes += chunk.length;
+      }
+      const batchMs = performance.now() - batchStarted;
+      clearInterval(watch);
+      rssPeak = Math.max(rssPeak, rssKiB(server.pid));
+      const batchGrowth = (rssPeak - rssBefore) / 1024;
+      console.log(
+        `${`badges of ${wanted} registrations, A4 sheets`.padEnd(44)} ${batchMs.toFixed(0).padStart(6)} ms (first bytes after ${firstByteMs?.toFixed(0)} ms), ` +
+          `${(batchBytes / 1e6).toFixed(1)} MB, server memory +${batchGrowth.toFixed(1)} MB  goal <= 20000 ms, <= 200 MB: ${batchMs <= 20000 && batchGrowth <= 200 ? 'met' : 'NOT met'}`,
+      );
+      figures.badges = { count: wanted, ms: batchMs, firstByteMs, growthMB: batchGrowth };
       return figures;
     } finally {
       await server.stop();

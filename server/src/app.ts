@@ -2,11 +2,14 @@ import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import { databaseLabel, loadConfig, SettingError, type Config } from './config.ts';
+import { capConnections, closeStalledReplies } from './connections.ts';
+import { isTrustedProxy } from './proxy-trust.ts';
 import { describeOpenFailure, openDatabase, type Database } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
-import { errorReply, invalidRequest, rawErrorResponse, toErrorReply, tooManyAttempts } from './errors.ts';
+import { AccountLocked, errorReply, invalidRequest, rawErrorResponse, toErrorReply, tooManyAttempts } from './errors.ts';
 import { accountRoutes } from './routes/account.ts';
 import { deskRoutes } from './routes/desk/index.ts';
 import { deskSite, isDeskPath, type DeskSite } from './routes/desk-static.ts';
@@ -20,6 +23,7 @@ import { mailQueue } from './mail/queue.ts';
 import { passwordResetRoutes } from './routes/password-reset.ts';
 import { loadLinkKey } from './security/link-tokens.ts';
 import { passwordResetService } from './services/password-reset.ts';
+import { nulFreeKeyword, refuseNulInRequests } from './schemas/text.ts';
 
 export interface BuildOptions extends Partial<Omit<Config, 'argon2' | 'mail'>> {
   argon2?: Partial<Config['argon2']>;
@@ -101,6 +105,17 @@ export function isApiPath(url: string): boolean {
   );
 }
 
+/**
+ * HTTP/1.1 requires exactly one Host (1.0 may send none). With two, the proxy in front
+ * and this server may each take a different one for the request's host.
+ */
+function singleHost(req: IncomingMessage): boolean {
+  let hosts = 0;
+  const raw = req.rawHeaders;
+  for (let i = 0; i < raw.length; i += 2) if (raw[i].length === 4 && raw[i].toLowerCase() === 'host') hosts++;
+  return hosts === 1 || (hosts === 0 && req.httpVersionMajor === 1 && req.httpVersionMinor === 0);
+}
+
 /** Hop counts become "trust the nearest N addresses"; Fastify's own number form trusts none. */
 function proxyTrust(setting: Config['trustProxy']) {
   if (setting === false) return false;
@@ -141,7 +156,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
         : { level: config.logLevel, redact: { paths: REDACT, censor: '[oculto]' }, ...(logStream ? { stream: logStream } : {}) },
     bodyLimit: config.bodyLimit,
     trustProxy: proxyTrust(config.trustProxy),
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false } },
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false }, plugins: [nulFreeKeyword] },
     // Tokens and passwords travel in bodies, never in URLs; keep URLs short all the same.
     routerOptions: { maxParamLength: 200 },
     // A client that sends slowly, or stops sending, must not hold a descriptor for
@@ -155,6 +170,9 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     http: {
       headersTimeout: config.headersTimeoutMs,
       requestTimeout: config.requestTimeoutMs,
+      // A request without Host is refused by the hook below, in the usual form; Node's own
+      // refusal is a bare 400 without the headers every reply carries.
+      requireHostHeader: false,
       // Node enforces both deadlines on this sweep (30 s by default, which would
       // let a 10 s limit stretch to 40 s).
       connectionsCheckingInterval: Math.min(1000, Math.max(10, Math.floor(config.headersTimeoutMs / 4))),
@@ -174,6 +192,13 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       socket.destroy(err);
     },
   });
+
+  capConnections(app.server, {
+    max: config.maxConnections,
+    perAddress: config.maxConnectionsPerAddress,
+    isProxy: isTrustedProxy(config.trustProxy),
+  });
+  closeStalledReplies(app.server, 2 * config.requestTimeoutMs);
 
   // Only JSON is spoken; without this Fastify would also accept text/plain bodies.
   app.removeContentTypeParser('text/plain');
@@ -252,7 +277,12 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
 
   // A bare OPTIONS (no Origin, or no requested method) is no CORS preflight; the
   // CORS plugin would answer it in plain text.
-  app.addHook('onRequest', async (req) => {
+  app.addHook('onRequest', async (req, reply) => {
+    if (!singleHost(req.raw)) {
+      // As Node would have: a client this confused gets no second request on the connection.
+      reply.header('connection', 'close');
+      throw invalidRequest();
+    }
     if (req.method === 'OPTIONS' && (!req.headers.origin || !req.headers['access-control-request-method'])) {
       throw invalidRequest();
     }
@@ -261,6 +291,11 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   app.setErrorHandler((err, req, reply) => {
     const { statusCode, body } = toErrorReply(err);
     if (statusCode >= 500) req.log.error({ err }, 'request failed');
+    if (err instanceof AccountLocked) {
+      // The route's request limit was not what refused this; its figures would mislead.
+      reply.removeHeader('x-ratelimit-limit').removeHeader('x-ratelimit-remaining').removeHeader('x-ratelimit-reset');
+      reply.header('retry-after', String(err.retryAfterSeconds));
+    }
     return reply.code(statusCode).send(body);
   });
 
@@ -282,6 +317,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     if (route.url.includes('/api/') && !route.schema?.response) {
       throw new Error(`${String(route.method)} ${route.url} declares no reply schema`);
     }
+    refuseNulInRequests(route);
   });
 
   accountRoutes(app, config, accounts);

@@ -1,6 +1,8 @@
 import os from 'node:os';
 import net from 'node:net';
 import { inspect } from 'node:util';
+import { connectionsFor, descriptorLimit, descriptorReserve } from './connections.ts';
+import { MAX_PROXY_HOPS, overlyBroadProxies } from './proxy-trust.ts';
 
 export interface Argon2Settings {
   memoryKiB: number;
@@ -34,6 +36,10 @@ export interface Config {
   headersTimeoutMs: number;
   requestTimeoutMs: number;
   keepAliveTimeoutMs: number;
+  /** Open connections at most: below the descriptor limit, with the reserve kept. */
+  maxConnections: number;
+  /** Open connections from one address at most (trusted proxies excepted). */
+  maxConnectionsPerAddress: number;
   sqliteSynchronous: SqliteSynchronous;
   /** SQLite: read-only connections on their own threads for the desk's heavy reads. */
   sqliteReadThreads: number;
@@ -171,7 +177,7 @@ export function databaseLabel(config: Pick<Config, 'databaseUrl' | 'databasePath
 }
 
 export function loadConfig(env: Env = {}): Config {
-  return {
+  const config: Omit<Config, 'maxConnections' | 'maxConnectionsPerAddress'> = {
     port: int(env, 'PORT', 8100),
     host: text(env, 'HOST', '127.0.0.1'),
     databasePath: text(env, 'DATABASE_PATH', 'data/congreso.sqlite'),
@@ -216,6 +222,28 @@ export function loadConfig(env: Env = {}): Config {
     },
     linkTokenKey: linkTokenKey(env),
   };
+  return { ...config, ...connectionCaps(env, config) };
+}
+
+/**
+ * With every descriptor in use, accept() fails, files cannot be opened (the static
+ * files answer errors) and neither can the database or the mail: the connections are
+ * capped below the process's limit, leaving the reserve those need.
+ */
+function connectionCaps(env: Env, config: Pick<Config, 'databaseUrl' | 'databasePoolSize' | 'sqliteReadThreads'>) {
+  const limit = descriptorLimit();
+  const reserve = descriptorReserve({ postgres: config.databaseUrl !== '', poolSize: config.databasePoolSize, readThreads: config.sqliteReadThreads });
+  const fits = limit === undefined ? undefined : connectionsFor(limit, reserve);
+  const maxConnections = int(env, 'MAX_CONNECTIONS', fits ?? 10_000, 1);
+  if (fits !== undefined && maxConnections > fits) {
+    throw new SettingError(
+      'MAX_CONNECTIONS',
+      `puede ser como máximo ${fits} con el límite de ${limit} descriptores abiertos de este proceso (ulimit -n), de los que ${reserve} quedan para la base de datos, el correo y el propio proceso; suba el límite o baje el valor`,
+    );
+  }
+  // A venue's Wi-Fi puts hundreds of phones behind one address.
+  const maxConnectionsPerAddress = int(env, 'MAX_CONNECTIONS_PER_ADDRESS', Math.min(1000, maxConnections), 1);
+  return { maxConnections, maxConnectionsPerAddress };
 }
 
 const LINK_KEY_MIN_BYTES = 32;
@@ -275,13 +303,26 @@ function isAddressOrRange(item: string): boolean {
 function trustProxy(env: Env): TrustProxy {
   const raw = (env.TRUST_PROXY ?? '').trim();
   if (raw === '' || /^(0|false|no|off)$/i.test(raw)) return false;
-  if (/^\d+$/.test(raw)) return int(env, 'TRUST_PROXY', 0, 1);
+  if (/^\d+$/.test(raw)) {
+    const hops = int(env, 'TRUST_PROXY', 0, 1);
+    if (hops > MAX_PROXY_HOPS) {
+      throw new SettingError('TRUST_PROXY', `${hops} proxies seguidos no es una cadena real: como máximo ${MAX_PROXY_HOPS} (con más, el cliente elige su propia dirección)`);
+    }
+    return hops;
+  }
   const items = list(env, 'TRUST_PROXY', []);
   const bad = items.find((item) => !isAddressOrRange(item));
   if (bad !== undefined) {
     throw new SettingError(
       'TRUST_PROXY',
       `debe ser un número de proxies o una lista de sus direcciones (IP, rango IP/bits, loopback, linklocal, uniquelocal); no se admite ${JSON.stringify(bad)}`,
+    );
+  }
+  const broad = overlyBroadProxies(items);
+  if (broad) {
+    throw new SettingError(
+      'TRUST_PROXY',
+      `${broad.join(', ')} ${broad.length > 1 ? 'abarcan' : 'abarca'} demasiadas direcciones públicas: sería confiar en cualquier cliente, que elegiría la dirección con que se le cuentan los límites; indique las direcciones de sus proxies`,
     );
   }
   return items;

@@ -6,6 +6,7 @@ import type {
   LoginBody,
   RefreshBody,
 } from '../../contracts/account.ts';
+import { NUL_FREE } from './schemas/text.ts';
 import { ORDER_MAX_ITEMS, PASSWORD_MIN_LENGTH, PHONE_NUMBER_LENGTH } from '../../contracts/limits.ts';
 
 /** A refusal the client caused; the error handler turns it into `{ errors }`. */
@@ -28,6 +29,19 @@ export const errorReply = (code: string, description: string): ErrorReply => ({ 
 export const invalidRequest = () => new ApiError(400, 'invalid_request', INVALID_REQUEST);
 export const invalidCredentials = () => new ApiError(401, 'invalid_credentials', INVALID_CREDENTIALS);
 export const tooManyAttempts = () => new ApiError(429, 'too_many_requests', TOO_MANY_ATTEMPTS);
+
+/**
+ * An account's password attempts are used up. Unlike a client's request limit, the
+ * refusal comes from the account, so it says when the account opens again and nothing
+ * about the client's own allowance.
+ */
+export class AccountLocked extends ApiError {
+  readonly retryAfterSeconds: number;
+  constructor(retryAfterMs: number) {
+    super(429, 'too_many_requests', TOO_MANY_ATTEMPTS);
+    this.retryAfterSeconds = Math.max(1, Math.ceil(retryAfterMs / 1000));
+  }
+}
 
 type BodyKey = keyof LoginBody | keyof AccountCreationBody | keyof EventRegistrationBody | keyof RefreshBody;
 
@@ -69,6 +83,13 @@ export interface SchemaError {
 export function describeSchemaError(error: SchemaError | undefined): ErrorItem {
   if (!error) return { code: 'invalid_request', description: INVALID_REQUEST };
   const path = error.instancePath.split('/').filter(Boolean);
+  if (error.keyword === NUL_FREE) {
+    const label = path.length === 1 ? (LABELS as Record<string, string | undefined>)[path[0]] : undefined;
+    return {
+      code: 'invalid_character',
+      description: label ? `El campo «${label}» contiene un carácter no admitido.` : 'La solicitud contiene un carácter no admitido.',
+    };
+  }
 
   if (path[0] === 'Order') {
     if (error.keyword === 'maxItems') {

@@ -6,9 +6,17 @@ import type {
   AttendeeListReply,
   AttendeeSearchReply,
   CheckInBody,
+  CheckInFiguresReply,
+  CheckInList,
+  CheckInListBody,
+  CheckInListsReply,
   CheckInReply,
   CheckInScan,
   CheckInSyncReply,
+  CheckInUndoBody,
+  CheckInUndoReply,
+  DoorHistoryReply,
+  DoorPaymentBody,
   DashboardReply,
   MappingReply,
   RegistrationDetail,
@@ -89,16 +97,18 @@ export class DeskApi {
     return this.call(this.http.post<StatementApplyReply>(`api/statements/${id}/apply`, {}));
   }
 
-  attendees(): Promise<AttendeeListReply> {
-    return this.call(this.http.get<AttendeeListReply>('api/checkin/attendees'));
+  attendees(list?: number): Promise<AttendeeListReply> {
+    return this.call(this.http.get<AttendeeListReply>('api/checkin/attendees', { params: params({ list: list?.toString() }) }));
   }
 
-  attendee(code: string): Promise<Attendee> {
-    return this.call(this.http.get<Attendee>(`api/checkin/attendees/${encodeURIComponent(code)}`));
+  attendee(code: string, list?: number): Promise<Attendee> {
+    return this.call(
+      this.http.get<Attendee>(`api/checkin/attendees/${encodeURIComponent(code)}`, { params: params({ list: list?.toString() }) }),
+    );
   }
 
-  searchAttendees(q: string): Promise<AttendeeSearchReply> {
-    return this.call(this.http.get<AttendeeSearchReply>('api/checkin/search', { params: params({ q }) }));
+  searchAttendees(q: string, list?: number): Promise<AttendeeSearchReply> {
+    return this.call(this.http.get<AttendeeSearchReply>('api/checkin/search', { params: params({ q, list: list?.toString() }) }));
   }
 
   checkIn(body: CheckInBody): Promise<CheckInReply> {
@@ -107,5 +117,33 @@ export class DeskApi {
 
   syncCheckIns(scans: CheckInScan[]): Promise<CheckInSyncReply> {
     return this.call(this.http.post<CheckInSyncReply>('api/checkin/sync', { scans }));
+  }
+
+  checkInLists(): Promise<CheckInListsReply> {
+    return this.call(this.http.get<CheckInListsReply>('api/checkin/lists'));
+  }
+
+  addCheckInList(body: CheckInListBody): Promise<CheckInList> {
+    return this.call(this.http.post<CheckInList>('api/checkin/lists', body));
+  }
+
+  updateCheckInList(id: number, body: CheckInListBody): Promise<CheckInList> {
+    return this.call(this.http.put<CheckInList>(`api/checkin/lists/${id}`, body));
+  }
+
+  payAtDoor(body: DoorPaymentBody): Promise<CheckInReply> {
+    return this.call(this.http.post<CheckInReply>('api/checkin/payments', body));
+  }
+
+  undoCheckIn(body: CheckInUndoBody): Promise<CheckInUndoReply> {
+    return this.call(this.http.post<CheckInUndoReply>('api/checkin/undo', body));
+  }
+
+  checkInFigures(): Promise<CheckInFiguresReply> {
+    return this.call(this.http.get<CheckInFiguresReply>('api/checkin/figures'));
+  }
+
+  doorHistory(reference: string): Promise<DoorHistoryReply> {
+    return this.call(this.http.get<DoorHistoryReply>(`api/registrations/${encodeURIComponent(reference)}/door`));
   }
 }

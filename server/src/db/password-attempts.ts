@@ -39,6 +39,11 @@ export function databasePasswordAttempts(db: Database, limit: number, windowMs =
     async reset(key) {
       await db.run('DELETE FROM password_attempts WHERE account_key = $1', [keyOf(key)]);
     },
+
+    async retryAfterMs(key) {
+      const row = await db.get<{ resetAt: number }>('SELECT reset_at AS "resetAt" FROM password_attempts WHERE account_key = $1', [keyOf(key)]);
+      return Math.max(0, Number(row?.resetAt ?? 0) - Date.now());
+    },
   };
 }
 

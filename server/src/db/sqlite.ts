@@ -73,8 +73,29 @@ type Queued = { work: () => Promise<unknown>; resolve: (value: any) => void; rej
  * waits until the COMMIT (it would otherwise read rows that are not yet committed, or
  * slip its own write into the group).
  */
+// statfs types of the kernel's own file systems (proc, sysfs): their files are views of the
+// kernel, and making a folder there makes Node's recursive mkdir loop for ever.
+const KERNEL_FILE_SYSTEMS = new Set([0x9fa0, 0x62656572]);
+
+/** Refuses, before anything is opened or made, a path that can never hold a database. */
+function checkDatabasePath(file: string): void {
+  const target = path.resolve(file);
+  let existing = target;
+  while (!fs.existsSync(existing) && path.dirname(existing) !== existing) existing = path.dirname(existing);
+  const fault = (message: string) => Object.assign(new Error(message), { code: 'ERR_DATABASE_PATH' });
+  if (KERNEL_FILE_SYSTEMS.has(fs.statfsSync(existing).type)) {
+    throw fault(`${existing} pertenece a un sistema de archivos del núcleo (/proc, /sys), no a un disco`);
+  }
+  if (existing === target && !fs.statSync(target).isFile()) {
+    throw fault(fs.statSync(target).isDirectory() ? 'es una carpeta, no un archivo' : 'no es un archivo común (¿un dispositivo, una tubería o un socket?)');
+  }
+}
+
 export function openSqlite(file: string, options: SqliteOptions = {}): SqliteDatabase {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  if (file !== ':memory:') {
+    checkDatabasePath(file);
+    fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  }
   // The busy time-out is set as the connection opens, before any statement, so
   // every later statement waits for another process's lock instead of failing.
   const raw = new DatabaseSync(file, { timeout: BUSY_TIMEOUT_MS });

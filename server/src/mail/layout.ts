@@ -81,7 +81,17 @@ export const note = (text: string): Block => ({
   text,
 });
 
-export function page(title: string, blocks: Block[], footer: string): { html: string; text: string } {
+/**
+ * Footer words that end on an address: a link in the HTML part, alone on its own line in the
+ * text part, so no mail program takes punctuation for part of it.
+ */
+export const footerLink = (words: string, href: string): Block => ({
+  html: `${escapeHtml(words)} <a href="${escapeHtml(href)}" style="color:${PRIMARY};word-break:break-all">${escapeHtml(href)}</a>`,
+  text: `${words}\n${href}`,
+});
+
+export function page(title: string, blocks: Block[], footer: string | Block): { html: string; text: string } {
+  const closing = typeof footer === 'string' ? { html: escapeHtml(footer), text: footer } : footer;
   const html =
     `<!doctype html><html lang="es-MX"><head><meta charset="utf-8">` +
     `<meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title></head>` +
@@ -93,8 +103,8 @@ export function page(title: string, blocks: Block[], footer: string): { html: st
     `<h1 style="margin:0 0 16px;font-size:20px;color:${PRIMARY}">${escapeHtml(title)}</h1>` +
     blocks.map((b) => b.html).join('') +
     `</td></tr>` +
-    `<tr><td style="padding:14px 20px;background:${LIGHT};color:${MUTED};font-size:12px;line-height:1.5">${escapeHtml(footer)}</td></tr>` +
+    `<tr><td style="padding:14px 20px;background:${LIGHT};color:${MUTED};font-size:12px;line-height:1.5">${closing.html}</td></tr>` +
     `</table></td></tr></table></body></html>`;
-  const text = [CONGRESS, '', title, '', blocks.map((b) => b.text).join('\n\n'), '', '--', footer, ''].join('\n');
+  const text = [CONGRESS, '', title, '', blocks.map((b) => b.text).join('\n\n'), '', '--', closing.text, ''].join('\n');
   return { html, text };
 }

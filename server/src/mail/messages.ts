@@ -3,7 +3,7 @@ import { CONGRESS } from '../../../contracts/congress.ts';
 import type { MailSettings } from '../config.ts';
 import type { OutboxRow } from '../db/outbox.ts';
 import { resetLink, type Extras } from './prepare.ts';
-import { amounts, button, heading, image, note, page, paragraph, rows, steps, type Block } from './layout.ts';
+import { amounts, button, footerLink, heading, image, note, page, paragraph, rows, steps, type Block } from './layout.ts';
 import { amountText, currencyName, totalsText } from './money.ts';
 import { qrPng } from './qr-png.ts';
 import type { PasswordChangedPayload, ReceiptPayload, ResetPayload, StatusPayload, WelcomePayload } from './payloads.ts';
@@ -24,16 +24,17 @@ export interface ComposedMessage {
   attachments?: { filename: string; content: Buffer; contentType: string; cid: string; contentDisposition: 'inline' }[];
 }
 
-type Drafted = { subject: string; blocks: Block[]; footer: string; attachments?: ComposedMessage['attachments'] };
+type Drafted = { subject: string; blocks: Block[]; footer: string | Block; attachments?: ComposedMessage['attachments'] };
 
 // The desk's words for the statuses, so the notice says what the organisers see.
 const statusWord = (status: string) => (STATUS_LABELS as Record<string, string>)[status] ?? status;
 
 /** Told to whoever receives a message about an account they did not open. */
-function notYouFooter(settings: MailSettings, email: string): string {
-  return (
+function notYouFooter(settings: MailSettings, email: string): Block {
+  return footerLink(
     `Este mensaje se envió a ${email}. Si usted no hizo este trámite, alguien escribió su correo: ` +
-    `puede tomar el control de la cuenta eligiendo una contraseña nueva en ${resetLink(settings)}.`
+      'puede tomar el control de la cuenta eligiendo una contraseña nueva en esta página:',
+    resetLink(settings),
   );
 }
 

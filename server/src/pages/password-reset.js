@@ -123,14 +123,9 @@
           $('titulo').focus();
           return;
         }
-        var code = r.body && r.body.errors && r.body.errors[0] && r.body.errors[0].code;
+        if (deadLink(r.body)) return;
         say(firstError(r.body), 'error');
-        if (code && code.indexOf('reset_token_') === 0) {
-          setForm.hidden = true;
-          $('otro-enlace').hidden = false;
-        } else {
-          check();
-        }
+        check();
       },
       function () {
         say(OFFLINE, 'error');
@@ -138,6 +133,41 @@
       }
     );
   });
+
+  // A link that is unknown, used or expired is told apart by its error code; the page then
+  // offers a new one instead of the form.
+  function deadLink(body) {
+    var code = body && body.errors && body.errors[0] && body.errors[0].code;
+    if (!code || code.indexOf('reset_token_') !== 0) return false;
+    say(firstError(body), 'error');
+    askForm.hidden = true;
+    setForm.hidden = true;
+    $('otro-enlace').hidden = false;
+    return true;
+  }
+
+  // Asked as the page opens (without using the link up), so a dead link is reported before
+  // the password is typed twice. When the server cannot be asked the form is shown anyway:
+  // the change itself checks the link again.
+  var checking = 0;
+  function checkLink() {
+    var run = ++checking;
+    askForm.hidden = true;
+    setForm.hidden = true;
+    $('otro-enlace').hidden = true;
+    $('abrir-app').hidden = true;
+    $('titulo').textContent = 'Cambiar contraseña';
+    say('Revisando el enlace…');
+    post('/api/password-reset/check', { token: token }).then(
+      function (r) {
+        if (run !== checking) return;
+        if (r.ok || !deadLink(r.body)) showSet();
+      },
+      function () {
+        if (run === checking) showSet();
+      }
+    );
+  }
 
   function showSet() {
     askForm.hidden = true;
@@ -155,10 +185,10 @@
     var fresh = tokenFromFragment();
     if (fresh) {
       token = fresh;
-      showSet();
+      checkLink();
     }
   });
 
-  if (token) showSet();
+  if (token) checkLink();
   else showAsk();
 })();

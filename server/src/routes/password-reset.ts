@@ -2,13 +2,16 @@ import fs from 'node:fs';
 import type { FastifyContextConfig, FastifyInstance } from 'fastify';
 import {
   PasswordResetAccepted as AcceptedSchema,
+  PasswordResetCheckBody,
   PasswordResetConfirmBody,
   PasswordResetDone as DoneSchema,
   PasswordResetRequestBody,
+  PasswordResetUsable as UsableSchema,
   RESET_ACCEPTED_MESSAGE,
   RESET_DONE_MESSAGE,
   type PasswordResetAccepted,
   type PasswordResetDone,
+  type PasswordResetUsable,
 } from '../../../contracts/password-reset.ts';
 import { ErrorReply } from '../../../contracts/account.ts';
 import type { Config } from '../config.ts';
@@ -32,6 +35,17 @@ export function passwordResetRoutes(app: FastifyInstance, config: Config, resets
       // whether the address has an account.
       void resets.request(req.body.email).catch((err) => req.log.error({ err }, 'password reset request failed'));
       return reply.code(202).send(accepted);
+    },
+  );
+
+  // The page asks as it opens, so a dead link is reported before a password is typed. The
+  // token travels in the body, never in the address, so no request line or log holds it.
+  app.post<{ Body: PasswordResetCheckBody }>(
+    '/api/password-reset/check',
+    { ...plain, schema: { body: PasswordResetCheckBody, response: { 200: UsableSchema, ...refusals } }, config: perMinute(config.mail.resetRatePerMinute) },
+    async (req): Promise<PasswordResetUsable> => {
+      await resets.check(req.body.token);
+      return { usable: true };
     },
   );
 

@@ -8,6 +8,7 @@ import {
   RefreshReply,
   RegisterReply,
 } from '../../../contracts/account.ts';
+import { nulFreeStrings } from './text.ts';
 
 // Route schemas built from the shared contracts; nothing here restates a field.
 
@@ -21,7 +22,11 @@ export const refreshSchema = { body: RefreshBody, response: { 200: RefreshReply,
 /** The body is checked in the handler against the form its keys name (see registerBodyKind). */
 export const registerSchema = { response: { 200: RegisterReply, ...refusals } } as const;
 
-export const registerBodies = { registration: EventRegistrationBody, account: AccountCreationBody } as const;
+// Checked in the handler, so they get the route's `nulFree` strings here.
+export const registerBodies = {
+  registration: nulFreeStrings(EventRegistrationBody),
+  account: nulFreeStrings(AccountCreationBody),
+} as const;
 
 const REGISTRATION_KEYS: readonly string[] = Object.keys(EventRegistrationBody.properties);
 const ACCOUNT_KEYS: readonly string[] = Object.keys(AccountCreationBody.properties);

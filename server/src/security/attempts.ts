@@ -1,3 +1,5 @@
+import { AccountLocked } from '../errors.ts';
+
 /**
  * Password attempts per account in a fixed window, so guessing one account's
  * password from many client addresses (which per-address limits cannot see) is
@@ -15,7 +17,39 @@ export interface PasswordAttempts {
   take(key: string): Promise<boolean>;
   /** A right password: the key starts afresh. */
   reset(key: string): Promise<void>;
+  /** Milliseconds until `key`'s window ends (0 without one): what a lock-out tells the client. */
+  retryAfterMs(key: string): Promise<number>;
 }
+
+/**
+ * Runs password checks under the attempts of their account, one at a time per account
+ * in this process. Each check takes its attempt first, so guesses sent together cannot
+ * overrun the limit; and since a right password gives the window back before the next
+ * check of that account takes its attempt, right passwords sent together (a form sent
+ * thirty times at once) never use the window up between them. Guesses only queue
+ * behind one another; once the window is used up each is refused at once, argon2 unspent.
+ */
+export function passwordChecks(attempts: PasswordAttempts) {
+  const tails = new Map<string, Promise<void>>();
+  return async function check(key: string, verify: () => Promise<boolean>): Promise<boolean> {
+    const previous = tails.get(key);
+    let release!: () => void;
+    const mine = new Promise<void>((resolve) => (release = resolve));
+    tails.set(key, mine);
+    try {
+      await previous;
+      if (!(await attempts.take(key))) throw new AccountLocked(await attempts.retryAfterMs(key));
+      const ok = await verify();
+      if (ok) await attempts.reset(key);
+      return ok;
+    } finally {
+      release();
+      if (tails.get(key) === mine) tails.delete(key);
+    }
+  };
+}
+
+export type PasswordCheck = ReturnType<typeof passwordChecks>;
 
 /**
  * In memory, for one process. A restart forgets the counts, which hands an
@@ -46,6 +80,9 @@ export function memoryPasswordAttempts(limit: number, windowMs = 60_000, maxKeys
     },
     async reset(key) {
       counts.delete(key);
+    },
+    async retryAfterMs(key) {
+      return Math.max(0, (counts.get(key)?.resetAt ?? 0) - Date.now());
     },
   };
 }

@@ -13,8 +13,8 @@ import { isUniqueViolation } from '../db/database.ts';
 import { registrationsRepository } from '../db/registrations.ts';
 import { sessionsRepository } from '../db/sessions.ts';
 import { normalizeEmail, usersRepository, type UserRow } from '../db/users.ts';
-import { ApiError, invalidCredentials, tooManyAttempts } from '../errors.ts';
-import type { PasswordAttempts } from '../security/attempts.ts';
+import { ApiError, invalidCredentials } from '../errors.ts';
+import { passwordChecks, type PasswordAttempts } from '../security/attempts.ts';
 import { dummyHash, hashPassword, verifyPassword } from '../security/password.ts';
 import { newToken, sameBytes, tokenDigest } from '../security/tokens.ts';
 import { verifiedCache } from '../security/verified-cache.ts';
@@ -41,6 +41,7 @@ export async function accountsService(db: Database, config: Config, attempts: Pa
   const sessions = sessionsRepository(db);
   const registrations = registrationsRepository(db);
   const verified = verifiedCache(config.verifyCacheSeconds);
+  const passwordCheck = passwordChecks(attempts);
   // Made up front so the first unknown address does not pay for two argon2 runs.
   const dummy = dummyHash(config.argon2);
   // Expired sessions are dead weight; start-up is a quiet moment to drop them.
@@ -65,24 +66,20 @@ export async function accountsService(db: Database, config: Config, attempts: Pa
    * it draws on the same attempts: otherwise it would be a way round their limit.
    */
   const checkRegistrant = async (user: UserRow, password: string): Promise<void> => {
-    const key = normalizeEmail(user.email);
-    if (!(await attempts.take(key))) throw tooManyAttempts();
-    if (!(await passwordMatches(user, password))) throw otherAccount();
-    await attempts.reset(key);
+    if (!(await passwordCheck(normalizeEmail(user.email), () => passwordMatches(user, password)))) throw otherAccount();
   };
 
   return {
     async login(body: LoginBody): Promise<LoginReply> {
-      const key = normalizeEmail(body.email);
+      let user: UserRow | undefined;
       // Unknown addresses are counted too, so a 429 does not tell which have accounts.
-      if (!(await attempts.take(key))) throw tooManyAttempts();
-
-      const user = await users.findByEmail(body.email);
-      // Unknown addresses still pay for one argon2 run, so timing does not tell
-      // which addresses have accounts.
-      const ok = await verifyPassword(user?.passwordHash ?? (await dummy), body.password);
+      const ok = await passwordCheck(normalizeEmail(body.email), async () => {
+        user = await users.findByEmail(body.email);
+        // Unknown addresses still pay for one argon2 run, so timing does not tell
+        // which addresses have accounts.
+        return (await verifyPassword(user?.passwordHash ?? (await dummy), body.password)) && user !== undefined;
+      });
       if (!user || !ok) throw invalidCredentials();
-      await attempts.reset(key);
       verified.remember(user.id, user.passwordHash, body.password);
       return { token: await openSession(user.id), user: userReply(user), ticketIds: await registrations.codesForUser(user.id) };
     },

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import { RESET_LINK_MINUTES } from '../../../contracts/password-reset.ts';
 import type { Config } from '../config.ts';
 import type { Database } from '../db/database.ts';
-import { passwordResetsRepository } from '../db/password-resets.ts';
+import { passwordResetsRepository, type ResetRow } from '../db/password-resets.ts';
 import { sessionsRepository } from '../db/sessions.ts';
 import { normalizeEmail, usersRepository } from '../db/users.ts';
 import { ApiError } from '../errors.ts';
@@ -60,17 +60,20 @@ export function passwordResetService(db: Database, config: Config, deps: Passwor
       mail.flushed();
     },
 
+    /**
+     * Refuses a link that would be refused on confirmation (unknown, used, expired), without
+     * using it up, so the page can say so before a password is typed.
+     */
+    async check(token: string): Promise<void> {
+      const digest = tokenDigest(token);
+      usableLink(await resets.findByTokenHash(digest), digest, Date.now());
+    },
+
     /** Sets the new password, ends every session of the account and lifts its log-in lock. */
     async confirm(token: string, password: string): Promise<void> {
       const digest = tokenDigest(token);
-      const check = (row: Awaited<ReturnType<typeof resets.findByTokenHash>>, now: number) => {
-        if (!row || !sameBytes(row.tokenHash, digest)) throw unknownLink();
-        if (row.usedAt !== null) throw usedLink();
-        if (row.expiresAt <= now) throw expiredLink();
-        return row;
-      };
       // Checked before hashing so a dead link costs no argon2 run.
-      const row = check(await resets.findByTokenHash(digest), Date.now());
+      const row = usableLink(await resets.findByTokenHash(digest), digest, Date.now());
       const passwordHash = await hashPassword(password, config.argon2);
       const user = await db.transaction(async () => {
         const now = Date.now();
@@ -87,6 +90,13 @@ export function passwordResetService(db: Database, config: Config, deps: Passwor
       await passwordAttempts.reset(normalizeEmail(user.email));
     },
   };
+}
+
+function usableLink(row: ResetRow | undefined, digest: Buffer, now: number): ResetRow {
+  if (!row || !sameBytes(row.tokenHash, digest)) throw unknownLink();
+  if (row.usedAt !== null) throw usedLink();
+  if (row.expiresAt <= now) throw expiredLink();
+  return row;
 }
 
 export type PasswordResetService = ReturnType<typeof passwordResetService>;

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
@@ -56,6 +56,8 @@ test('a start-up that cannot work ends with one log line naming the setting, and
   const writableFileInLockedFolder = await realDatabase(mk('file-in-locked-folder'));
   fs.chmodSync(writableFileInLockedFolder, 0o666);
   fs.chmodSync(path.dirname(writableFileInLockedFolder), 0o555);
+  const fifo = path.join(dir, 'tuberia.sqlite');
+  execFileSync('mkfifo', [fifo]);
   const busy = net.createServer().listen(0, '127.0.0.1');
   await new Promise((resolve) => busy.once('listening', resolve));
   const busyPort = String((busy.address() as net.AddressInfo).port);
@@ -74,6 +76,11 @@ test('a start-up that cannot work ends with one log line naming the setting, and
     ['file read-only', { DATABASE_PATH: readOnlyFile }, 'DATABASE_PATH', true],
     ['malformed number', { PORT: 'ochenta', DATABASE_PATH: path.join(mk('port'), 'c.sqlite') }, 'PORT', false],
     ['port taken', { PORT: busyPort, DATABASE_PATH: path.join(mk('busy'), 'c.sqlite') }, 'PORT, HOST', false],
+    ['a new folder under /proc', { DATABASE_PATH: '/proc/congreso-nuevo/congreso.sqlite' }, 'DATABASE_PATH', false],
+    ['a file of /proc', { DATABASE_PATH: '/proc/self/status' }, 'DATABASE_PATH', false],
+    ['a named pipe', { DATABASE_PATH: fifo }, 'DATABASE_PATH', false],
+    ['a device', { DATABASE_PATH: '/dev/null' }, 'DATABASE_PATH', false],
+    ['trust every client as a range', { TRUST_PROXY: '0.0.0.0/0', DATABASE_PATH: path.join(mk('trust'), 'c.sqlite') }, 'TRUST_PROXY', false],
     ['reset-link key too short', { LINK_TOKEN_KEY: 'clave-oculta', DATABASE_PATH: path.join(mk('link-key'), 'c.sqlite') }, 'LINK_TOKEN_KEY', false],
     ['not a PostgreSQL address', { DATABASE_URL: 'mysql://congreso@127.0.0.1/congreso' }, 'DATABASE_URL', false],
     ['PostgreSQL not listening', { DATABASE_URL: `postgres://congreso:clave-oculta@127.0.0.1:${closedPort}/congreso` }, 'DATABASE_URL', false],

@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { listen, rawExchange, testApp } from '../helpers.ts';
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { listen, rawExchange, tempDir, testApp } from '../helpers.ts';
 
 const HEADERS_MS = 500;
 const REQUEST_MS = 1000;
@@ -68,3 +71,31 @@ async function slowClients(port: number) {
     if (status === 408) assert.equal(JSON.parse(res.body).errors[0].code, 'request_timeout', name);
   });
 }
+
+test('a client that stops reading in the middle of a reply is cut off once the reply has not moved for twice the request deadline', async () => {
+  const stallMs = 2 * 2000;
+  const dir = path.join(tempDir(), 'app');
+  fs.mkdirSync(path.join(dir, 'assets'), { recursive: true });
+  fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Congreso</title>\n');
+  // Far more than a loopback connection's buffers hold.
+  fs.writeFileSync(path.join(dir, 'assets', 'programa.bin'), Buffer.alloc(32 * 1024 * 1024, 7));
+  const app = await testApp({ databaseUrl: '', staticDir: dir, headersTimeoutMs: 1000, requestTimeoutMs: 2000 });
+  const port = await listen(app);
+  const client = net.connect(port, '127.0.0.1');
+  try {
+    const started = Date.now();
+    // The client cannot see the close while it reads nothing; the server's side of the socket tells.
+    const closedAfterMs = new Promise<number>((resolve) =>
+      app.server.once('connection', (socket) => socket.once('close', () => resolve(Date.now() - started))),
+    );
+    client.on('error', () => {});
+    client.once('data', () => client.pause());
+    client.write('GET /assets/programa.bin HTTP/1.1\r\nHost: x\r\n\r\n');
+    const after = await closedAfterMs;
+    assert.ok(after >= stallMs - 50, `closed too early, after ${after} ms`);
+    assert.ok(after <= stallMs * 1.1 + SLACK_MS, `closed after ${after} ms`);
+  } finally {
+    client.destroy();
+    await app.close();
+  }
+});

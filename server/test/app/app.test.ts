@@ -74,6 +74,11 @@ test('requests in unusual forms, or refused before any route, get the errors bod
       undefined,
     ],
     ['not HTTP at all', 'HELLO THERE\r\n\r\n', 400, 'invalid_request'],
+    ['HTTP/1.1 without Host', 'GET /api/nada HTTP/1.1\r\n\r\n', 400, 'invalid_request'],
+    ['HTTP/1.1 without Host, outside the API', 'GET / HTTP/1.1\r\nAccept: text/html\r\n\r\n', 400, 'invalid_request'],
+    ['two Host headers', `GET /api/nada HTTP/1.1\r\n${close}Host: otro.example.org\r\n\r\n`, 400, 'invalid_request'],
+    ['two Host headers, a log-in', `POST /api/account/Login HTTP/1.1\r\nhost: otro.example.org\r\n${close}Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(login)}\r\n\r\n${login}`, 400, 'invalid_request'],
+    ['HTTP/1.0 may leave Host out', 'GET /api/nada HTTP/1.0\r\n\r\n', 404, 'not_found'],
     ['headers too large', `GET /api/nada HTTP/1.1\r\n${close}X-Filler: ${'a'.repeat(20_000)}\r\n\r\n`, 431, 'headers_too_large'],
   ];
   for (const [name, request, status, code] of cases) {

@@ -97,9 +97,25 @@ test('TRUST_PROXY is off, a hop count or a list of proxy addresses, never "every
     ['10.0.0.2, 10.0.0.3', ['10.0.0.2', '10.0.0.3']],
     ['10.0.0.0/8 fd00::/8 ::1', ['10.0.0.0/8', 'fd00::/8', '::1']],
     ['loopback,uniquelocal', ['loopback', 'uniquelocal']],
+    ['5', 5],
+    // A CDN's published ranges, and wide private ones.
+    ['2606:4700::/32 2a06:98c0::/29 104.16.0.0/13 172.64.0.0/13', ['2606:4700::/32', '2a06:98c0::/29', '104.16.0.0/13', '172.64.0.0/13']],
+    ['fc00::/7 10.0.0.0/8 172.16.0.0/12 100.64.0.0/10', ['fc00::/7', '10.0.0.0/8', '172.16.0.0/12', '100.64.0.0/10']],
   ];
   for (const [raw, expected] of accepted) assert.deepEqual(loadConfig({ TRUST_PROXY: raw }).trustProxy, expected, raw);
-  for (const raw of ['true', 'yes', '*', 'all', '10.0.0.0/33', 'proxy.example.net', '1.5', '-1']) {
+  const everyone = [
+    '0.0.0.0/0',
+    '0.0.0.0/1,128.0.0.0/1',
+    '::/0',
+    '::/1 8000::/1',
+    '::ffff:0:0/96',
+    '::ffff:0.0.0.0/97, ::ffff:128.0.0.0/97',
+    '8.0.0.0/8 9.0.0.0/8',
+    '2000::/3',
+    '6',
+    '1000',
+  ];
+  for (const raw of ['true', 'yes', '*', 'all', '10.0.0.0/33', 'proxy.example.net', '1.5', '-1', ...everyone]) {
     assert.throws(() => loadConfig({ TRUST_PROXY: raw }), /^Error: TRUST_PROXY: /, raw);
   }
 });

@@ -60,3 +60,20 @@ test('registrations made before the desk keep their rows, lines and guards, and 
   assert.deepEqual(counted().kept, []);
   await db.close();
 });
+
+test('entries made before check-in lists belong to the main entrance, and still read as checked in', async () => {
+  const db = openSqlite(path.join(tempDir(), 'door.sqlite'));
+  await migrate(db, readMigrations().filter((m) => m.version <= 8));
+  db.raw.exec(`INSERT INTO users (id, code, email, email_normalized, name, phone_number, password_hash, created_at)
+    VALUES (1, 'u-1', 'a@example.com', 'a@example.com', 'Ana', '5550000000', 'h', 1), (2, 'u-2', 'b@example.com', 'b@example.com', 'Beto', '5550000001', 'h', 1)`);
+  db.raw.exec(`INSERT INTO checkin_scans (scan_id, user_id, scanned_at, organiser_id, received_at) VALUES ('scan-old-1', 1, 1000, NULL, 1001)`);
+  db.raw.exec(`INSERT INTO checkins (user_id, checked_in_at, organiser_id, scan_id) VALUES (1, 1000, NULL, 'scan-old-1')`);
+  await migrate(db);
+  assert.deepEqual(
+    db.raw.prepare('SELECT list_id, user_id, checked_in_at, scan_id, override_reason FROM checkin_entries').all().map((r) => ({ ...r })),
+    [{ list_id: 1, user_id: 1, checked_in_at: 1000, scan_id: 'scan-old-1', override_reason: null }],
+  );
+  assert.deepEqual({ ...db.raw.prepare('SELECT user_id, checked_in_at FROM checkins').get() }, { user_id: 1, checked_in_at: 1000 });
+  assert.deepEqual({ ...db.raw.prepare('SELECT list_id, outcome FROM checkin_scans').get() }, { list_id: 1, outcome: null });
+  assert.equal(db.raw.prepare('SELECT name FROM checkin_lists WHERE id = 1').get()?.name, 'Entrada general');
+});

@@ -40,6 +40,13 @@ const ROUTES: { method: 'GET' | 'POST' | 'PUT' | 'DELETE'; url: () => string; bo
     body: () => ({ status: 'verified', version: 0 }),
     expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 403, admin: 200 },
   },
+  {
+    method: 'POST',
+    url: () => `/registrations/${people.reference}/payments`,
+    // After the admin's status change above, the registration is at version 1.
+    body: () => ({ currencyType: 1, amountCents: 10_000, paidOn: '2018-08-02', method: 'efectivo', version: 1 }),
+    expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 403, admin: 200 },
+  },
   { method: 'GET', url: () => '/summary', expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 200, admin: 200 } },
   { method: 'GET', url: () => '/dashboard', expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 200, admin: 200 } },
   { method: 'GET', url: () => '/statements/mapping', expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 200, admin: 200 } },
@@ -64,6 +71,36 @@ const ROUTES: { method: 'GET' | 'POST' | 'PUT' | 'DELETE'; url: () => string; bo
   { method: 'GET', url: () => '/checkin/search?q=quintana', expect: { none: 401, attendee: 401, desk: 200, wrongCsrf: 200, admin: 200 } },
   { method: 'POST', url: () => '/checkin', body: scan, expect: { none: 401, attendee: 401, desk: 200, wrongCsrf: 403, admin: 200 } },
   { method: 'POST', url: () => '/checkin/sync', body: () => ({ scans: [scan()] }), expect: { none: 401, attendee: 401, desk: 200, wrongCsrf: 403, admin: 200 } },
+  { method: 'GET', url: () => '/checkin/lists', expect: { none: 401, attendee: 401, desk: 200, wrongCsrf: 200, admin: 200 } },
+  {
+    method: 'POST',
+    url: () => '/checkin/lists',
+    body: () => ({ name: `Sala ${Math.random().toString(36).slice(2, 8)}`, products: null, statuses: ['paid'], deskMayOverride: false }),
+    expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 403, admin: 200 },
+  },
+  {
+    method: 'PUT',
+    url: () => '/checkin/lists/1',
+    body: () => ({ name: 'Entrada general', products: null, statuses: ['paid'], deskMayOverride: false }),
+    expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 403, admin: 200 },
+  },
+  {
+    method: 'POST',
+    url: () => '/checkin/payments',
+    body: () => ({ scanId: `pay-${Math.random().toString(36).slice(2, 12)}`, code: people.userCode, reference: people.reference, currencyType: 1, amountCents: 100, method: 'efectivo' }),
+    expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 403, admin: 200 },
+  },
+  {
+    method: 'POST',
+    url: () => '/checkin/undo',
+    body: () => ({ code: people.userCode, reason: 'Se registró por error' }),
+    // 409: nobody is in, so there is nothing to undo; the role check passed.
+    expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 403, admin: 409 },
+  },
+  { method: 'GET', url: () => '/checkin/figures', expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 200, admin: 200 } },
+  { method: 'GET', url: () => `/registrations/${people.reference}/door`, expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 200, admin: 200 } },
+  { method: 'GET', url: () => `/registrations/${people.reference}/badge.pdf`, expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 200, admin: 200 } },
+  { method: 'GET', url: () => '/badges.pdf', expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 200, admin: 200 } },
   { method: 'DELETE', url: () => '/session', expect: { none: 401, attendee: 401, desk: 204, wrongCsrf: 403, admin: 204 } },
   // Opening a session needs no session and no CSRF token (the cookie would not exist yet).
   {
@@ -94,7 +131,8 @@ test('every desk route answers every kind of caller as its role says', async () 
     `${API}${url.split('?')[0]}`
       .replace(people.reference, ':reference')
       .replace(people.userCode, ':code')
-      .replace(new RegExp(`/${statementId}/`), '/:id/');
+      .replace(new RegExp(`/${statementId}/`), '/:id/')
+      .replace(/\/checkin\/lists\/1$/, '/checkin/lists/:id');
   assert.deepEqual(new Set(ROUTES.map((r) => `${r.method} ${pattern(r.url())}`)), new Set([...app.deskRouteAccess.keys()]));
 });
 

@@ -4,7 +4,8 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { REFERENCE_ALPHABET, findReferenceCandidates, isValidReference, newPaymentReference } from '../../../contracts/payment-reference.ts';
 import { decodeStatement, movements, parseAmount, readStatement, suggestMapping, type Movement } from '../../src/services/desk/statement-file.ts';
-import { matchLines, type PayableRegistration } from '../../src/services/desk/statement-matching.ts';
+import { effectOf, matchLines, type PayableRegistration } from '../../src/services/desk/statement-matching.ts';
+import { registrationBalances } from '../../../contracts/ledger.ts';
 import { testApp } from '../helpers.ts';
 import { desk, deskLogin, registerAttendee, setStatus, type DeskSession } from './helpers.ts';
 
@@ -40,15 +41,22 @@ describe('payment references', () => {
 });
 
 describe('matching statement lines', () => {
-  const reg = (status: PayableRegistration['status'], totals: [0 | 1, number][], paid: (0 | 1)[] = []): PayableRegistration => ({
+  // Subtotals in cents per currency, and what was paid: the balances come from the ledger's arithmetic at 16 %.
+  const reg = (status: PayableRegistration['status'], subtotals: [0 | 1, number][], paid: [0 | 1, number][] = []): PayableRegistration => ({
     id: Math.floor(Math.random() * 1e9),
     reference: newPaymentReference(),
     name: 'Ana',
     lastName: 'Peña',
     status,
     version: 1,
-    totals: new Map(totals),
-    paidCurrencies: new Set(paid),
+    balances: new Map(
+      registrationBalances({
+        lines: subtotals.map(([currencyType, cents]) => ({ currencyType, unitPrice: cents / 100 })),
+        orderCurrency: 1,
+        payments: paid.map(([currencyType, amountCents]) => ({ currencyType, amountCents })),
+        ivaRateBasisPoints: 1600,
+      }).map((b) => [b.currencyType as 0 | 1, b]),
+    ),
   });
   const line = (concept: string, cents: number, extra: Partial<Movement> = {}): Movement => ({
     line: 2,
@@ -60,13 +68,16 @@ describe('matching statement lines', () => {
     hash: `h-${concept}-${cents}`,
     ...extra,
   });
+  // 850000 + 16 % = 986000; 530000 → 614800; 57000 → 66120; 300000 → 348000.
   const verified = reg('verified', [[1, 850000]]);
   const second = reg('verified', [[1, 530000]]);
   const pending = reg('pending_verification', [[1, 850000]]);
-  const paid = reg('paid', [[1, 850000]], [1]);
+  const paid = reg('paid', [[1, 850000]], [[1, 986000]]);
   const cancelled = reg('cancelled', [[1, 850000]]);
   const mixed = reg('verified', [[0, 57000], [1, 300000]]);
-  const data = { byReference: new Map([verified, second, pending, paid, cancelled, mixed].map((r) => [r.reference, r])), applied: new Set(['h-applied']) };
+  const partPaid = reg('verified', [[1, 850000]], [[1, 500000]]);
+  const paidInCash = reg('verified', [[1, 850000]], [[1, 986000]]);
+  const data = { byReference: new Map([verified, second, pending, paid, cancelled, mixed, partPaid, paidInCash].map((r) => [r.reference, r])), applied: new Set(['h-applied']) };
   // The typo keeps the kind of character it replaces (a digit for a digit, a letter for a
   // letter): replacing a reference's only digit with a letter would leave no reference shape.
   const wrong = (c: string) => (/[0-9]/.test(c) ? (c === '2' ? '3' : '2') : c === 'A' ? 'B' : 'A');
@@ -75,23 +86,28 @@ describe('matching statement lines', () => {
 
   test('a table of concepts and amounts', () => {
     const table: [string, Movement, string, PayableRegistration[]][] = [
-      ['reference with spaces', line(`SPEI REF ${spaced(verified.reference)}`, 850000), 'matched', [verified]],
-      ['lower case with a dash', line(`pago ${verified.reference.slice(0, 4).toLowerCase()}-${verified.reference.slice(4).toLowerCase()}`, 850000), 'matched', [verified]],
-      ['a typo caught by the check character', line(`PAGO ${typo}`, 850000), 'reference_unknown', []],
+      ['reference with spaces', line(`SPEI REF ${spaced(verified.reference)}`, 986000), 'matched', [verified]],
+      ['lower case with a dash', line(`pago ${verified.reference.slice(0, 4).toLowerCase()}-${verified.reference.slice(4).toLowerCase()}`, 986000), 'matched', [verified]],
+      ['a typo caught by the check character', line(`PAGO ${typo}`, 986000), 'reference_unknown', []],
       ['amount differs', line(`PAGO ${verified.reference}`, 800000), 'amount_differs', [verified]],
-      ['cents matter', line(`PAGO ${verified.reference}`, 850001), 'amount_differs', [verified]],
-      ['wrong currency', line(`PAGO ${verified.reference}`, 850000, { currencyType: 0 }), 'amount_differs', [verified]],
-      ['two references paying both', line(`${verified.reference} Y ${second.reference}`, 1380000), 'matched', [verified, second]],
-      ['two references, amount of one', line(`${verified.reference} Y ${second.reference}`, 850000), 'several_references', [verified, second]],
-      ['the same reference twice in a line', line(`${verified.reference} ${verified.reference}`, 850000), 'matched', [verified]],
-      ['a paid one', line(`PAGO ${paid.reference}`, 850000), 'already_paid', [paid]],
-      ['membership not verified yet', line(`PAGO ${pending.reference}`, 850000), 'not_verified', [pending]],
-      ['cancelled registration', line(`PAGO ${cancelled.reference}`, 850000), 'not_payable', [cancelled]],
-      ['a currency of a two-currency order', line(`PAGO ${mixed.reference}`, 300000), 'matched', [mixed]],
-      ['unknown valid reference', line(`PAGO ${newPaymentReference()}`, 850000), 'reference_unknown', []],
+      ['cents matter', line(`PAGO ${verified.reference}`, 986001), 'amount_differs', [verified]],
+      ['the bare subtotal, IVA left out', line(`PAGO ${verified.reference}`, 850000), 'amount_without_iva', [verified]],
+      ['wrong currency', line(`PAGO ${verified.reference}`, 986000, { currencyType: 0 }), 'amount_differs', [verified]],
+      ['the rest of a part-payment', line(`PAGO ${partPaid.reference}`, 486000), 'matched', [partPaid]],
+      ['the whole total after a part-payment', line(`PAGO ${partPaid.reference}`, 986000), 'amount_differs', [partPaid]],
+      ['the rest of a part-payment without its IVA', line(`PAGO ${partPaid.reference}`, 350000), 'amount_without_iva', [partPaid]],
+      ['paid at the desk already', line(`PAGO ${paidInCash.reference}`, 986000), 'already_paid', [paidInCash]],
+      ['two references paying both', line(`${verified.reference} Y ${second.reference}`, 1600800), 'matched', [verified, second]],
+      ['two references, amount of one', line(`${verified.reference} Y ${second.reference}`, 986000), 'several_references', [verified, second]],
+      ['the same reference twice in a line', line(`${verified.reference} ${verified.reference}`, 986000), 'matched', [verified]],
+      ['a paid one', line(`PAGO ${paid.reference}`, 986000), 'already_paid', [paid]],
+      ['membership not verified yet', line(`PAGO ${pending.reference}`, 986000), 'not_verified', [pending]],
+      ['cancelled registration', line(`PAGO ${cancelled.reference}`, 986000), 'not_payable', [cancelled]],
+      ['a currency of a two-currency order', line(`PAGO ${mixed.reference}`, 348000), 'matched', [mixed]],
+      ['unknown valid reference', line(`PAGO ${newPaymentReference()}`, 986000), 'reference_unknown', []],
       ['no reference at all', line('SPEI RECIBIDO / CONGRESO VALUACION', 300000), 'no_reference', []],
-      ['a debit, even naming a reference', line(`DEVOLUCION ${verified.reference}`, 850000, { debit: true }), 'debit_ignored', []],
-      ['applied by an earlier import', line(`PAGO ${verified.reference}`, 850000, { hash: 'h-applied' }), 'already_imported', [verified]],
+      ['a debit, even naming a reference', line(`DEVOLUCION ${verified.reference}`, 986000, { debit: true }), 'debit_ignored', []],
+      ['applied by an earlier import', line(`PAGO ${verified.reference}`, 986000, { hash: 'h-applied' }), 'already_imported', [verified]],
     ];
     for (const [label, movement, outcome, registrations] of table) {
       const [result] = matchLines([movement], data);
@@ -101,8 +117,18 @@ describe('matching statement lines', () => {
   });
 
   test('a payment sent twice pays once: the second line is already paid', () => {
-    const results = matchLines([line(`REF ${verified.reference}`, 850000), line(`REF ${verified.reference} (SEGUNDO PAGO)`, 850000)], data);
+    const results = matchLines([line(`REF ${verified.reference}`, 986000), line(`REF ${verified.reference} (SEGUNDO PAGO)`, 986000)], data);
     assert.deepEqual(results.map((r) => r.outcome), ['matched', 'already_paid']);
+  });
+
+  test('what confirming will do counts payments and registrations left owing nothing, not lines', () => {
+    const table: [string, Movement[], { recorded: number; paid: number }][] = [
+      ['one transfer paying a family of two', [line(`${verified.reference} Y ${second.reference}`, 1600800)], { recorded: 2, paid: 2 }],
+      ['only the pesos of a two-currency order', [line(`PAGO ${mixed.reference}`, 348000)], { recorded: 1, paid: 0 }],
+      ['both currencies of it, in two lines', [line(`PAGO ${mixed.reference}`, 348000), line(`PAGO ${mixed.reference}`, 66120, { currencyType: 0, hash: 'h-usd' })], { recorded: 2, paid: 1 }],
+      ['a bare subtotal and a pending membership', [line(`PAGO ${verified.reference}`, 850000), line(`PAGO ${pending.reference}`, 986000)], { recorded: 0, paid: 0 }],
+    ];
+    for (const [label, lines, effect] of table) assert.deepEqual(effectOf(matchLines(lines, data)), effect, label);
   });
 });
 
@@ -176,7 +202,11 @@ describe('importing statements through the desk', () => {
       .replace('7KQ2M9XA4', ana.reference)
       .replace('7kq2-m9xb', `${luis.reference.slice(0, 4).toLowerCase()}-${luis.reference.slice(4).toLowerCase()}`)
       .replace('CONGRESO VALUACION', `CONGRESO ${eva.reference}`)
-      .replace('7KQ2M9XA4', ana.reference);
+      .replace('7KQ2M9XA4', ana.reference)
+      // What each must transfer, IVA included: 8,500 → 9,860; 11,500 → 13,340; 3,000 → 3,480.
+      .replaceAll('"8,500.00"', '"9,860.00"')
+      .replace('"11,500.00"', '"13,340.00"')
+      .replace('"3,000.00"', '"3,480.00"');
     const bytes = Buffer.from(statement, 'latin1');
 
     const first = await upload(bytes);
@@ -211,7 +241,11 @@ describe('importing statements through the desk', () => {
     assert.equal(anaNow.status, 'paid');
     assert.deepEqual(anaNow.history.at(-1).by, admin.email);
     assert.match(anaNow.history.at(-1).note, /agosto\.csv/);
-    assert.deepEqual(anaNow.payments.map((p: { amount: number; date: string }) => [p.amount, p.date]), [[8500, '2018-08-02']]);
+    assert.deepEqual(
+      anaNow.payments.map((p: { amount: number; date: string; source: string; method: string }) => [p.amount, p.date, p.source, p.method]),
+      [[9860, '2018-08-02', 'statement', 'transferencia']],
+    );
+    assert.deepEqual(anaNow.balances.map((b: { totalCents: number; balanceCents: number }) => [b.totalCents, b.balanceCents]), [[986000, 0]]);
     assert.equal((await desk(app, admin, 'GET', `/registrations/${eva.reference}`)).json().status, 'pending_verification');
 
     // Again, as the same file or re-exported a week later: the mapping is remembered,
@@ -234,7 +268,9 @@ describe('importing statements through the desk', () => {
     const text = fixture('bank-statement-usd-semicolon.csv')
       .toString('utf8')
       .replace('{REF_USD}', ivan.reference)
-      .replace('{REF_USD_LOWER}', ivan.reference.toLowerCase());
+      .replace('{REF_USD_LOWER}', ivan.reference.toLowerCase())
+      .replace('570.00', '661.20')
+      .replace(';570,00;', ';661,20;');
     const up = (await upload(text, 'dolares.csv')).json();
     assert.equal(up.encoding, 'utf-8');
     assert.deepEqual(up.suggested, { date: 'Fecha operación', concept: ['Descripción'], credit: 'Importe', currency: 'Divisa', defaultCurrency: 1 });
@@ -242,9 +278,9 @@ describe('importing statements through the desk', () => {
     assert.deepEqual(
       preview.lines.map((l: { outcome: string; amount: number; currencyType: number }) => [l.outcome, l.amount, l.currencyType]),
       [
-        ['matched', 570, 0],
+        ['matched', 661.2, 0],
         ['debit_ignored', 12.5, 0],
-        ['already_paid', 570, 0],
+        ['already_paid', 661.2, 0],
       ],
     );
     assert.equal((await desk(app, admin, 'POST', `/statements/${up.id}/apply`, {})).json().paid, 1);

@@ -29,6 +29,7 @@ const ALLOWED = new Set([
   'verified>paid',
   'verified>rejected',
   'verified>cancelled',
+  'paid>cancelled',
 ]);
 
 describe('status workflow', () => {

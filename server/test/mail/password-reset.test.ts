@@ -9,6 +9,7 @@ import { smtpSink, type Sink } from './smtp-sink.ts';
 
 const RESET = '/api/password-reset';
 const CONFIRM = '/api/password-reset/confirm';
+const CHECK = '/api/password-reset/check';
 const LINK = /https:\/\/congreso\.example\.org\/cuenta\/restablecer#token=([A-Za-z0-9_-]{43})/;
 
 async function signUp(app: FastifyInstance) {
@@ -119,6 +120,37 @@ describe('password reset', () => {
     assert.equal((await postJson(app, LOGIN, { email: account.email, password: account.password })).statusCode, 200);
   });
 
+  test('the page checks a link as it opens: a live one stays usable, a dead one gets the confirmation\'s refusal', async () => {
+    const account = await signUp(app);
+    await postJson(app, RESET, { email: account.email });
+    const token = await linkFor(account.email);
+
+    for (let i = 0; i < 2; i++) {
+      const res = await postJson(app, CHECK, { token });
+      assert.equal(res.statusCode, 200);
+      assert.deepEqual(res.json(), { usable: true });
+    }
+    assert.equal((await postJson(app, CONFIRM, { token, password: 'revisada-2018' })).statusCode, 200, 'checking used nothing up');
+
+    await postJson(app, RESET, { email: account.email });
+    const late = await linkFor(account.email, 2);
+    await app.db.run('UPDATE password_resets SET expires_at = $1 WHERE used_at IS NULL', [Date.now() - 1]);
+    const cases = [
+      { name: 'used', body: { token }, code: 'reset_token_used' },
+      { name: 'expired', body: { token: late }, code: 'reset_token_expired' },
+      { name: 'unknown', body: { token: 'B'.repeat(43) }, code: 'reset_token_unknown' },
+      { name: 'no token', body: {}, code: undefined },
+      { name: 'a password along', body: { token: late, password: 'x'.repeat(8) }, code: undefined },
+    ];
+    for (const c of cases) {
+      const res = await postJson(app, CHECK, c.body);
+      assert.equal(res.statusCode, 400, c.name);
+      const [error] = errorsOf(res);
+      if (c.code) assert.equal(error.code, c.code, c.name);
+      assert.ok(error.description, c.name);
+    }
+  });
+
   test('a link that ran out before it could be sent is not sent', async () => {
     const slowSink = await smtpSink({ listen: false });
     const late = await mailApp(slowSink);
@@ -150,6 +182,28 @@ describe('password reset', () => {
     } finally {
       await late.close();
       await slowSink.close();
+    }
+  });
+});
+
+describe('reset links stay out of the log', () => {
+  test('no token in any log line at trace level, whether the link is checked, used or refused', async () => {
+    const sink = await smtpSink();
+    const lines: string[] = [];
+    const app = await mailApp(sink, { logger: undefined, logLevel: 'trace', logStream: { write: (l) => void lines.push(l) } });
+    try {
+      const account = await signUp(app);
+      await postJson(app, RESET, { email: account.email });
+      await sink.waitFor((r) => r.some((m) => m.rcpt.includes(account.email) && m.mail.subject === 'Restablezca su contraseña'), 30_000, 'the link');
+      const token = LINK.exec(sink.received.find((m) => m.mail.subject === 'Restablezca su contraseña')!.mail.text ?? '')![1];
+      assert.equal((await postJson(app, CHECK, { token })).statusCode, 200);
+      assert.equal((await postJson(app, CONFIRM, { token, password: 'sin-rastro-2018' })).statusCode, 200);
+      assert.equal((await postJson(app, CHECK, { token })).statusCode, 400);
+      assert.ok(lines.some((line) => line.includes('/api/password-reset/check')), 'the checks were logged');
+      assert.ok(!lines.join('').includes(token), 'a log line holds the token');
+    } finally {
+      await app.close();
+      await sink.close();
     }
   });
 });

@@ -108,6 +108,10 @@ describe('messages to attendees', () => {
     assert.equal(welcome.mail.subject, 'Bienvenido(a) a la aplicación del congreso');
     assert.ok(welcome.mail.text!.includes('Hola, Rosa Elena Paredes:'));
     assert.ok(welcome.mail.text!.includes('https://congreso.example.org/cuenta/restablecer'), 'how to take the address back');
+    // The address is a link in the HTML part and ends its line in the text part: a full stop
+    // glued to it would be taken for part of it.
+    assert.match(String(welcome.mail.html), /<a href="https:\/\/congreso\.example\.org\/cuenta\/restablecer"[^>]*>https:\/\/congreso\.example\.org\/cuenta\/restablecer<\/a><\/td>/);
+    assert.match(welcome.mail.text!, /^https:\/\/congreso\.example\.org\/cuenta\/restablecer$/m);
 
     const registration = registrationBody();
     await postJson(app, REGISTER, registration);

@@ -218,6 +218,27 @@ describe('rate limits', () => {
     await app.close();
   });
 
+  test('an account lock-out says when to come back, and nothing of the client\'s own allowance', async () => {
+    const app = await testApp({ rateLimitDisabled: false, loginRatePerMinute: 100, loginAccountRatePerMinute: 1 });
+    const account = accountBody();
+    await postJson(app, REGISTER, account);
+    const first = await postJson(app, LOGIN, { email: account.email, password: 'mala' });
+    assert.equal(first.statusCode, 401);
+    assert.equal(first.headers['x-ratelimit-remaining'], '99');
+    for (const [url, body] of [
+      [LOGIN, { email: account.email, password: account.password }],
+      [REGISTER, registrationBody({ Email: account.email, Password: account.password })],
+    ] as const) {
+      const locked = await postJson(app, url, body);
+      assert.equal(locked.statusCode, 429, url);
+      assert.deepEqual(errorsOf(locked), [TOO_MANY]);
+      const seconds = Number(locked.headers['retry-after']);
+      assert.ok(Number.isInteger(seconds) && seconds >= 1 && seconds <= 60, `${url}: Retry-After ${locked.headers['retry-after']}`);
+      for (const name of ['x-ratelimit-limit', 'x-ratelimit-remaining', 'x-ratelimit-reset']) assert.equal(locked.headers[name], undefined, `${url}: ${name}`);
+    }
+    await app.close();
+  });
+
   test('sign-up and registration per client address', async () => {
     const app = await testApp({ rateLimitDisabled: false, signupRatePerMinute: 2 });
     const statuses = [
@@ -303,6 +324,30 @@ describe('password guesses through registration', () => {
     assert.equal(statuses.filter((s) => s !== 429).length, LIMIT, statuses.join());
     assert.equal(statuses.filter((s) => s === 429).length, 30 - LIMIT);
     await app.close();
+  });
+
+  test('right passwords sent together never use up the attempts, with or without the verify cache', async () => {
+    for (const verifyCacheSeconds of [0, 300]) {
+      const app = await testApp({ ...{ rateLimitDisabled: false, loginAccountRatePerMinute: LIMIT, signupRatePerMinute: 100, loginRatePerMinute: 100 }, verifyCacheSeconds });
+      const owner = registrationBody();
+      assert.equal((await postJson(app, REGISTER, owner)).statusCode, 200);
+      // Thirty registrations of one account at once (a form sent again and again), and log-ins beside them.
+      const sent = Array.from({ length: 30 }, (_, i) =>
+        i % 3 === 2
+          ? postJson(app, LOGIN, { email: owner.Email, password: owner.Password }, { remoteAddress: `198.51.100.${i}` })
+          : postJson(app, REGISTER, { ...owner, Order: { ...owner.Order, items: [{ ...owner.Order.items[0], unitPrice: 100 + i }] } }, {
+              remoteAddress: `198.51.100.${i}`,
+            }),
+      );
+      const statuses = (await Promise.all(sent)).map((r) => r.statusCode);
+      assert.deepEqual(statuses, Array(30).fill(200), `cache ${verifyCacheSeconds} s: ${statuses.join()}`);
+      // And guesses after them still find the whole limit and no more.
+      const guesses = await Promise.all(
+        Array.from({ length: LIMIT + 5 }, (_, i) => postJson(app, LOGIN, { email: owner.Email, password: `intento-${i}` })),
+      );
+      assert.deepEqual(guesses.map((r) => r.statusCode).sort(), [...Array(LIMIT).fill(401), ...Array(5).fill(429)]);
+      await app.close();
+    }
   });
 
   test('a right password gives the account its attempts back', async () => {

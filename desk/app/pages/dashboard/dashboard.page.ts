@@ -1,13 +1,14 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import type { DashboardReply } from '../../../../contracts/desk';
+import { DoorFigures } from './door-figures';
 import { DeskApi } from '../../shared/desk-api';
 import { currencyName, moneyText } from '../../shared/money';
 import { problemOf } from '../../shared/problem';
 
 @Component({
   selector: 'desk-dashboard-page',
-  imports: [RouterLink],
+  imports: [RouterLink, DoorFigures],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './dashboard.page.html',
   styleUrl: './dashboard.page.css',

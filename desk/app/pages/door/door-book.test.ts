@@ -2,7 +2,6 @@ import { HttpErrorResponse } from '@angular/common/http';
 import type { Attendee, AttendeeListReply, CheckInScan, CheckInSyncReply } from '../../../../contracts/desk';
 import { DoorBook, type DoorApi, type DoorStore } from './door-book';
 import { readList, readQueue } from './door-store';
-import { verdictOf } from './verdict';
 
 const offline = () => new HttpErrorResponse({ status: 0, statusText: 'Unknown Error' });
 const refused = (status: number, code: string, description: string) =>
@@ -13,22 +12,33 @@ const lucia: Attendee = {
   name: 'Lucía Ferrer',
   email: 'lucia@example.com',
   checkedInAt: null,
-  registrations: [{ reference: 'QWHK3C9WF', status: 'paid', products: ['Congreso', 'Cursos'] }],
+  overridden: false,
+  registrations: [{ reference: 'QWHK3C9WF', status: 'paid', products: ['Congreso', 'Cursos'], due: [] }],
 };
 const tomas: Attendee = {
   code: 'c-tomas',
   name: 'Tomás Echeverría',
   email: 'tomas@example.com',
   checkedInAt: null,
-  registrations: [{ reference: 'TTQ3MM7VG', status: 'verified', products: ['Congreso'] }],
+  overridden: false,
+  registrations: [{ reference: 'TTQ3MM7VG', status: 'paid', products: ['Congreso'], due: [] }],
 };
-const LIST: AttendeeListReply = { generatedAt: '2018-10-24T13:00:00.000Z', attendees: [lucia, tomas] };
+const rosa: Attendee = {
+  code: 'c-rosa',
+  name: 'Rosa Íñiguez',
+  email: 'rosa@example.com',
+  checkedInAt: null,
+  overridden: false,
+  registrations: [{ reference: 'PPQ3MM7VG', status: 'verified', products: ['Congreso'], due: [{ currencyType: 1, balanceCents: 986000 }] }],
+};
+const MAIN = { id: 1, name: 'Entrada general', products: null, statuses: ['paid' as const], deskMayOverride: false };
+const LIST: AttendeeListReply = { generatedAt: '2018-10-24T13:00:00.000Z', list: MAIN, attendees: [lucia, tomas, rosa] };
 
 class MemoryStore implements DoorStore {
   list: AttendeeListReply | null = structuredClone(LIST);
   queue: CheckInScan[] = [];
-  async loadList() {
-    return this.list && structuredClone(this.list);
+  async loadList(id: number) {
+    return this.list && this.list.list.id === id ? structuredClone(this.list) : null;
   }
   async saveList(list: AttendeeListReply) {
     this.list = structuredClone(list);
@@ -45,7 +55,7 @@ class MemoryStore implements DoorStore {
 function fakeServer() {
   const entries = new Map<string, string>();
   const state = { up: true, synced: [] as CheckInScan[][] };
-  const known = new Map([lucia, tomas].map((a) => [a.code, a]));
+  const known = new Map([lucia, tomas, rosa].map((a) => [a.code, a]));
   const api: DoorApi = {
     prepare: vi.fn(async () => undefined),
     attendees: async () => {
@@ -61,8 +71,17 @@ function fakeServer() {
       const attendee = known.get(scan.code);
       if (!attendee) throw refused(404, 'unknown_attendee', 'Código desconocido.');
       const before = entries.get(scan.code);
+      if (attendee === rosa && !before && !scan.overrideReason) {
+        return { attendee, recorded: false, verdict: { code: 'unpaid', text: 'No pasa: pago pendiente', listName: MAIN.name }, mayOverride: true };
+      }
       if (!before) entries.set(scan.code, scan.scannedAt);
-      return { attendee: { ...attendee, checkedInAt: entries.get(scan.code)! }, recorded: !before };
+      const verdict = before
+        ? { code: 'already' as const, text: 'Ya había entrado', listName: MAIN.name, at: before }
+        : { code: 'pass' as const, text: 'Pasa', listName: MAIN.name };
+      return { attendee: { ...attendee, checkedInAt: entries.get(scan.code)!, overridden: !!scan.overrideReason }, recorded: !before, verdict, mayOverride: false };
+    },
+    pay: async () => {
+      throw offline();
     },
     sync: async (scans): Promise<CheckInSyncReply> => {
       if (!state.up) throw offline();
@@ -70,6 +89,7 @@ function fakeServer() {
       return {
         results: scans.map((scan) => {
           if (!known.has(scan.code)) return { scanId: scan.scanId, outcome: 'unknown' as const, checkedInAt: null };
+          if (scan.code === 'c-rosa') return { scanId: scan.scanId, outcome: 'refused' as const, refusal: 'unpaid' as const, checkedInAt: null };
           const before = entries.get(scan.code);
           if (!before || scan.scannedAt < before) entries.set(scan.code, scan.scannedAt);
           return { scanId: scan.scanId, outcome: before ? ('already' as const) : ('recorded' as const), checkedInAt: entries.get(scan.code)! };
@@ -219,23 +239,78 @@ describe('what the phone kept', () => {
     const good = { scanId: 'a1b2c3d4e5', code: 'c-lucia', scannedAt: '2018-10-24T15:00:00.000Z' };
     expect(readQueue([good, { scanId: 5 }, null, 'x'])).toEqual([good]);
     expect(readQueue('not a list')).toEqual([]);
-    expect(readList({ generatedAt: LIST.generatedAt, attendees: [lucia, { code: 1 }] })).toEqual({
+    expect(readList({ generatedAt: LIST.generatedAt, list: MAIN, attendees: [lucia, { code: 1 }] })).toEqual({
       generatedAt: LIST.generatedAt,
+      list: MAIN,
       attendees: [lucia],
     });
     expect(readList({ attendees: [] })).toBeNull();
+    // Kept before lists existed: fetched again rather than judged by unknown rules.
+    expect(readList({ generatedAt: LIST.generatedAt, attendees: [lucia] })).toBeNull();
   });
 });
 
-describe('the word at the door', () => {
-  it.each<[string, Attendee['registrations'][number]['status'][], ReturnType<typeof verdictOf>]>([
-    ['paid', ['paid'], 'paid'],
-    ['one paid among several', ['rejected', 'paid', 'pending_verification'], 'paid'],
-    ['verified but unpaid', ['verified'], 'pending'],
-    ['waiting for verification', ['pending_verification', 'cancelled'], 'pending'],
-    ['rejected', ['rejected'], 'rejected'],
-    ['rejected and cancelled', ['rejected', 'cancelled'], 'rejected'],
-  ])('%s', (_name, statuses, verdict) => {
-    expect(verdictOf({ registrations: statuses.map((status, i) => ({ reference: `R${i}`, status, products: [] })) })).toBe(verdict);
+describe('the door rules on the phone', () => {
+  it('online: a refusal is shown with what the server allows, nothing is queued; an override lets them in', async () => {
+    const { book } = await openBook();
+    expect(await book.scan('c-rosa')).toMatchObject({ kind: 'refused', mayOverride: true, queued: false, verdict: { code: 'unpaid' } });
+    expect(book.pending()).toBe(0);
+    expect(await book.override('c-rosa', '  Pagó en efectivo ')).toMatchObject({ kind: 'recorded', overridden: true });
+    expect(book.counts()).toEqual({ arrived: 1, admitted: 3 });
+  });
+
+  it('offline: the kept list refuses by the same rules, keeps nothing, and offers no override', async () => {
+    const { book, server } = await openBook();
+    server.state.up = false;
+    expect(await book.scan('c-rosa')).toMatchObject({
+      kind: 'refused',
+      mayOverride: false,
+      verdict: { code: 'unpaid', text: 'No pasa: pago pendiente ($9,860.00 MN)' },
+    });
+    expect(book.pending()).toBe(0);
+    expect(await book.override('c-rosa', 'Pagó')).toEqual({ kind: 'error', text: 'Sin conexión: para dejar pasar de todos modos hace falta la red.' });
+    await book.scan('c-lucia');
+    expect(book.counts()).toEqual({ arrived: 1, admitted: 2 });
+  });
+
+  it('a queued entry the server refuses on sync is named, and no longer counts here', async () => {
+    const { book, server, store } = await openBook();
+    // The phone's list still said paid; the server has since seen otherwise.
+    store.list = { ...LIST, attendees: [lucia, tomas, { ...rosa, registrations: [{ ...rosa.registrations[0], status: 'paid' }] }] };
+    await book.open();
+    server.state.up = false;
+    expect(await book.scan('c-rosa')).toMatchObject({ kind: 'recorded', queued: true });
+    server.state.up = true;
+    await book.flush();
+    expect(book.refusedSent()).toEqual(['Rosa Íñiguez']);
+    expect(book.counts()?.arrived).toBe(0);
+  });
+
+  it('each list keeps its own attendees and entries; the queue carries every list and sends each scan with its own', async () => {
+    const { book, server, store } = await openBook();
+    const dinner = { ...LIST, list: { ...MAIN, id: 2, name: 'Cena de clausura' } };
+    const saved = new Map<number, AttendeeListReply>([[1, structuredClone(LIST)], [2, structuredClone(dinner)]]);
+    store.loadList = async (id: number) => structuredClone(saved.get(id) ?? null);
+    store.saveList = async (list: AttendeeListReply) => void saved.set(list.list.id, structuredClone(list));
+    server.api.attendees = async () => {
+      throw offline();
+    };
+    server.state.up = false;
+    await book.choose(2);
+    expect(book.rules()?.name).toBe('Cena de clausura');
+    expect(await book.scan('c-lucia')).toMatchObject({ kind: 'recorded', queued: true, verdict: { listName: 'Cena de clausura' } });
+    await book.choose(1);
+    expect(book.counts()).toEqual({ arrived: 0, admitted: 2 });
+    expect(await book.scan('c-lucia')).toMatchObject({ kind: 'recorded', queued: true, verdict: { listName: 'Entrada general' } });
+    server.state.up = true;
+    await book.flush();
+    expect(server.state.synced.flat().map((s) => s.list)).toEqual([2, 1]);
+  });
+
+  it('offline search ranks a whole word before a part of one, each row with its verdict', async () => {
+    const { book, server } = await openBook();
+    server.state.up = false;
+    const found = await book.search('ros');
+    expect(found.attendees.map((a) => [a.code, a.verdict.code])).toEqual([['c-rosa', 'unpaid']]);
   });
 });

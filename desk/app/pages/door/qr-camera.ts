@@ -12,8 +12,11 @@ import {
 type Decoder = typeof import('jsqr').default;
 
 const FRAME_GAP_MS = 120;
-/** Holding the phone over one badge must not send it frame after frame. */
-const SAME_CODE_QUIET_MS = 4000;
+/**
+ * A code held in view is read once: it counts again only after it has been out of view
+ * this long (a hand moving away and back), never merely because time passed.
+ */
+const GONE_MS = 1500;
 const MAX_DECODE_WIDTH = 640;
 
 /** Why the camera could not start, in words for the door staff. */
@@ -58,7 +61,7 @@ export function cameraProblem(error: unknown): string {
     .viewer {
       position: relative;
       aspect-ratio: 4 / 3;
-      max-height: 55vh;
+      max-height: 45vh;
       margin: 0 auto 0.75rem;
       background: #10182a;
       border-radius: var(--radius);
@@ -81,6 +84,8 @@ export function cameraProblem(error: unknown): string {
 })
 export class QrCamera {
   readonly code = output<string>();
+  /** The camera came on (a tap started it: the page may now play sounds). */
+  readonly started = output<void>();
 
   private readonly video = viewChild.required<ElementRef<HTMLVideoElement>>('video');
   protected readonly running = signal(false);
@@ -90,7 +95,8 @@ export class QrCamera {
   private stream: MediaStream | null = null;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private canvas: HTMLCanvasElement | null = null;
-  private last: { code: string; at: number } | null = null;
+  /** The code in view and when it was last seen in a frame. */
+  private last: { code: string; seen: number } | null = null;
 
   private decoder: Promise<Decoder> | null = null;
 
@@ -129,6 +135,7 @@ export class QrCamera {
       video.srcObject = stream;
       await video.play();
       this.running.set(true);
+      this.started.emit();
       this.loop(decoder);
     } catch (error) {
       this.stop();
@@ -152,10 +159,11 @@ export class QrCamera {
       if (!this.stream) return;
       const found = this.readFrame(decoder);
       const now = Date.now();
-      // The same badge held in view counts again only after a pause, as a fresh scan would.
-      if (found !== null && (!this.last || this.last.code !== found || now - this.last.at > SAME_CODE_QUIET_MS)) {
-        this.last = { code: found, at: now };
-        this.code.emit(found);
+      if (this.last && found === null && now - this.last.seen > GONE_MS) this.last = null;
+      if (found !== null) {
+        const fresh = !this.last || this.last.code !== found;
+        this.last = { code: found, seen: now };
+        if (fresh) this.code.emit(found);
       }
       this.timer = setTimeout(tick, FRAME_GAP_MS);
     };

@@ -14,6 +14,15 @@ export function exportHref(status: DeskRegistrationStatus | '', currency: '' | '
   return `api/registrations.csv${text ? `?${text}` : ''}`;
 }
 
+/** The name badges of the same registrations (rejected and cancelled left out unless chosen). */
+export function badgesHref(status: DeskRegistrationStatus | '', currency: '' | '0' | '1', layout: 'single' | 'a4-8'): string {
+  const query = new URLSearchParams();
+  if (status) query.set('status', status);
+  if (currency) query.set('currency', currency);
+  query.set('layout', layout);
+  return `api/badges.pdf?${query.toString()}`;
+}
+
 @Component({
   selector: 'desk-export-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -27,6 +36,8 @@ export class ExportPage {
   protected readonly status = signal<DeskRegistrationStatus | ''>('');
   protected readonly currency = signal<'' | '0' | '1'>('');
   protected readonly href = computed(() => exportHref(this.status(), this.currency()));
+  protected readonly sheetsHref = computed(() => badgesHref(this.status(), this.currency(), 'a4-8'));
+  protected readonly cardsHref = computed(() => badgesHref(this.status(), this.currency(), 'single'));
 
   protected readonly statuses = REGISTRATION_STATUSES;
   protected readonly labels = STATUS_LABELS;

@@ -5,6 +5,7 @@ import { NOTE_MAX_LENGTH, STATUS_LABELS, type DeskRegistrationStatus } from '../
 import { DeskApi } from '../../shared/desk-api';
 import { amountText, currencyName, dateTimeText, moneyText } from '../../shared/money';
 import { problemOf } from '../../shared/problem';
+import { DoorHistory } from './door-history';
 import { StatusBadge } from '../../shared/status-badge';
 
 /** The button that moves a registration to each status, and whether it asks before. */
@@ -18,7 +19,7 @@ export const STATUS_ACTIONS: Record<DeskRegistrationStatus, { label: string; sty
 
 @Component({
   selector: 'desk-registration-page',
-  imports: [RouterLink, StatusBadge],
+  imports: [RouterLink, StatusBadge, DoorHistory],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './registration.page.html',
   styleUrl: './registration.page.css',

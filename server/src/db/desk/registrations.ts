@@ -56,6 +56,8 @@ export interface RegistrationRecord extends ListedRow {
   currencyType: Currency;
   userId: number;
   userCode: string;
+  /** Set for a courtesy pass, which owes nothing. */
+  courtesyReason: string | null;
 }
 
 export interface LineRow {
@@ -71,15 +73,6 @@ export interface HistoryRow {
   from: DeskRegistrationStatus;
   to: DeskRegistrationStatus;
   note: string | null;
-}
-
-export interface PaymentRow {
-  registrationId: number;
-  currencyType: Currency;
-  amountCents: number;
-  paidOn: string | null;
-  concept: string;
-  importId: number;
 }
 
 export interface StatusWrite {
@@ -129,7 +122,7 @@ const COUNT_BESIDE_PAGE = (status: string, count: string) =>
   `${PAGE_COLUMNS.map(([alias]) => (alias === 'status' ? status : 'NULL')).join(', ')}, ${count}`;
 
 const RECORD = `${LISTED}, r.collage, r.city, r.state, r.country, r.currency_type AS "currencyType",
-  r.user_id AS "userId", u.code AS "userCode"`;
+  r.user_id AS "userId", u.code AS "userCode", r.courtesy_reason AS "courtesyReason"`;
 
 /**
  * The filter as SQL: fixed text for each shape of filter (so the planner can use the status
@@ -403,22 +396,16 @@ export function deskRegistrationsRepository(db: Database) {
       return findBy('payment_reference', reference);
     },
 
+    findById(id: number): Promise<RegistrationRecord | undefined> {
+      return findBy('id', id);
+    },
+
     history(registrationId: number): Promise<HistoryRow[]> {
       return db.all<HistoryRow>(
         `SELECT h.created_at AS "at", o.email AS "by", h.from_status AS "from", h.to_status AS "to", h.note
          FROM registration_status_history h LEFT JOIN organisers o ON o.id = h.organiser_id
          WHERE h.registration_id = $1 ORDER BY h.id`,
         [registrationId],
-      );
-    },
-
-    async payments(ids: number[]): Promise<PaymentRow[]> {
-      if (ids.length === 0) return [];
-      return db.all<PaymentRow>(
-        `SELECT registration_id AS "registrationId", currency_type AS "currencyType", amount_cents AS "amountCents",
-                paid_on AS "paidOn", concept, import_id AS "importId"
-         FROM payments WHERE ${inNumbers(db, 'registration_id', '$1')} ORDER BY id`,
-        [JSON.stringify(ids)],
       );
     },
 

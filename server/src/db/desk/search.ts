@@ -22,7 +22,10 @@ export function searchCondition(
     return `$${first + params.length - 1}`;
   };
   if (db.dialect === 'postgres') {
-    for (const word of words) parts.push(`strpos(${alias}.search_text, ${next(word)}) > 0`);
+    for (const word of words) {
+      // PostgreSQL's text can hold no U+0000 (binding one fails the query), so no row has it.
+      parts.push(word.includes('\u0000') ? '1 = 0' : `strpos(${alias}.search_text, ${next(word)}) > 0`);
+    }
   } else {
     const { match, short } = trigramQuery(words);
     if (match !== undefined) {
@@ -35,13 +38,16 @@ export function searchCondition(
 
 /**
  * SQLite: the words the trigram index can find (three letters or more) as one FTS5 query,
- * each an FTS string (quotes doubled) and all of them required; the shorter words are
- * left to be checked on the rows' text.
+ * each an FTS string (quotes doubled) and all of them required; the shorter words (and
+ * any the literal cannot carry) are left to be checked on the rows' text.
  */
 export function trigramQuery(terms: string[]): { match?: string; short: string[] } {
   const words = terms.slice(0, MAX_SEARCH_WORDS);
-  const long = words.filter((w) => [...w].length >= 3);
-  const short = words.filter((w) => [...w].length < 3);
+  // FTS5 reads its query as a C string, so a U+0000 would end the literal half-way (a
+  // syntax error); a word holding one is left to the rows' own text, which compares it whole.
+  const indexed = (w: string) => [...w].length >= 3 && !w.includes('\u0000');
+  const long = words.filter(indexed);
+  const short = words.filter((w) => !indexed(w));
   return { match: long.length > 0 ? long.map((w) => `"${w.replace(/"/g, '""')}"`).join(' AND ') : undefined, short };
 }
 

@@ -1,7 +1,7 @@
 import type { StatementMapping } from '../../../../contracts/desk.ts';
 import type { Database } from '../database.ts';
 import { inTexts } from '../lists.ts';
-import { statusTransaction, type Currency, type StatusTransaction } from './registrations.ts';
+import { statusTransaction, type StatusTransaction } from './registrations.ts';
 
 export interface ImportRow {
   id: number;
@@ -21,57 +21,26 @@ export interface PayableRow {
   lastName: string;
   status: 'pending_verification' | 'verified' | 'paid' | 'rejected' | 'cancelled';
   version: number;
-  /** [[currency, cents], …] of its lines. */
-  totals: [Currency, number][];
-  /** Currencies already covered by a payment. */
-  paid: Currency[];
 }
 
-export interface NewPayment {
-  registrationId: number;
-  currencyType: Currency;
-  amountCents: number;
-  lineHash: string;
-  importId: number;
-  lineNumber: number;
-  paidOn: string | null;
-  concept: string;
-}
-
-/** What applying a statement may do inside its one transaction. */
+/** What applying a statement may do inside its one transaction (its payments go through the ledger). */
 export interface StatementTransaction extends StatusTransaction {
   payable(references: string[]): Promise<PayableRow[]>;
   appliedHashes(hashes: string[]): Promise<Set<string>>;
-  /** False when that line had already paid that registration. */
-  addPayment(payment: NewPayment): Promise<boolean>;
   markApplied(importId: number, at: number): Promise<void>;
 }
 
 const MAPPING_KEY = 'statement_mapping';
 
-// Per registration: [[currency, cents], …] of its lines and the currencies already paid,
-// as JSON text.
-const SQLITE_TOTALS = `(SELECT json_group_array(json_array(currency_type, total)) FROM
-     (SELECT currency_type, SUM(unit_price) * 100 AS total FROM registration_lines
-      WHERE registration_id = r.id GROUP BY currency_type)) AS totals,
-  (SELECT json_group_array(DISTINCT currency_type) FROM payments p WHERE p.registration_id = r.id) AS paid`;
-const POSTGRES_TOTALS = `(SELECT CAST(COALESCE(json_agg(json_build_array(currency_type, total) ORDER BY currency_type), '[]'::json) AS TEXT) FROM
-     (SELECT currency_type, SUM(unit_price) * 100 AS total FROM registration_lines
-      WHERE registration_id = r.id GROUP BY currency_type) x) AS totals,
-  (SELECT CAST(COALESCE(json_agg(DISTINCT currency_type), '[]'::json) AS TEXT) FROM payments p WHERE p.registration_id = r.id) AS paid`;
-
 export function statementsRepository(db: Database) {
-  const TOTALS = db.dialect === 'postgres' ? POSTGRES_TOTALS : SQLITE_TOTALS;
-
-  const payable = async (references: string[]): Promise<PayableRow[]> => {
-    if (references.length === 0) return [];
-    const rows = await db.all<Omit<PayableRow, 'totals' | 'paid'> & { totals: string; paid: string }>(
-      `SELECT r.id, r.payment_reference AS reference, r.name, r.last_name AS "lastName", r.status, r.version, ${TOTALS}
-       FROM registrations r WHERE ${inTexts(db, 'r.payment_reference', '$1')}`,
-      [JSON.stringify(references)],
-    );
-    return rows.map((r) => ({ ...r, totals: JSON.parse(r.totals), paid: JSON.parse(r.paid) }));
-  };
+  const payable = (references: string[]): Promise<PayableRow[]> =>
+    references.length === 0
+      ? Promise.resolve([])
+      : db.all<PayableRow>(
+          `SELECT r.id, r.payment_reference AS reference, r.name, r.last_name AS "lastName", r.status, r.version
+           FROM registrations r WHERE ${inTexts(db, 'r.payment_reference', '$1')}`,
+          [JSON.stringify(references)],
+        );
 
   const appliedHashes = async (hashes: string[]): Promise<Set<string>> => {
     if (hashes.length === 0) return new Set();
@@ -86,14 +55,6 @@ export function statementsRepository(db: Database) {
     ...statusTransaction(db),
     payable,
     appliedHashes,
-    async addPayment(p) {
-      const changed = await db.run(
-        `INSERT INTO payments (registration_id, currency_type, amount_cents, line_hash, import_id, line_number, paid_on, concept, created_at)
-         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9) ON CONFLICT (line_hash, registration_id) DO NOTHING`,
-        [p.registrationId, p.currencyType, p.amountCents, p.lineHash, p.importId, p.lineNumber, p.paidOn, p.concept, Date.now()],
-      );
-      return changed === 1;
-    },
     async markApplied(importId, at) {
       await db.run('UPDATE statement_imports SET applied_at = coalesce(applied_at, $1) WHERE id = $2', [at, importId]);
     },

@@ -6,6 +6,7 @@ import { DESK_API, DESK_BASE } from '../../../../contracts/desk.ts';
 import type { Config } from '../../config.ts';
 import type { DeskServices } from '../../services/desk/index.ts';
 import { DESK_COOKIE, installDeskAccess, type DeskAccess } from './access.ts';
+import { badgeRoutes } from './badges.ts';
 import { checkInRoutes } from './checkin.ts';
 import { registrationRoutes } from './registrations.ts';
 import { sessionRoutes } from './session.ts';
@@ -51,6 +52,7 @@ export async function deskRoutes(app: FastifyInstance, config: Config, services:
       registrationRoutes(scope, context);
       statementRoutes(scope, context);
       checkInRoutes(scope, context);
+      badgeRoutes(scope, context);
     },
     { prefix: DESK_API },
   );

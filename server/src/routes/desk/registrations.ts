@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import {
   DashboardReply,
+  PaymentBody,
   RegistrationDetail,
   RegistrationExportQuery,
   RegistrationListQuery,
@@ -27,12 +28,13 @@ export function registrationRoutes(app: FastifyInstance, { services }: DeskRoute
     '/registrations.csv',
     // The CSV is a stream; the schema only names its type (and the shape of refusals).
     { schema: { querystring: RegistrationExportQuery, response: replies(Type.String()) }, config: { desk: 'admin' } },
-    (req, reply) => {
+    async (req, reply) => {
+      const stream = await services.exports.registrationsCsv(listFilter(req.query));
       const stamp = new Date().toISOString().slice(0, 10);
       reply
         .type('text/csv; charset=utf-8')
         .header('content-disposition', `attachment; filename="inscripciones-${stamp}.csv"`);
-      return reply.send(services.exports.registrationsCsv(listFilter(req.query)));
+      return reply.send(stream);
     },
   );
 
@@ -49,6 +51,15 @@ export function registrationRoutes(app: FastifyInstance, { services }: DeskRoute
       config: { desk: 'admin' },
     },
     (req) => registrations.changeStatus(req.params.reference, req.body, req.desk!.organiserId),
+  );
+
+  app.post<{ Params: { reference: string }; Body: PaymentBody }>(
+    '/registrations/:reference/payments',
+    {
+      schema: { params: ReferenceParams, body: PaymentBody, response: replies(RegistrationDetail) },
+      config: { desk: 'admin' },
+    },
+    (req) => registrations.recordPayment(req.params.reference, req.body, req.desk!.organiserId),
   );
 
   app.get('/summary', { schema: { response: replies(SummaryReply) }, config: { desk: 'admin' } }, () => registrations.summary());

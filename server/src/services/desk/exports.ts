@@ -69,11 +69,16 @@ export function exportsService(registrations: DeskRegistrationsService) {
      * from the database. Pieces of a few hundred rows keep the per-write cost (and that of
      * compressing on the way) small, and the stream waits whenever the client reads slower.
      */
-    registrationsCsv(filter: ListFilter): Readable {
+    async registrationsCsv(filter: ListFilter): Promise<Readable> {
       const options = { record_delimiter: 'windows' } as const;
+      // The first read happens before the reply starts: a query the database refuses is
+      // then an error reply, not a download whose connection is cut after its headers.
+      const chunks = registrations.exportChunks(filter);
+      const first = await chunks.next();
       async function* pieces() {
         yield `\ufeff${stringify([EXPORT_HEADER], options)}`;
-        for await (const chunk of registrations.exportChunks(filter)) {
+        for (let step = first; !step.done; step = await chunks.next()) {
+          const chunk = step.value;
           const byId = groupLines(chunk.lines);
           yield stringify(
             chunk.rows.map((r) => row(r, byId.get(r.id) ?? [])),

@@ -1,6 +1,7 @@
 import type { Config } from '../../config.ts';
 import type { Database } from '../../db/database.ts';
 import type { MailQueue } from '../../mail/queue.ts';
+import { badgesService } from './badges.ts';
 import { checkInService } from './checkin.ts';
 import { exportsService } from './exports.ts';
 import { deskRegistrationsService } from './registrations.ts';
@@ -14,7 +15,8 @@ export function deskServices(db: Database, config: Config, mail: MailQueue) {
     registrations,
     exports: exportsService(registrations),
     statements: statementsService(db, mail),
-    checkIn: checkInService(db),
+    checkIn: checkInService(db, mail),
+    badges: badgesService(db),
   };
 }
 

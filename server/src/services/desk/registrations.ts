@@ -7,7 +7,9 @@ import {
   STATUS_TRANSITIONS,
   type CurrencyAmount,
   type DashboardReply,
+  type AppliedPayment,
   type DeskRegistrationStatus,
+  type PaymentBody,
   type RegistrationDetail,
   type RegistrationListQuery,
   type RegistrationListReply,
@@ -29,6 +31,7 @@ import {
 import { fold } from '../../db/text.ts';
 import { ApiError } from '../../errors.ts';
 import { isoTime } from '../iso-time.ts';
+import { ledgerService, type LedgerRow } from '../money/ledger.ts';
 
 const iso = isoTime;
 const isoOrNull = (ms: number | null) => (ms === null ? null : iso(ms));
@@ -49,6 +52,24 @@ const transitionNotAllowed = (from: DeskRegistrationStatus, to: DeskRegistration
       ? `La inscripción ya está «${STATUS_LABELS[to]}».`
       : `Una inscripción «${STATUS_LABELS[from]}» no puede pasar a «${STATUS_LABELS[to]}».`,
   );
+
+/** A ledger row as the desk shows it. */
+export function paymentReply(p: LedgerRow): AppliedPayment {
+  return {
+    id: p.id,
+    date: p.paidOn,
+    amount: p.amountCents / 100,
+    amountCents: p.amountCents,
+    currencyType: p.currencyType,
+    method: p.method,
+    source: p.source,
+    note: p.note,
+    concept: p.concept ?? '',
+    statementId: p.importId,
+    recordedBy: p.recordedBy,
+    recordedAt: iso(p.recordedAt),
+  };
+}
 
 export function emptyCounts(): StatusCounts {
   return { pending_verification: 0, verified: 0, paid: 0, rejected: 0, cancelled: 0 };
@@ -158,13 +179,10 @@ export async function applyStatusChange(
 
 export function deskRegistrationsService(db: Database, mail: MailQueue) {
   const repo = deskRegistrationsRepository(db);
+  const ledger = ledgerService(db, mail);
 
   const detail = async (record: RegistrationRecord): Promise<RegistrationDetail> => {
-    const [lines, history, payments] = await Promise.all([
-      repo.lines([record.id]),
-      repo.history(record.id),
-      repo.payments([record.id]),
-    ]);
+    const [lines, history, money] = await Promise.all([repo.lines([record.id]), repo.history(record.id), ledger.registrationMoney(record.id)]);
     return {
       reference: record.reference,
       status: record.status,
@@ -184,13 +202,10 @@ export function deskRegistrationsService(db: Database, mail: MailQueue) {
       userCode: record.userCode,
       checkedInAt: isoOrNull(record.checkedInAt),
       history: history.map((h) => ({ at: iso(h.at), by: h.by ?? 'Sistema (estado de cuenta)', from: h.from, to: h.to, note: h.note })),
-      payments: payments.map((p) => ({
-        date: p.paidOn ?? '',
-        amount: p.amountCents / 100,
-        currencyType: p.currencyType,
-        concept: p.concept,
-        statementId: p.importId,
-      })),
+      payments: (money?.payments ?? []).map(paymentReply),
+      balances: (money?.balances ?? []).map((b) => ({ ...b, currencyType: b.currencyType as Currency })),
+      settled: money?.settled ?? true,
+      courtesyReason: record.courtesyReason,
       allowedStatuses: [...STATUS_TRANSITIONS[record.status]],
     };
   };
@@ -245,6 +260,23 @@ export function deskRegistrationsService(db: Database, mail: MailQueue) {
       });
       mail.flushed();
       return detail(record);
+    },
+
+    /** "Registrar pago": a payment, or a refund (negative), on the version the organiser saw. */
+    async recordPayment(reference: string, body: PaymentBody, organiserId: number): Promise<RegistrationDetail> {
+      const recorded = await ledger.recordPayment({
+        registration: { reference },
+        expectedVersion: body.version,
+        currencyType: body.currencyType,
+        amountCents: body.amountCents,
+        paidOn: body.paidOn,
+        method: body.method,
+        note: body.note,
+        source: 'desk',
+        organiserId,
+      });
+      const record = await repo.findById(recorded.registrationId);
+      return detail(record!);
     },
 
     async summary(): Promise<SummaryReply> {

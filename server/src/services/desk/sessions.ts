@@ -5,7 +5,8 @@ import { organisersRepository, deskSessionsRepository } from '../../db/desk/orga
 import { passwordAttempts } from '../../db/password-attempts.ts';
 import type { Database } from '../../db/database.ts';
 import { normalizeEmail } from '../../db/users.ts';
-import { invalidCredentials, tooManyAttempts } from '../../errors.ts';
+import { invalidCredentials } from '../../errors.ts';
+import { passwordChecks } from '../../security/attempts.ts';
 import { dummyHash, verifyPassword } from '../../security/password.ts';
 import { newToken, sameBytes, tokenDigest } from '../../security/tokens.ts';
 
@@ -38,20 +39,21 @@ export function deskSessionsService(db: Database, config: Config) {
   const sessions = deskSessionsRepository(db);
   // Organisers' own count: an attendee account with the same address is another account.
   const attempts = passwordAttempts(db, config.rateLimitDisabled ? Number.MAX_SAFE_INTEGER : config.loginAccountRatePerMinute, 'desk');
+  const passwordCheck = passwordChecks(attempts);
   const dummy = dummyHash(config.argon2);
   const idleMs = config.deskSessionIdleHours * 3_600_000;
   void sessions.deleteExpired(Date.now());
 
   return {
     async login(email: string, password: string): Promise<{ token: string; reply: SessionReply }> {
-      const key = normalizeEmail(email);
-      if (!(await attempts.take(key))) throw tooManyAttempts();
-      const organiser = await organisers.findByEmail(email);
-      const usable = organiser && organiser.disabledAt === null ? organiser : undefined;
-      // Unknown and disabled addresses cost one argon2 run too, so timing tells nothing.
-      const ok = await verifyPassword(usable?.passwordHash ?? (await dummy), password);
+      let usable: Awaited<ReturnType<typeof organisers.findByEmail>>;
+      const ok = await passwordCheck(normalizeEmail(email), async () => {
+        const organiser = await organisers.findByEmail(email);
+        usable = organiser && organiser.disabledAt === null ? organiser : undefined;
+        // Unknown and disabled addresses cost one argon2 run too, so timing tells nothing.
+        return (await verifyPassword(usable?.passwordHash ?? (await dummy), password)) && usable !== undefined;
+      });
       if (!usable || !ok) throw invalidCredentials();
-      await attempts.reset(key);
       const token = newToken();
       const now = Date.now();
       await sessions.create(tokenDigest(token), usable.id, now, now + idleMs);

@@ -9,7 +9,7 @@ import type { Database } from '../../db/database.ts';
 import { statementsRepository, type PayableRow } from '../../db/desk/statements.ts';
 import { ApiError } from '../../errors.ts';
 import type { MailQueue } from '../../mail/queue.ts';
-import { applyStatusChange } from './registrations.ts';
+import { congressToday, ledgerService, type LedgerService } from '../money/ledger.ts';
 import {
   decodeStatement,
   mappingColumns,
@@ -19,28 +19,31 @@ import {
   unreadable,
   type Movement,
 } from './statement-file.ts';
-import { countOutcomes, matchLines, referencesIn, type MatchData, type MatchedLine, type PayableRegistration } from './statement-matching.ts';
+import {
+  amountFor,
+  countOutcomes,
+  effectOf,
+  matchLines,
+  referencesIn,
+  type MatchData,
+  type MatchedLine,
+  type PayableRegistration,
+} from './statement-matching.ts';
 
 const iso = (ms: number) => new Date(ms).toISOString();
 const statementNotFound = () => new ApiError(404, 'statement_not_found', 'No se encontró ese estado de cuenta.');
 const mappingMissing = () =>
   new ApiError(422, 'mapping_required', 'Indique primero qué columnas tienen la fecha, el concepto y el importe.');
 
-function toPayable(row: PayableRow): PayableRegistration {
-  return {
-    id: row.id,
-    reference: row.reference,
-    name: row.name,
-    lastName: row.lastName,
-    status: row.status,
-    version: row.version,
-    totals: new Map(row.totals),
-    paidCurrencies: new Set(row.paid),
-  };
-}
-
-function matchData(rows: PayableRow[], applied: Set<string>): MatchData {
-  return { byReference: new Map(rows.map((r) => [r.reference, toPayable(r)])), applied };
+/** The registrations the lines name, each with its balances from the ledger. */
+async function matchData(ledger: LedgerService, rows: PayableRow[], applied: Set<string>): Promise<MatchData> {
+  const money = await ledger.registrationsMoney(rows.map((r) => r.id));
+  const byReference = new Map<string, PayableRegistration>();
+  for (const row of rows) {
+    const balances = new Map((money.get(row.id)?.balances ?? []).map((b) => [b.currencyType as 0 | 1, b]));
+    byReference.set(row.reference, { ...row, balances });
+  }
+  return { byReference, applied };
 }
 
 /** A file name fit for showing: no folders, no control characters, bounded. */
@@ -52,6 +55,7 @@ function cleanFileName(name: string | undefined): string {
 
 export function statementsService(db: Database, mail: MailQueue) {
   const repo = statementsRepository(db);
+  const ledger = ledgerService(db, mail);
 
   const previewOf = (
     id: number,
@@ -65,6 +69,7 @@ export function statementsService(db: Database, mail: MailQueue) {
     mapping,
     appliedAt: appliedAt === null ? null : iso(appliedAt),
     counts: countOutcomes(matched),
+    effect: effectOf(matched),
     lines: matched.map(({ movement, outcome, references, registrations }) => ({
       lineNumber: movement.line,
       date: movement.date,
@@ -78,7 +83,11 @@ export function statementsService(db: Database, mail: MailQueue) {
         name: r.name,
         lastName: r.lastName,
         status: r.status,
-        totals: [...r.totals.entries()].sort((a, b) => a[0] - b[0]).map(([currencyType, cents]) => ({ currencyType, amount: cents / 100 })),
+        totals: [...r.balances.values()]
+          .filter((b) => b.totalCents > 0)
+          .sort((a, b) => a.currencyType - b.currencyType)
+          .map((b) => ({ currencyType: b.currencyType as 0 | 1, amount: b.totalCents / 100 })),
+        balances: [...r.balances.values()].sort((a, b) => a.currencyType - b.currencyType).map((b) => ({ ...b, currencyType: b.currencyType as 0 | 1 })),
       })),
     })),
   });
@@ -88,7 +97,7 @@ export function statementsService(db: Database, mail: MailQueue) {
   const preview = async (id: number, fileName: string, content: string, mapping: StatementMapping, appliedAt: number | null) => {
     const lines = linesOf(content, mapping);
     const [rows, applied] = await Promise.all([repo.payable(referencesIn(lines)), repo.appliedHashes(lines.map((l) => l.hash))]);
-    return previewOf(id, fileName, mapping, matchLines(lines, matchData(rows, applied)), appliedAt);
+    return previewOf(id, fileName, mapping, matchLines(lines, await matchData(ledger, rows, applied)), appliedAt);
   };
 
   const fits = (headers: string[], mapping: StatementMapping | null) =>
@@ -154,45 +163,36 @@ export function statementsService(db: Database, mail: MailQueue) {
       const lines = linesOf(found.content, mapping);
       const references = referencesIn(lines);
       const hashes = lines.map((l) => l.hash);
-      const { matched, paid, appliedAt } = await repo.inTransaction(async (tx) => {
-        const data = matchData(await tx.payable(references), await tx.appliedHashes(hashes));
+      const { matched, paid, recorded, appliedAt } = await repo.inTransaction(async (tx) => {
+        const data = await matchData(ledger, await tx.payable(references), await tx.appliedHashes(hashes));
         const matched = matchLines(lines, data);
-        const touched = new Map<number, PayableRegistration>();
+        let paid = 0;
+        let recorded = 0;
         for (const line of matched) {
           if (line.outcome !== 'matched') continue;
           for (const r of line.registrations) {
-            await tx.addPayment({
-              registrationId: r.id,
+            const done = await ledger.recordInTransaction({
+              registration: { id: r.id },
               currencyType: line.movement.currencyType,
-              amountCents: r.totals.get(line.movement.currencyType) ?? 0,
-              lineHash: line.movement.hash,
-              importId: id,
-              lineNumber: line.movement.line,
-              paidOn: line.movement.date,
-              concept: line.movement.concept,
+              amountCents: amountFor(line, r),
+              paidOn: line.movement.date ?? congressToday(),
+              method: 'transferencia',
+              source: 'statement',
+              organiserId,
+              statementLine: { hash: line.movement.hash, importId: id, lineNumber: line.movement.line, concept: line.movement.concept },
+              historyNote: `Transferencia recibida (estado de cuenta «${found.fileName}»).`,
             });
-            r.paidCurrencies.add(line.movement.currencyType);
-            touched.set(r.id, r);
+            if (done.paymentId !== undefined) recorded++;
+            if (done.becamePaid) paid++;
           }
-        }
-        let paid = 0;
-        for (const r of touched.values()) {
-          // Paid once every currency it owes has come in (most orders have one).
-          if (![...r.totals.keys()].every((c) => r.paidCurrencies.has(c))) continue;
-          const current = (await tx.findById(r.id))!;
-          await applyStatusChange(tx, current, 'paid', current.version, {
-            organiserId,
-            note: `Transferencia recibida (estado de cuenta «${found.fileName}»).`,
-          }, mail);
-          paid++;
         }
         const appliedAt = Date.now();
         await tx.markApplied(id, appliedAt);
-        return { matched, paid, appliedAt: found.appliedAt ?? appliedAt };
+        return { matched, paid, recorded, appliedAt: found.appliedAt ?? appliedAt };
       });
       mail.flushed();
       // The reply shows the lines as they stood before this import, with what it did.
-      return { paid, preview: previewOf(id, found.fileName, mapping, matched, appliedAt) };
+      return { paid, recorded, preview: previewOf(id, found.fileName, mapping, matched, appliedAt) };
     },
 
     async mapping(): Promise<StatementMapping | null> {

@@ -73,7 +73,9 @@ export interface WebStore {
 
 export const WEB_STORE = new InjectionToken<() => Promise<WebStore>>('WEB_STORE', {
   providedIn: 'root',
-  // The first tab never touches storage, so idb-keyval stays out of its bundle.
+  // The first tab never touches storage, so idb-keyval stays out of its bundle. The profile
+  // tab's start page reads the token from this same default store before any script runs
+  // (scripts/start-pages.mjs): a session kept elsewhere must be read there too.
   factory: () => lazy(() => import('idb-keyval')),
 });
 
