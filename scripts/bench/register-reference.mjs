@@ -3,9 +3,9 @@
 // Each round starts a fresh server of each build in turn (the order alternates from round to
 // round, so both see the same machine load) and measures, on its empty database:
 //   start-up (spawn to first answer), resident memory once idle, then three loads of
-//   CONNECTIONS connections for DURATION seconds each: existing accounts sending new orders,
-//   the same forms sent again, and new e-mails (one password hash each); the peak memory
-//   (VmHWM) is read after the registration load. Then start-up with BENCH_STARTUP_REGISTRATIONS
+//   CONNECTIONS connections for DURATION seconds each: one form per account sent again (each
+//   sent once before), existing accounts sending new orders, and new e-mails (one password
+//   hash each); the peak memory (VmHWM) is read after the new orders. Then start-up with BENCH_STARTUP_REGISTRATIONS
 //   (100,000) seeded registrations, this build only (the seed writes this build's schema).
 // The servers are pinned to BENCH_REGISTER_CORES (taskset list, default 0-1) and the load
 // generator, this process, to BENCH_LOAD_CORES (default 2-3), so the two never share a core.
@@ -17,7 +17,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { ACCOUNTS, CONNECTIONS, DURATION, registration, registrationLoad, signUpAccounts } from './register.mjs';
-import { memoryMiB, startServer } from './server.mjs';
+import { memoryMiB, postJson, startServer } from './server.mjs';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 2);
@@ -34,7 +34,7 @@ const range = (values, digits = 0) => {
   return lo === hi ? lo : `${lo}–${hi}`;
 };
 
-/** The same forms as `load`'s first `count`, sent again: every one finds its registration. */
+/** The first `count` forms (form i by account i), sent again: every one finds its registration. */
 function resendLoad(url, accounts, count) {
   let n = 0;
   return autocannon({
@@ -90,13 +90,15 @@ async function session(build, round) {
     await new Promise((r) => setTimeout(r, 1000));
     const idle = memoryMiB(server.pid).rss;
     const accounts = await signUpAccounts(server.url);
-    let orders = 0;
-    const ordered = await registrationLoad([server.url], accounts, DURATION);
-    orders = ordered.requests.total;
+    // One form per account first, sent again by the second load: every build resends the
+    // same forms over the same rows, whatever its throughput on new orders.
+    for (let a = 0; a < accounts.length; a += 32) {
+      await Promise.all(accounts.slice(a, a + 32).map((account, k) => postJson(`${server.url}/api/Account/Register`, registration(account, a + k))));
+    }
+    const resent = await resendLoad(server.url, accounts, accounts.length);
+    // New orders start past the forms above.
+    const ordered = await registrationLoad([server.url], accounts, DURATION, accounts.length);
     const peak = memoryMiB(server.pid).peak;
-    // Leave out the last requests of the first load: those still in flight when it stopped
-    // may never have been written.
-    const resent = await resendLoad(server.url, accounts, Math.max(1, orders - 2 * CONNECTIONS));
     const fresh = await newEmailLoad(server.url, `${build.tag}${round}`);
     return { start: server.startMs, idle, peak, order: figures(ordered), resend: figures(resent), email: figures(fresh) };
   } finally {

@@ -16,10 +16,11 @@ export interface SqliteDatabase extends Database {
    * Parameterless statements the writer runs at the end of every group, after its last
    * transaction and before its COMMIT (and after a write made outside any transaction):
    * upkeep that costs far less as one statement over a group's rows than row by row in
-   * triggers inside each transaction's savepoint. Registering the same text again adds
-   * nothing.
+   * triggers inside each transaction's savepoint. `onlyIf`, a SELECT, is asked first and the
+   * statements run only when it finds a row, so a group of reads touches nothing else.
+   * Registering the same statements again adds nothing.
    */
-  atEveryCommit(statements: readonly string[]): void;
+  atEveryCommit(statements: readonly string[], onlyIf: string): void;
 }
 
 export interface SqliteOptions {
@@ -170,9 +171,12 @@ export function openSqlite(file: string, options: SqliteOptions = {}): SqliteDat
     );
   };
 
-  const upkeep: string[] = [];
+  const upkeep: { statements: readonly string[]; onlyIf: string }[] = [];
   const runUpkeep = () => {
-    for (const sql of upkeep) statement(sql).run();
+    for (const { statements, onlyIf } of upkeep) {
+      if (statement(onlyIf).get() === undefined) continue;
+      for (const sql of statements) statement(sql).run();
+    }
   };
 
   // A write outside any group is its own commit: its upkeep follows at once.
@@ -239,8 +243,8 @@ export function openSqlite(file: string, options: SqliteOptions = {}): SqliteDat
     dialect: 'sqlite',
     raw,
     readerThreads: () => readers?.threads() ?? 0,
-    atEveryCommit(statements) {
-      for (const sql of statements) if (!upkeep.includes(sql)) upkeep.push(sql);
+    atEveryCommit(statements, onlyIf) {
+      if (!upkeep.some((u) => u.onlyIf === onlyIf && u.statements.join('\0') === statements.join('\0'))) upkeep.push({ statements, onlyIf });
     },
     all<T>(sql: string, params: readonly SqlValue[] = []) {
       return call(() => afterWrite(sql, statement(sql).all(...params) as T[]));
