@@ -136,8 +136,8 @@ function where(db: Database, filter: ListFilter, withStatus: boolean, first = 1)
     return `$${first + params.length - 1}`;
   };
   if (withStatus && filter.status) parts.push(`r.status = ${next(filter.status)}`);
-  // Written as PostgreSQL's partial indexes of each currency are (a fixed text, no value
-  // bound), so its planner can walk one of them.
+  // Written as the partial indexes of each currency are (a fixed text, no value bound), so
+  // the planner can walk one of them.
   if (filter.currency !== undefined) parts.push(filter.currency === 0 ? '(r.currency_mask & 1) <> 0' : '(r.currency_mask & 2) <> 0');
   const search = searchCondition(db, filter.terms, first + params.length);
   parts.push(search.sql);
@@ -233,7 +233,7 @@ export function deskRegistrationsRepository(db: Database) {
 
     // The page's ids are found by walking a narrow index, then only those rows are read: a
     // deep page does not drag every skipped row through the join.
-    const pageIds = (condition: string) => `r.id IN (SELECT r.id FROM ${matchesFrom} WHERE ${condition} ORDER BY r.id DESC LIMIT $1 OFFSET $2)`;
+    const pageIds = (condition: string) => `r.id IN (SELECT r.id FROM registrations r WHERE ${condition} ORDER BY r.id DESC LIMIT $1 OFFSET $2)`;
 
     return {
       async page(filter: ListFilter, offset: number, limit: number): Promise<Found> {
@@ -449,8 +449,6 @@ export function deskRegistrationsRepository(db: Database) {
     },
 
     statusCounts(): Promise<{ status: DeskRegistrationStatus; n: number }[]> {
-      // SQLite keeps these counts exact in every commit (and no index by status to count over).
-      if (db.dialect === 'sqlite') return db.all('SELECT status, SUM(n) AS n FROM registration_counts GROUP BY status HAVING SUM(n) > 0');
       return db.all('SELECT status, COUNT(*) AS n FROM registrations GROUP BY status');
     },
 
