@@ -69,6 +69,14 @@ export type LineOutcome = (typeof LINE_OUTCOMES)[number];
 // A line naming several known references whose balances add up to its amount is `matched` for all of them.
 // Amounts are compared with what the registration still owes in that currency, IVA included.
 
+/**
+ * How a statement writes its dates. `dd/mm/aa` takes the century from the statement's other
+ * dates (or the upload year); `dd-mes` has no year, taken from the statement's period line
+ * (or the upload date). Month names are Spanish, full or abbreviated, any case.
+ */
+export const DATE_FORMS = ['dd/mm/aaaa', 'dd/mm/aa', 'ddmmaaaa', 'aaaammdd', 'aaaa-mm-dd', 'dd/mes/aaaa', 'dd-mes'] as const;
+export type DateForm = (typeof DATE_FORMS)[number];
+
 export const LINE_OUTCOME_LABELS: Record<LineOutcome, string> = {
   matched: 'Coincide',
   amount_differs: 'El importe no coincide',

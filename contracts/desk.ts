@@ -15,6 +15,9 @@
  * /organizadores/api/session                         DELETE  both   -                   204
  * /organizadores/api/registrations                   GET     admin  RegistrationListQuery  RegistrationListReply
  * /organizadores/api/registrations.csv               GET     admin  RegistrationExportQuery  text/csv (UTF-8 with BOM), streamed
+ * /organizadores/api/registrations.xlsx              GET     admin  RegistrationExportQuery  the same rows as a workbook, streamed
+ * /organizadores/api/payments.csv                    GET     admin  -                   the ledger, one row per payment or refund (CSV)
+ * /organizadores/api/payments.xlsx                   GET     admin  -                   the ledger as a workbook
  * /organizadores/api/registrations/:reference        GET     admin  -                   RegistrationDetail
  * /organizadores/api/registrations/:reference/status POST    admin  StatusChangeBody    RegistrationDetail
  * /organizadores/api/registrations/:reference/payments POST  admin  PaymentBody         RegistrationDetail (a payment or refund recorded)
@@ -27,6 +30,11 @@
  *                                                                   ?name=<file name>)  StatementUploadReply
  * /organizadores/api/statements/:id/preview          POST    admin  StatementPreviewBody  StatementPreview
  * /organizadores/api/statements/:id/apply            POST    admin  StatementApplyBody  StatementApplyReply
+ * /organizadores/api/statements/:id                  GET     admin  -                   StatementPreview (a past import as it stands now)
+ * /organizadores/api/statements/:id/lines/:line/assign   POST admin LineAssignBody  StatementPreview (a credit line paying one registration by hand)
+ * /organizadores/api/statements/:id/lines/:line/set-aside POST admin LineReasonBody StatementPreview
+ * /organizadores/api/statements/:id/lines/:line/undo   POST    admin  LineReasonBody      StatementPreview (an applied or assigned line stops paying)
+ * /organizadores/api/statements/assignable           GET     admin  AssignSearchQuery   AssignSearchReply
  * /organizadores/api/checkin/attendees               GET     both   -                   AttendeeListReply (for offline use)
  * /organizadores/api/checkin/attendees/:code         GET     both   -                   Attendee (404 `unknown_attendee`)
  * /organizadores/api/checkin/search                  GET     both   AttendeeSearchQuery AttendeeSearchReply
@@ -41,6 +49,11 @@
  * /organizadores/api/registrations/:reference/door   GET     admin  -                   DoorHistoryReply
  * /organizadores/api/registrations/:reference/badge.pdf GET  admin  BadgeQuery          application/pdf, one badge
  * /organizadores/api/badges.pdf                      GET     admin  BadgesQuery         application/pdf, streamed, sorted by last name
+ * /organizadores/api/registrations/:reference/page-link/revoke POST admin -            PageLinkRevoked (contracts/registration-page.ts)
+ * /organizadores/api/facturas                        GET     admin  FacturaListQuery    FacturaListReply (contracts/facturas.ts)
+ * /organizadores/api/facturas.csv                    GET     admin  FacturaListQuery    text/csv (UTF-8 with BOM), one row per request and concept
+ * /organizadores/api/facturas.xlsx                   GET     admin  FacturaListQuery    the same rows as a workbook, streamed
+ * /organizadores/api/facturas/:reference/cfdi        POST    admin  CfdiUploadBody      DeskFactura (422 when the XML's receiver RFC, total or currency differ)
  *
  * Check-in routes take the list as `list` (query or body, the list's id); without it they
  * use list 1, "Entrada general". A scan the list refuses answers 200 with `recorded: false`
@@ -61,7 +74,7 @@ import { PAYMENT_METHODS, PAYMENT_SOURCES } from './ledger.ts';
 // The plain values (roles, statuses, their words, limits) live in desk-values.ts, which holds
 // no schema builder: the desk's bundle takes them from there.
 export * from './desk-values.ts';
-import { CHECKIN_SYNC_MAX, LINE_OUTCOMES, NOTE_MAX_LENGTH, ORGANISER_ROLES, REGISTRATION_STATUSES, SEARCH_MAX_LENGTH } from './desk-values.ts';
+import { CHECKIN_SYNC_MAX, DATE_FORMS, LINE_OUTCOMES, NOTE_MAX_LENGTH, ORGANISER_ROLES, REGISTRATION_STATUSES, SEARCH_MAX_LENGTH } from './desk-values.ts';
 
 // Enums and nullable times carry their JSON type: the reply serialiser then writes them
 // straight out, where an untyped enum or an anyOf makes it test each value against the
@@ -288,18 +301,48 @@ export const SummaryReply = Type.Object({
 export type SummaryReply = Static<typeof SummaryReply>;
 
 export const DashboardReply = Type.Object({
-  /** Registrations that are not rejected or cancelled. */
+  /** When the figures were read. */
+  generatedAt: IsoTime,
+  /** Every registration, whatever its status: the list's "Todos". */
+  total: Type.Integer(),
+  /** Per status, as the list's filter counts them. */
+  byStatus: StatusCounts,
+  /** Registrations that are not rejected or cancelled (total − rejected − cancelled). */
   registered: Type.Integer(),
   verified: Type.Integer(),
   paid: Type.Integer(),
-  /** Attendees (people, not registrations) checked in at the door. */
+  /** People let in at the door (every entry recorded, whatever their registrations say now). */
   checkedIn: Type.Integer(),
+  /** People with at least one registration that is not rejected or cancelled. */
   attendees: Type.Integer(),
+  /** One row per product and currency: lines of registrations that are not rejected or cancelled. */
   products: Type.Array(
-    Type.Object({ description: Type.String(), registered: Type.Integer(), paid: Type.Integer(), checkedIn: Type.Integer() }),
+    Type.Object({
+      description: Type.String(),
+      currencyType: Currency,
+      registered: Type.Integer(),
+      paid: Type.Integer(),
+      checkedIn: Type.Integer(),
+      /** Sum of its prices (without IVA) on those lines. */
+      amount: Type.Number(),
+    }),
   ),
-  /** Per currency: what registered (open or paid) orders add up to, and what has been paid. */
-  amounts: Type.Array(Type.Object({ currencyType: Currency, expected: Type.Number(), paid: Type.Number() })),
+  /**
+   * Per currency, amounts in cents: what registrations that are not rejected or cancelled
+   * owe (subtotal + IVA), what of it is still due, what the ledger holds (payments less
+   * refunds), and what cancelled or rejected registrations paid and are owed back.
+   */
+  amounts: Type.Array(
+    Type.Object({
+      currencyType: Currency,
+      subtotalCents: Type.Integer(),
+      ivaCents: Type.Integer(),
+      totalCents: Type.Integer(),
+      outstandingCents: Type.Integer(),
+      paidCents: Type.Integer(),
+      owedBackCents: Type.Integer(),
+    }),
+  ),
 });
 export type DashboardReply = Static<typeof DashboardReply>;
 
@@ -319,6 +362,23 @@ export const StatementMapping = Type.Object(
     /** A column holding the currency (USD / MN / MXN); without it every line is in `defaultCurrency`. */
     currency: Type.Optional(Type.String({ minLength: 1, maxLength: 100 })),
     defaultCurrency: Currency,
+    /**
+     * Banks that give the direction in a column of its own ("Abono"/"Cargo", "+"/"-") beside an
+     * unsigned amount: `credit` names the amount, `direction.column` that column, and `credit`
+     * the values meaning money in (compared without case or accents). Any other value, or none,
+     * is money out. Excludes `debit`.
+     */
+    direction: Type.Optional(
+      Type.Object(
+        {
+          column: Type.String({ minLength: 1, maxLength: 100 }),
+          credit: Type.Array(Type.String({ minLength: 1, maxLength: 30 }), { minItems: 1, maxItems: 8 }),
+        },
+        { additionalProperties: false },
+      ),
+    ),
+    /** How the date column writes dates; without it the form is taken from the column's values. */
+    dateForm: Type.Optional(Type.Enum(DATE_FORMS, { type: 'string' })),
   },
   { additionalProperties: false },
 );
@@ -326,6 +386,18 @@ export type StatementMapping = Static<typeof StatementMapping>;
 
 export const MappingReply = Type.Object({ mapping: Type.Union([StatementMapping, Type.Null()]) });
 export type MappingReply = Static<typeof MappingReply>;
+
+/** What staff decided about a line, and who; the latest decision stands. */
+export const LineDecision = Type.Object({
+  action: Type.Union([Type.Literal('applied'), Type.Literal('assigned'), Type.Literal('set_aside'), Type.Literal('undone')]),
+  /** The organiser's e-mail. */
+  by: Type.Union([Type.String(), Type.Null()]),
+  at: IsoTime,
+  reason: Type.Union([Type.String(), Type.Null()]),
+  /** The registration it paid (applied, assigned) or stopped paying (undone). */
+  reference: Type.Union([Type.String(), Type.Null()]),
+});
+export type LineDecision = Static<typeof LineDecision>;
 
 export const PreviewLine = Type.Object({
   /** Line number in the file (1-based), as a text editor shows it. */
@@ -349,8 +421,14 @@ export const PreviewLine = Type.Object({
       balances: Type.Array(CurrencyBalanceSchema),
     }),
   ),
+  /** True for money out (or of no known direction): never a payment, never assignable. */
+  debit: Type.Boolean(),
+  decision: Type.Union([LineDecision, Type.Null()]),
 });
 export type PreviewLine = Static<typeof PreviewLine>;
+
+/** A line of the file that is not a movement: account lines before the header, totals after. */
+export const StatementNote = Type.Object({ lineNumber: Type.Integer(), text: Type.String() });
 
 export const StatementPreview = Type.Object({
   id: Type.Integer(),
@@ -373,8 +451,64 @@ export const StatementPreview = Type.Object({
   /** What confirming does now: payments it records and registrations it marks paid. */
   effect: Type.Object({ recorded: Type.Integer(), paid: Type.Integer() }),
   appliedAt: IsoTimeOrNull,
+  /** The date form the dates were read in. */
+  dateForm: Type.Enum(DATE_FORMS, { type: 'string' }),
+  /** Set when dates gave two digits of their year (`century`) or none (`year`): where it came from. */
+  year: Type.Union([
+    Type.Object({
+      missing: Type.Union([Type.Literal('century'), Type.Literal('year')]),
+      source: Type.Union([Type.Literal('period'), Type.Literal('upload')]),
+      /** yyyy-mm-dd, the statement's period when its account lines give one. */
+      period: Type.Union([Type.Object({ from: Type.String(), to: Type.String() }), Type.Null()]),
+    }),
+    Type.Null(),
+  ]),
+  preamble: Type.Array(StatementNote),
+  trailers: Type.Array(StatementNote),
 });
 export type StatementPreview = Static<typeof StatementPreview>;
+
+export const LineParams = Type.Object({
+  id: Type.String({ pattern: '^[1-9][0-9]{0,9}$' }),
+  line: Type.String({ pattern: '^[1-9][0-9]{0,7}$' }),
+});
+export type LineParams = Static<typeof LineParams>;
+
+export const LineReasonBody = Type.Object(
+  { reason: Type.String({ minLength: 1, maxLength: NOTE_MAX_LENGTH }) },
+  { additionalProperties: false },
+);
+export type LineReasonBody = Static<typeof LineReasonBody>;
+
+export const LineAssignBody = Type.Object(
+  {
+    /** The registration's payment reference. */
+    reference: Type.String({ minLength: 1, maxLength: 20 }),
+  },
+  { additionalProperties: false },
+);
+export type LineAssignBody = Static<typeof LineAssignBody>;
+
+export const AssignSearchQuery = Type.Object(
+  { q: Type.String({ minLength: 1, maxLength: SEARCH_MAX_LENGTH }) },
+  { additionalProperties: false },
+);
+export type AssignSearchQuery = Static<typeof AssignSearchQuery>;
+
+/** Registrations a line could be assigned to, with what each still owes per currency. */
+export const AssignSearchReply = Type.Object({
+  items: Type.Array(
+    Type.Object({
+      reference: Type.String(),
+      name: Type.String(),
+      lastName: Type.String(),
+      email: Type.String(),
+      status: Status,
+      balances: Type.Array(CurrencyBalanceSchema),
+    }),
+  ),
+});
+export type AssignSearchReply = Static<typeof AssignSearchReply>;
 
 export const StatementUploadReply = Type.Object({
   id: Type.Integer(),
@@ -424,7 +558,10 @@ export const StatementListReply = Type.Object({
       uploadedAt: IsoTime,
       uploadedBy: Type.String(),
       appliedAt: IsoTimeOrNull,
+      /** The file's movements. */
       lines: Type.Integer(),
+      /** Its lines that paid a registration (on confirming or by hand), undone ones left out. */
+      applied: Type.Integer(),
       paid: Type.Integer(),
     }),
   ),

@@ -77,14 +77,24 @@ export function findReferenceCandidates(concept: string): string[] {
   const upper = concept.normalize('NFD').replace(/\p{M}/gu, '').toUpperCase();
   for (const segment of upper.split(/[^A-Z0-9\s-]+/)) {
     const pieces = segment.split(/[\s-]+/).filter(Boolean);
+    const runs: { text: string; start: number; end: number }[] = [];
     for (let start = 0; start < pieces.length; start++) {
       let joined = '';
       for (let end = start; end < pieces.length && joined.length < REFERENCE_LENGTH; end++) {
         joined += pieces[end];
-        if (joined.length === REFERENCE_LENGTH && looksLikeReference(joined) && !found.includes(joined)) {
-          found.push(joined);
-        }
+        if (joined.length === REFERENCE_LENGTH && looksLikeReference(joined)) runs.push({ text: joined, start, end });
       }
+    }
+    const valid = runs.filter((r) => isValidReference(r.text));
+    for (const run of runs) {
+      if (!isValidReference(run.text) && run.end > run.start) {
+        // A word glued to part of a reference ("ROJAS 7KQ2 M9XA 4" gives ROJAS7KQ2) is not
+        // one: a run that shares pieces with a valid reference, or that begins or ends with
+        // a whole word of letters, is left out.
+        if (valid.some((v) => v.start <= run.end && run.start <= v.end)) continue;
+        if (/^[A-Z]{3,}$/.test(pieces[run.start]) || /^[A-Z]{3,}$/.test(pieces[run.end])) continue;
+      }
+      if (!found.includes(run.text)) found.push(run.text);
     }
   }
   return found;

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { topPage } from './support/app';
 
 // A pushed screen must end its transition fully drawn, with the one beneath hidden, however
@@ -6,9 +6,30 @@ import { topPage } from './support/app';
 // list, both "Atras" showing and the list still taking taps.
 const SLOWDOWN = 6;
 
-async function throttle(page: Page, rate: number): Promise<void> {
+async function throttle(page: Page, rate: number): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return cdp;
+}
+
+/**
+ * From now on every script-driven animation the page starts stops shortly after it begins, as
+ * one does when the page stops producing frames for it: the kit's page transitions are the only
+ * such animations on these screens. Resolves to a count of the animations stopped so far.
+ */
+async function stallAnimations(cdp: CDPSession): Promise<() => number> {
+  let stalled = 0;
+  await cdp.send('Animation.enable');
+  cdp.on('Animation.animationStarted', ({ animation }) => {
+    if (animation.type !== 'WebAnimation') return;
+    setTimeout(() => {
+      void cdp.send('Animation.setPaused', { animations: [animation.id], paused: true }).then(
+        () => stalled++,
+        () => undefined,
+      );
+    }, 60);
+  });
+  return () => stalled;
 }
 
 /** What the tab's stack shows once no transition runs: every screen's state, bottom first. */
@@ -59,4 +80,24 @@ test.describe('pushed screens under a slow main thread', () => {
       await expectSettled(page, 'page-marvela', 'page-restaurants');
     }
   });
+
+  test('a transition whose animation stops part way is completed: the pushed screen ends whole, the list hidden', async ({ page }) => {
+    test.setTimeout(120_000);
+    const cdp = await throttle(page, SLOWDOWN);
+    await page.goto('/tabs/marvela');
+    await topPage(page).locator('ion-card', { hasText: 'Restaurantes' }).click();
+    await expectSettled(page, 'page-marvela', 'page-restaurants');
+    const stalled = await stallAnimations(cdp);
+
+    for (let round = 0; round < 2; round++) {
+      await topPage(page).getByRole('button', { name: 'Conocer mas' }).nth(round).click();
+      await expectSettled(page, 'page-marvela', 'page-restaurants', 'page-restaurant');
+      await expect(page.locator('ion-back-button:visible')).toHaveCount(1);
+      await topPage(page).locator('ion-back-button').click();
+      await expectSettled(page, 'page-marvela', 'page-restaurants');
+    }
+    // Each push and pop above was held up part way, not merely slow.
+    expect(stalled()).toBeGreaterThanOrEqual(4);
+  });
 });
+

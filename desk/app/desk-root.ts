@@ -14,6 +14,7 @@ const ADMIN_LINKS: NavLink[] = [
   { path: '/registros', label: 'Registros' },
   { path: '/estado-de-cuenta', label: 'Estado de cuenta' },
   { path: '/exportar', label: 'Exportar' },
+  { path: '/facturas', label: 'Facturas' },
   { path: '/listas', label: 'Listas de acceso' },
   { path: '/puerta', label: 'Puerta' },
 ];

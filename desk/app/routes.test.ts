@@ -1,4 +1,4 @@
-import { readFilters } from './pages/registrations/registrations.page';
+import { backToList, listQueryParams, readFilters } from './pages/registrations/registrations.page';
 import { exportHref } from './pages/export/export.page';
 import { afterSignIn } from './routes';
 
@@ -25,8 +25,19 @@ describe('the list’s filters in the address', () => {
     expect(readFilters('x'.repeat(150), undefined, undefined, '1.5').q).toHaveLength(100);
   });
 
+  it('a registration opened from the list returns to that very view, and to the bare list otherwise', () => {
+    const view = listQueryParams({ q: ' peña ', status: 'verified', currency: '1', page: 3 });
+    expect(view).toEqual({ q: 'peña', estado: 'verified', moneda: '1', pagina: 3 });
+    expect(backToList({ list: view })).toEqual({ q: 'peña', estado: 'verified', moneda: '1', pagina: 3 });
+    expect(backToList({ list: listQueryParams({ q: '', status: '', currency: '', page: 1 }) })).toEqual({});
+    expect(backToList(null)).toEqual({});
+    expect(backToList({ navigationId: 4 })).toEqual({});
+    expect(backToList({ list: { estado: 'borrado', pagina: 'x', q: 7 } })).toEqual({});
+  });
+
   it('the export takes the same filters', () => {
     expect(exportHref('', '')).toBe('api/registrations.csv');
     expect(exportHref('paid', '0')).toBe('api/registrations.csv?status=paid&currency=0');
+    expect(exportHref('verified', '', 'xlsx')).toBe('api/registrations.xlsx?status=verified');
   });
 });

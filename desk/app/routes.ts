@@ -74,6 +74,12 @@ export const DESK_ROUTES: Routes = [
     loadComponent: () => import('./pages/export/export.page').then((m) => m.ExportPage),
   },
   {
+    path: 'facturas',
+    title: 'Facturas · Mesa de organizadores',
+    canActivate: [allow('admin')],
+    loadComponent: () => import('./pages/facturas/facturas.page').then((m) => m.FacturasPage),
+  },
+  {
     path: 'listas',
     title: 'Listas de acceso · Mesa de organizadores',
     canActivate: [allow('admin')],

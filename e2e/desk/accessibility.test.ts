@@ -29,7 +29,7 @@ for (const [size, viewport] of [
 
       await signInToDesk(page, await createOrganiser('admin'));
       const screens: [string, string, string][] = [
-        ['dashboard', 'tablero', 'Registrados'],
+        ['dashboard', 'tablero', 'Inscripciones vigentes'],
         ['registrations', `registros?q=${reference}`, reference],
         ['registration', `registros/${reference}`, 'Referencia de pago'],
         ['export and summary', 'exportar', 'Registros por estado'],

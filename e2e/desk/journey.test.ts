@@ -94,7 +94,8 @@ test.describe('the organisers’ desk', () => {
     await expect(history).toContainText(admin.email);
     await expect(history).toContainText('Credencial del colegio revisada');
 
-    // A bank statement whose transfer names the reference the way people type it.
+    // A bank statement whose transfer names the reference the way people type it, for the
+    // total with IVA (12,900.00 + 16 %).
     const spaced = `${reference.slice(0, 4)} ${reference.slice(4, 8)}-${reference.slice(8)}`.toLowerCase();
     const statement = bankStatement([
       { date: '02/08/2018', concept: 'COMISION POR SPEI', debit: '5.80' },
@@ -109,14 +110,14 @@ test.describe('the organisers’ desk', () => {
     const preview = desk.getByRole('heading', { name: '3. Vista previa' });
     await expect(showPreview.or(preview)).toBeVisible();
     if (await showPreview.isVisible()) {
-      await expect(desk.getByLabel('Abono (o importe con signo)')).toHaveValue('Abono');
+      await expect(desk.getByRole('combobox', { name: 'Abono', exact: true })).toHaveValue('Abono');
       await showPreview.click();
     }
     const matched = desk.locator('section.group', { has: desk.getByRole('heading', { name: /^Coinciden/ }) });
     await expect(matched).toContainText(reference);
     await expect(matched).toContainText('$14,964.00 MN');
-    await desk.getByRole('button', { name: /^Confirmar: marcar/ }).click();
-    await expect(desk.getByRole('status').filter({ hasText: 'pagado' })).toContainText('como pagado');
+    await desk.getByRole('button', { name: 'Confirmar: registrar 1 pago y marcar 1 registro como pagado' }).click();
+    await expect(desk.getByRole('status').filter({ hasText: 'pagado' })).toContainText('se marcó 1 registro como pagado');
 
     // The export has the row, read back with a real CSV parser.
     await desk.getByRole('navigation', { name: 'Secciones' }).getByRole('link', { name: 'Exportar' }).click();
@@ -126,11 +127,14 @@ test.describe('the organisers’ desk', () => {
     const records = parse(csv.slice(1), { columns: true }) as Record<string, string>[];
     const row = records.find((r) => r['Referencia'] === reference);
     expect(row).toMatchObject({
-      Estatus: 'Pagada',
+      'Estado del registro': 'Pagada',
       Nombre: 'José Ángel',
       Apellidos: 'Peña Núñez',
       'Correo electrónico': email,
-      'Total MN': '12900.00',
+      'Total MN': '14964.00',
+      'Pagado MN': '14964.00',
+      'Saldo MN': '0.00',
+      'Fechas de pago': '2018-08-03',
       Entrada: '',
     });
 

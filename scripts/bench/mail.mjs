@@ -31,6 +31,17 @@ function cpuMs(pid) {
   }
 }
 
+/** Resident memory of a process now and at its peak so far, in MiB (Linux; NaN elsewhere). */
+function memoryMiB(pid) {
+  try {
+    const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+    const field = (name) => Number(new RegExp(`${name}:\\s+(\\d+)`).exec(status)[1]) / 1024;
+    return { rss: field('VmRSS'), peak: field('VmHWM') };
+  } catch {
+    return { rss: Number.NaN, peak: Number.NaN };
+  }
+}
+
 function emlCount(dir) {
   const folder = path.join(dir, 'outbox');
   return fs.existsSync(folder) ? fs.readdirSync(folder).filter((f) => f.endsWith('.eml')).length : 0;
@@ -70,7 +81,10 @@ async function run(label, env, mail) {
     // The sender holds fresh mail while requests keep the server busy: what it wrote
     // meanwhile shows whether the hold held.
     if (mail) console.log(`  messages written during the measured load: ${emlCount(server.dir) - before}`);
-    return result;
+    // The outbox's memory must stay bounded however long the load and its backlog grow.
+    const memory = memoryMiB(server.pid);
+    console.log(`  server memory: ${memory.rss.toFixed(0)} MiB resident after the load, peak ${memory.peak.toFixed(0)} MiB`);
+    return { ...result, peakMiB: memory.peak };
   } finally {
     await server.stop();
   }
@@ -97,6 +111,10 @@ async function throughput() {
   const ratio = mean(on) / mean(off);
   const pct = (x) => `${(x * 100).toFixed(1)} %`;
   console.log(`per round: ${rounds.map(pct).join(', ')}`);
+  const meanPeak = (runs) => runs.reduce((sum, r) => sum + r.peakMiB, 0) / runs.length;
+  console.log(
+    `peak resident memory, outbox on / mail off: ${meanPeak(on).toFixed(0)} / ${meanPeak(off).toFixed(0)} MiB = ${(meanPeak(on) / meanPeak(off)).toFixed(2)}×`,
+  );
   console.log(
     `outbox on / mail off: ${mean(on).toFixed(0)} / ${mean(off).toFixed(0)} req/s = ${pct(ratio)}  goal >= 90 %: ${
       ratio >= 0.9 ? 'met' : 'NOT met'

@@ -2,6 +2,7 @@
 // Add a step by appending to STEPS.
 import { benchApp } from './app-figures.mjs';
 import { benchDesk } from './desk.mjs';
+import { benchExports } from './exports.mjs';
 import { benchLogin } from './login.mjs';
 import { benchMail } from './mail.mjs';
 import { benchRegister } from './register.mjs';
@@ -16,6 +17,7 @@ const STEPS = [
   ['server registration by database', benchRegisterDatabases],
   ['server registration beside the reference build', benchRegisterReference],
   ['organisers\' desk', benchDesk],
+  ['exports', benchExports],
 ];
 
 let failed = 0;

@@ -1,6 +1,7 @@
 // Fills a database with made-up registrations for trying the desk and for its benchmarks:
 //   DATABASE_PATH=data/prueba.sqlite node scripts/seed/desk.ts [--registrations 20000] [--admin correo --password clave] [--out refs.json]
-// People, colleges and amounts are invented; one password hash is shared by every made-up
+// People, colleges, amounts and payments (full, in two parts, partial, refunds after a
+// cancellation, all through the ledger) are invented; one password hash is shared by every made-up
 // attendee (their password is "asistente-de-prueba"), so seeding takes seconds, not hours.
 import fs from 'node:fs';
 import { parseArgs } from 'node:util';
@@ -14,6 +15,7 @@ import { hashPassword } from '../../server/src/security/password.ts';
 import { noMail } from '../../server/src/mail/queue.ts';
 import { applyStatusChange } from '../../server/src/services/desk/registrations.ts';
 import { organisersService } from '../../server/src/services/desk/organisers.ts';
+import { ledgerService } from '../../server/src/services/money/ledger.ts';
 
 const { values } = parseArgs({
   options: {
@@ -44,12 +46,41 @@ await migrate(db);
 const users = usersRepository(db);
 const registrations = registrationsRepository(db);
 const tx = statusTransaction(db);
+const ledger = ledgerService(db, noMail);
 const passwordHash = await hashPassword('asistente-de-prueba', config.argon2);
 
 // A fixed sequence, so two seeded databases hold the same people.
 let seed = 2018;
 const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
 const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)];
+
+const METHODS = ['transferencia', 'deposito', 'efectivo', 'terminal'] as const;
+const day = (i: number) => `2018-${String(7 + (i % 3)).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}`;
+const record = (id: number, currencyType: number, amountCents: number, method: (typeof METHODS)[number], note: string | null, i = id) =>
+  ledger.recordInTransaction({
+    registration: { id },
+    currencyType: currencyType as 0 | 1,
+    amountCents,
+    paidOn: day(i),
+    method,
+    note,
+    source: 'desk',
+    organiserId: null,
+  });
+
+/** Pays what a registration owes in every currency, or a part of it. */
+async function pay(id: number, how: 'all' | 'part', i: number): Promise<void> {
+  const owed = (await ledger.registrationMoney(id))!.balances.filter((b) => b.balanceCents > 0);
+  for (const b of owed) {
+    const method = pick(METHODS);
+    if (how === 'part') await record(id, b.currencyType, Math.floor(b.balanceCents / 200) * 100, method, 'Anticipo', i);
+    else if (next() < 0.2) {
+      const first = Math.floor(b.balanceCents / 200) * 100;
+      await record(id, b.currencyType, first, method, 'Anticipo', i);
+      await record(id, b.currencyType, b.balanceCents - first, method, null, i + 3);
+    } else await record(id, b.currencyType, b.balanceCents, method, null, i);
+  }
+}
 
 const startedAt = Date.now();
 const run = Date.now().toString(36);
@@ -76,11 +107,22 @@ for (let done = 0; done < total; done += BATCH) {
         Password: '',
         Order: { currencyType: order.currencyType, items: order.items.map((item) => ({ ...item })) },
       });
+      // Half wait for verification; of the rest most are paid (by the bank or at the desk,
+      // some in two parts), some paid only in part, a few rejected or cancelled (some of
+      // these after paying, with their refund).
       const roll = next();
-      const path = roll < 0.5 ? [] : roll < 0.75 ? ['verified'] : roll < 0.9 ? ['verified', 'paid'] : roll < 0.95 ? ['rejected'] : ['cancelled'];
+      const path = roll < 0.5 ? [] : roll < 0.95 ? ['verified'] : roll < 0.97 ? ['rejected'] : roll < 0.985 ? ['cancelled'] : ['verified'];
       for (const status of path) {
         const current = (await tx.findById(registration.id))!;
         await applyStatusChange(tx, current, status as 'verified', current.version, { organiserId: null, note: null }, noMail);
+      }
+      if (roll >= 0.5 && roll < 0.95) await pay(registration.id, roll < 0.62 ? 'part' : 'all', i);
+      if (roll >= 0.985) {
+        await pay(registration.id, 'all', i);
+        const current = (await tx.findById(registration.id))!;
+        await applyStatusChange(tx, current, 'cancelled', current.version, { organiserId: null, note: 'No asistirá' }, noMail);
+        const paid = (await ledger.registrationMoney(registration.id))!.balances.filter((b) => b.paidCents > 0);
+        for (const b of paid) await record(registration.id, b.currencyType, -b.paidCents, 'transferencia', 'Devolución');
       }
     }
   });

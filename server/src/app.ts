@@ -23,6 +23,8 @@ import { mailQueue } from './mail/queue.ts';
 import { passwordResetRoutes } from './routes/password-reset.ts';
 import { loadLinkKey } from './security/link-tokens.ts';
 import { passwordResetService } from './services/password-reset.ts';
+import { registrationPageRoutes } from './routes/registration-page.ts';
+import { registrationPageService } from './services/registration-page.ts';
 import { nulFreeKeyword, refuseNulInRequests } from './schemas/text.ts';
 
 export interface BuildOptions extends Partial<Omit<Config, 'argon2' | 'mail'>> {
@@ -322,6 +324,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
 
   accountRoutes(app, config, accounts);
   passwordResetRoutes(app, config, passwordResetService(db, config, { mail, passwordAttempts: attempts, linkKey }));
+  registrationPageRoutes(app, config, registrationPageService(db, config, mail));
   const desk = deskServices(db, config, mail);
   try {
     // Ready means ready: the desk's first list does not pay for the reader threads starting.

@@ -1,6 +1,8 @@
 import os from 'node:os';
 import net from 'node:net';
 import { inspect } from 'node:util';
+import { CONGRESS } from '../../contracts/congress.ts';
+import { isEmail } from '../../contracts/email.ts';
 import { connectionsFor, descriptorLimit, descriptorReserve } from './connections.ts';
 import { MAX_PROXY_HOPS, overlyBroadProxies } from './proxy-trust.ts';
 
@@ -48,6 +50,8 @@ export interface Config {
   deskSessionIdleHours: number;
   /** Largest bank statement accepted for import, in bytes. */
   statementMaxBytes: number;
+  /** yyyy-mm-dd in the congress's zone: the last day a registration page's link opens it. */
+  registrationLinkUntil: string;
   mail: MailSettings;
   /** The key reset links are derived under, when it is given instead of the key file. */
   linkTokenKey: SecretKey | undefined;
@@ -86,6 +90,8 @@ export interface MailSettings {
   /** `smtp://user:pass@host:587` (STARTTLS when the server offers it) or `smtps://…`; unset: .eml files. */
   smtpUrl?: string;
   from: string;
+  /** Reply-To of every message: where an answer to a no-reply sender reaches a person. */
+  replyTo: string;
   /** Origin the links in messages point to, without a trailing slash. */
   publicOrigin: string;
   /** Nothing is queued or sent (benches compare against it). */
@@ -125,9 +131,25 @@ function int(env: Env, key: string, fallback: number, min = 0): number {
   return value;
 }
 
+function day(env: Env, key: string, fallback: string): string {
+  const value = text(env, key, fallback);
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  const date = m ? new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))) : undefined;
+  if (!date || date.toISOString().slice(0, 10) !== value) {
+    throw new SettingError(key, `debe ser una fecha aaaa-mm-dd (recibido: ${JSON.stringify(value)})`);
+  }
+  return value;
+}
+
 function flag(env: Env, key: string): boolean {
   const raw = (env[key] ?? '').trim().toLowerCase();
   return raw === '1' || raw === 'true' || raw === 'yes';
+}
+
+function emailAddress(env: Env, key: string, fallback: string): string {
+  const value = text(env, key, fallback);
+  if (!isEmail(value)) throw new SettingError(key, `debe ser una dirección de correo, p. ej. contacto@congreso.example.org (recibido: ${JSON.stringify(value)})`);
+  return value;
 }
 
 function smtpUrl(env: Env, key: string): string | undefined {
@@ -209,9 +231,12 @@ export function loadConfig(env: Env = {}): Config {
     deskStaticDir: text(env, 'DESK_STATIC_DIR', 'dist/desk/browser'),
     deskSessionIdleHours: int(env, 'DESK_SESSION_IDLE_HOURS', 12, 1),
     statementMaxBytes: int(env, 'STATEMENT_MAX_BYTES', 5 * 1024 * 1024, 1024),
+    // Thirty days after the congress's last day (Saturday 13 October 2018), for late facturas.
+    registrationLinkUntil: day(env, 'REGISTRATION_LINK_UNTIL', '2018-11-12'),
     mail: {
       smtpUrl: smtpUrl(env, 'SMTP_URL'),
       from: text(env, 'MAIL_FROM', 'Congreso de Valuación Marvela 2018 <no-responder@localhost>'),
+      replyTo: emailAddress(env, 'MAIL_REPLY_TO', CONGRESS.contactEmail),
       // Links need an origin even where PUBLIC_ORIGIN is unset (a local start).
       publicOrigin: publicOrigin(env) ?? `http://localhost:${int(env, 'PORT', 8100)}`,
       disabled: flag(env, 'MAIL_DISABLED'),

@@ -2,6 +2,7 @@ import { HttpClient, HttpParams } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { firstValueFrom, type Observable } from 'rxjs';
 import type {
+  AssignSearchReply,
   Attendee,
   AttendeeListReply,
   AttendeeSearchReply,
@@ -19,6 +20,7 @@ import type {
   DoorPaymentBody,
   DashboardReply,
   MappingReply,
+  PaymentBody,
   RegistrationDetail,
   RegistrationListQuery,
   RegistrationListReply,
@@ -59,6 +61,10 @@ export class DeskApi {
     return this.call(this.http.post<RegistrationDetail>(`api/registrations/${encodeURIComponent(reference)}/status`, body));
   }
 
+  recordPayment(reference: string, body: PaymentBody): Promise<RegistrationDetail> {
+    return this.call(this.http.post<RegistrationDetail>(`api/registrations/${encodeURIComponent(reference)}/payments`, body));
+  }
+
   dashboard(): Promise<DashboardReply> {
     return this.call(this.http.get<DashboardReply>('api/dashboard'));
   }
@@ -95,6 +101,27 @@ export class DeskApi {
 
   applyStatement(id: number): Promise<StatementApplyReply> {
     return this.call(this.http.post<StatementApplyReply>(`api/statements/${id}/apply`, {}));
+  }
+
+  /** A past import as it stands now. */
+  statement(id: number): Promise<StatementPreview> {
+    return this.call(this.http.get<StatementPreview>(`api/statements/${id}`));
+  }
+
+  assignLine(id: number, line: number, reference: string): Promise<StatementPreview> {
+    return this.call(this.http.post<StatementPreview>(`api/statements/${id}/lines/${line}/assign`, { reference }));
+  }
+
+  setAsideLine(id: number, line: number, reason: string): Promise<StatementPreview> {
+    return this.call(this.http.post<StatementPreview>(`api/statements/${id}/lines/${line}/set-aside`, { reason }));
+  }
+
+  undoLine(id: number, line: number, reason: string): Promise<StatementPreview> {
+    return this.call(this.http.post<StatementPreview>(`api/statements/${id}/lines/${line}/undo`, { reason }));
+  }
+
+  assignable(q: string): Promise<AssignSearchReply> {
+    return this.call(this.http.get<AssignSearchReply>('api/statements/assignable', { params: params({ q }) }));
   }
 
   attendees(list?: number): Promise<AttendeeListReply> {

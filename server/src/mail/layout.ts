@@ -8,6 +8,11 @@ const LIGHT = '#f0f2f5';
 const TEXT = '#222428';
 const MUTED = '#5f6368';
 
+// Long addresses and long words of a name break anywhere rather than widen the message
+// past a phone's screen. Both properties are inherited; they are repeated on the cells
+// because some mail programs drop the body's style.
+const WRAP = 'overflow-wrap:anywhere;word-break:break-word;';
+
 export function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 }
@@ -34,7 +39,7 @@ export function rows(items: { label: string; value: string; strong?: boolean }[]
     .map(
       (item) =>
         `<tr><td style="padding:6px 10px 6px 0;color:${MUTED};vertical-align:top;white-space:nowrap">${escapeHtml(item.label)}</td>` +
-        `<td style="padding:6px 0;${item.strong ? 'font-weight:bold;' : ''}word-break:break-word">${escapeHtml(item.value)}</td></tr>`,
+        `<td style="padding:6px 0;${item.strong ? 'font-weight:bold;' : ''}${WRAP}">${escapeHtml(item.value)}</td></tr>`,
     )
     .join('');
   return {
@@ -43,11 +48,21 @@ export function rows(items: { label: string; value: string; strong?: boolean }[]
   };
 }
 
+/**
+ * An amount never breaks inside ("$8,500.00 MN"), but a total in two currencies may break
+ * before its "+": on a narrow screen the column of amounts then leaves the descriptions room.
+ */
+const amountHtml = (amount: string) =>
+  amount
+    .split(' + ')
+    .map((part) => `<span style="white-space:nowrap">${escapeHtml(part)}</span>`)
+    .join(' + ');
+
 /** Order lines with their amounts and the totals row, as on the order screen. */
 export function amounts(lines: { label: string; amount: string }[], totalLabel: string, total: string): Block {
   const row = (label: string, amount: string, last = false) =>
-    `<tr><td style="padding:8px 10px;${last ? `background:${LIGHT};font-weight:bold;` : `border-bottom:1px solid ${LIGHT};`}">${escapeHtml(label)}</td>` +
-    `<td style="padding:8px 10px;text-align:right;white-space:nowrap;${last ? `background:${LIGHT};font-weight:bold;` : `border-bottom:1px solid ${LIGHT};`}">${escapeHtml(amount)}</td></tr>`;
+    `<tr><td style="padding:8px 10px;${WRAP}${last ? `background:${LIGHT};font-weight:bold;` : `border-bottom:1px solid ${LIGHT};`}">${escapeHtml(label)}</td>` +
+    `<td style="padding:8px 10px;text-align:right;${last ? `background:${LIGHT};font-weight:bold;` : `border-bottom:1px solid ${LIGHT};`}">${amountHtml(amount)}</td></tr>`;
   return {
     html:
       `<table role="presentation" style="border-collapse:collapse;margin:0 0 14px;width:100%">` +
@@ -95,15 +110,15 @@ export function page(title: string, blocks: Block[], footer: string | Block): { 
   const html =
     `<!doctype html><html lang="es-MX"><head><meta charset="utf-8">` +
     `<meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title></head>` +
-    `<body style="margin:0;padding:0;background:${LIGHT};color:${TEXT};font-family:Helvetica,Arial,sans-serif;font-size:15px">` +
-    `<table role="presentation" style="border-collapse:collapse;width:100%;background:${LIGHT}"><tr><td style="padding:16px 8px">` +
+    `<body style="margin:0;padding:0;${WRAP}background:${LIGHT};color:${TEXT};font-family:Helvetica,Arial,sans-serif;font-size:15px">` +
+    `<table role="presentation" style="border-collapse:collapse;width:100%;background:${LIGHT}"><tr><td style="padding:16px 8px;${WRAP}">` +
     `<table role="presentation" style="border-collapse:collapse;width:100%;max-width:600px;margin:0 auto;background:#ffffff;border-radius:8px;overflow:hidden">` +
-    `<tr><td style="background:${PRIMARY};color:#ffffff;padding:18px 20px;font-size:16px;font-weight:bold">${escapeHtml(CONGRESS)}</td></tr>` +
-    `<tr><td style="padding:20px">` +
+    `<tr><td style="${WRAP}background:${PRIMARY};color:#ffffff;padding:18px 20px;font-size:16px;font-weight:bold">${escapeHtml(CONGRESS)}</td></tr>` +
+    `<tr><td style="padding:20px;${WRAP}">` +
     `<h1 style="margin:0 0 16px;font-size:20px;color:${PRIMARY}">${escapeHtml(title)}</h1>` +
     blocks.map((b) => b.html).join('') +
     `</td></tr>` +
-    `<tr><td style="padding:14px 20px;background:${LIGHT};color:${MUTED};font-size:12px;line-height:1.5">${closing.html}</td></tr>` +
+    `<tr><td style="${WRAP}padding:14px 20px;background:${LIGHT};color:${MUTED};font-size:12px;line-height:1.5">${closing.html}</td></tr>` +
     `</table></td></tr></table></body></html>`;
   const text = [CONGRESS, '', title, '', blocks.map((b) => b.text).join('\n\n'), '', '--', closing.text, ''].join('\n');
   return { html, text };

@@ -9,7 +9,10 @@ import { outboxRepository, type OutboxRow } from '../db/outbox.ts';
 import { passwordResetsRepository } from '../db/password-resets.ts';
 import { registrationsRepository } from '../db/registrations.ts';
 import { prepare, type Extras } from './prepare.ts';
+import { registrationPageRepository } from '../db/registration-page.ts';
+import { facturasRepository } from '../db/desk/facturas.ts';
 import type { FromThread, ThreadData, ToThread } from './outbox-thread.ts';
+import { thisSender } from './owner.ts';
 import { outboxSender, type Delivery } from './sender.ts';
 
 export interface Mailer {
@@ -46,6 +49,13 @@ const BUSY_WINDOW_MS = 200;
  * backlog into each of them would put the sending back into the peak.
  */
 const CALM_MS = 1_000;
+/**
+ * A thread's heap. Composing allocates fast (pictures, MIME, base64) and keeps almost
+ * nothing, and V8 left to itself lets each thread's heap grow by hundreds of MiB before
+ * it collects: under a long load that was most of the server's memory. A message needs a
+ * few hundred KiB; a thread that still ran out would be restarted and its messages retried.
+ */
+const THREAD_HEAP = { maxYoungGenerationSizeMb: 8, maxOldGenerationSizeMb: 64 };
 /** Messages each thread has in hand, so it composes the next while the last is on the wire. */
 const IN_HAND_PER_THREAD = 8;
 
@@ -97,7 +107,10 @@ export function startMailer(db: Database, databasePath: string, settings: MailSe
   let nextId = 0;
 
   const spawn = (slot: Slot) => {
-    const thread = new Worker(new URL('./outbox-thread.ts', import.meta.url), { workerData: data });
+    const thread = new Worker(new URL('./outbox-thread.ts', import.meta.url), {
+      workerData: data,
+      resourceLimits: THREAD_HEAP,
+    });
     let started!: () => void;
     slot.started = new Promise((resolve) => (started = resolve));
     thread.on('message', (message: FromThread) => {
@@ -159,17 +172,20 @@ export function startMailer(db: Database, databasePath: string, settings: MailSe
 
   const resets = passwordResetsRepository(db);
   const registrations = registrationsRepository(db);
+  const registrationLinks = registrationPageRepository(db);
+  const facturas = facturasRepository(db);
   const sender = outboxSender({
     outbox: outboxRepository(db),
     ready,
     busy: requestsBusy,
-    prepare: (row) => prepare(row, settings, { resets, registrations, linkKey, now: Date.now }),
+    prepare: (row) => prepare(row, settings, { resets, registrations, registrationLinks, facturas, linkKey, now: Date.now }),
     deliver,
     now: Date.now,
     retryBaseMs: settings.retryBaseMs,
     // Connect, greet, and each of the few replies of one message may each take the timeout.
     leaseMs: settings.sendTimeoutMs * 6,
     concurrency: threads * IN_HAND_PER_THREAD,
+    owner: thisSender(),
     log: (level, msg, extra) => log[level](extra ?? {}, msg),
   });
   void sender.start().catch((err) => log.error({ err }, 'mail sender could not start'));

@@ -1,12 +1,13 @@
 import { STATUS_LABELS } from '../../../contracts/desk-values.ts';
 import { CONGRESS } from '../../../contracts/congress.ts';
+import { centsText, registrationBalances } from '../../../contracts/ledger.ts';
 import type { MailSettings } from '../config.ts';
 import type { OutboxRow } from '../db/outbox.ts';
 import { resetLink, type Extras } from './prepare.ts';
 import { amounts, button, footerLink, heading, image, note, page, paragraph, rows, steps, type Block } from './layout.ts';
 import { amountText, currencyName, totalsText } from './money.ts';
 import { qrPng } from './qr-png.ts';
-import type { PasswordChangedPayload, ReceiptPayload, ResetPayload, StatusPayload, WelcomePayload } from './payloads.ts';
+import type { FacturaPayload, PasswordChangedPayload, ReceiptPayload, ResetPayload, StatusPayload, WelcomePayload } from './payloads.ts';
 
 export type { Extras };
 
@@ -15,13 +16,15 @@ export const QR_CID = 'codigo-qr@congreso';
 /** What a transport is handed: nodemailer's message fields. */
 export interface ComposedMessage {
   from: string;
+  /** The sender is a no-reply address: answers go to the congress's contact address. */
+  replyTo: string;
   to: string;
   subject: string;
   text: string;
   html: string;
   messageId: string;
   date: Date;
-  attachments?: { filename: string; content: Buffer; contentType: string; cid: string; contentDisposition: 'inline' }[];
+  attachments?: { filename: string; content: Buffer; contentType: string; cid?: string; contentDisposition: 'inline' | 'attachment' }[];
 }
 
 type Drafted = { subject: string; blocks: Block[]; footer: string | Block; attachments?: ComposedMessage['attachments'] };
@@ -48,6 +51,45 @@ function bankRows(): Block {
   ]);
 }
 
+/** Subtotal, IVA and Total a pagar per currency: the catalogue's prices are quoted without IVA. */
+function dueBlocks(lines: ReceiptPayload['lines'], currencyType: number): Block[] {
+  const balances = registrationBalances({ lines, orderCurrency: currencyType, payments: [], ivaRateBasisPoints: CONGRESS.ivaRateBasisPoints });
+  const rate = `${CONGRESS.ivaRateBasisPoints / 100} %`;
+  return [
+    heading('Total a pagar'),
+    rows(
+      balances.flatMap((b) => {
+        const c = currencyName(b.currencyType);
+        return [
+          { label: `Subtotal ${c}`, value: `${centsText(b.subtotalCents)} ${c}` },
+          { label: `IVA (${rate}) ${c}`, value: `${centsText(b.ivaCents)} ${c}` },
+          { label: `Total a pagar ${c}`, value: `${centsText(b.totalCents)} ${c}`, strong: true },
+        ];
+      }),
+    ),
+  ];
+}
+
+/** What was paid and what is left, per currency, after a payment, a refund or a cancellation. */
+function balanceRows(money: NonNullable<StatusPayload['money']>, cancelled: boolean): Block {
+  return rows(
+    money.balances.flatMap((b) => {
+      const c = currencyName(b.currencyType);
+      const left =
+        b.balanceCents > 0
+          ? { label: `Saldo por pagar ${c}`, value: `${centsText(b.balanceCents)} ${c}`, strong: true }
+          : b.balanceCents < 0
+            ? { label: `${cancelled ? 'Por devolverle' : 'Pagado de más'} ${c}`, value: `${centsText(-b.balanceCents)} ${c}`, strong: true }
+            : { label: `Saldo ${c}`, value: `${centsText(0)} ${c}` };
+      return [
+        ...(b.totalCents > 0 ? [{ label: `Total a pagar ${c}`, value: `${centsText(b.totalCents)} ${c}` }] : []),
+        { label: `Pagado ${c}`, value: `${centsText(b.paidCents)} ${c}` },
+        left,
+      ];
+    }),
+  );
+}
+
 function receipt(p: ReceiptPayload, settings: MailSettings): Drafted {
   const qr = qrPng(p.userCode, { errorCorrectionLevel: 'M', margin: 2, width: 240 });
   const fullName = `${p.name} ${p.lastName}`.trim();
@@ -72,7 +114,7 @@ function receipt(p: ReceiptPayload, settings: MailSettings): Drafted {
       'TOTAL',
       totalsText(p.lines, p.currencyType),
     ),
-    paragraph('Los importes no incluyen IVA.'),
+    ...dueBlocks(p.lines, p.currencyType),
     heading('Datos para transferencia o depósito'),
     bankRows(),
     heading('¿Qué sigue?'),
@@ -115,29 +157,54 @@ const STATUS_SUBJECTS: Record<string, string> = {
   cancelled: 'Su registro fue cancelado',
 };
 
-const STATUS_NEXT: Record<string, string> = {
-  verified: 'Si aún no paga, hágalo por transferencia o depósito con su referencia de pago; le avisaremos cuando lo recibamos.',
-  paid: 'Su registro está completo. El día del congreso muestre su código QR en el módulo de registro.',
-  rejected: 'Si cree que se trata de un error, responda a este mensaje o comuníquese con el comité organizador.',
-  cancelled: 'Si cree que se trata de un error, responda a este mensaje o comuníquese con el comité organizador.',
+// A reply to the notice goes to the Reply-To address, which the notice names.
+const replyToUs = (replyTo: string) =>
+  `Si cree que se trata de un error, responda a este mensaje: su respuesta llega al comité organizador, en ${replyTo}.`;
+
+const STATUS_NEXT: Record<string, (replyTo: string) => string> = {
+  verified: () => 'Si aún no paga, hágalo por transferencia o depósito con su referencia de pago; le avisaremos cuando lo recibamos.',
+  paid: () => 'Su registro está completo. El día del congreso muestre su código QR en el módulo de registro.',
+  rejected: replyToUs,
+  cancelled: replyToUs,
 };
 
-function statusNotice(p: StatusPayload, email: string): Drafted {
+function statusNotice(p: StatusPayload, email: string, settings: MailSettings): Drafted {
+  const cancelled = p.to === 'cancelled' || p.to === 'rejected';
   const blocks: Block[] = [
     paragraph(`Estimado(a) ${p.name}:`),
-    paragraph(`El estado de su registro cambió de «${statusWord(p.from)}» a «${statusWord(p.to)}».`),
+    paragraph(
+      p.from === p.to
+        ? p.money?.refund
+          ? `Registramos una devolución a su favor. ${p.money.movement ?? ''}`.trim()
+          : `Registramos un pago de su registro. ${p.money?.movement ?? ''}`.trim()
+        : `El estado de su registro cambió de «${statusWord(p.from)}» a «${statusWord(p.to)}».`,
+    ),
     rows([
       { label: 'Referencia de pago', value: p.reference, strong: true },
       { label: 'Estado', value: statusWord(p.to), strong: true },
     ]),
   ];
-  if (p.note) blocks.push(heading('Nota del comité organizador'), note(p.note));
-  if (p.to === 'verified' || p.to === 'pending_verification') {
-    blocks.push(heading('Datos para transferencia o depósito'), bankRows());
+  if (p.money && p.money.balances.some((b) => b.totalCents > 0 || b.paidCents !== 0)) {
+    blocks.push(heading(cancelled ? 'Sus pagos' : 'Su cuenta'), balanceRows(p.money, cancelled));
+    if (cancelled && p.money.balances.some((b) => b.balanceCents < 0)) {
+      blocks.push(paragraph('Le devolveremos lo que pagó; le avisaremos por correo cada devolución.'));
+    }
   }
-  if (STATUS_NEXT[p.to]) blocks.push(paragraph(STATUS_NEXT[p.to]));
+  if (p.note) blocks.push(heading('Nota del comité organizador'), note(p.note));
+  // A payment or refund recorded leaves the status as it was: no next step to repeat.
+  if (p.from !== p.to) {
+    if (p.to === 'verified' || p.to === 'pending_verification') {
+      blocks.push(heading('Datos para transferencia o depósito'), bankRows());
+    }
+    if (STATUS_NEXT[p.to]) blocks.push(paragraph(STATUS_NEXT[p.to](settings.replyTo)));
+  }
   return {
-    subject: STATUS_SUBJECTS[p.to] ?? 'Cambió el estado de su registro',
+    subject:
+      p.from === p.to
+        ? p.money?.refund
+          ? 'Registramos una devolución'
+          : 'Registramos su pago'
+        : (STATUS_SUBJECTS[p.to] ?? 'Cambió el estado de su registro'),
     blocks,
     footer: `Este mensaje se envió a ${email} porque tiene un registro en el congreso.`,
   };
@@ -171,6 +238,31 @@ function passwordChanged(p: PasswordChangedPayload, email: string, settings: Mai
   };
 }
 
+function factura(p: FacturaPayload, email: string, files: NonNullable<Extras['factura']>): Drafted {
+  return {
+    subject: 'Su factura del congreso',
+    blocks: [
+      paragraph(`Estimado(a) ${p.name}:`),
+      paragraph('Adjuntamos la factura (CFDI) de su registro al congreso: el archivo XML timbrado y su representación impresa en PDF.'),
+      rows([{ label: 'Folio fiscal (UUID)', value: p.uuid, strong: true }]),
+      paragraph('Guarde el archivo XML: es el comprobante fiscal. También los encuentra en la página de su registro.'),
+    ],
+    footer: `Este mensaje se envió a ${email} porque se pidió una factura con este correo.`,
+    attachments: [
+      { filename: `factura-${p.uuid}.xml`, content: Buffer.from(files.xml), contentType: 'application/xml', contentDisposition: 'attachment' },
+      { filename: `factura-${p.uuid}.pdf`, content: Buffer.from(files.pdf), contentType: 'application/pdf', contentDisposition: 'attachment' },
+    ],
+  };
+}
+
+function registrationPageBlocks(link: string): Block[] {
+  return [
+    heading('Mi registro'),
+    paragraph('Consulte en cualquier momento el estado de su registro, su saldo y sus pagos, y solicite su factura:'),
+    button('Ver mi registro', link),
+  ];
+}
+
 /**
  * The message of an outbox row, the same each time it is composed: the date is
  * the row's, the Message-ID is the row's.
@@ -186,7 +278,7 @@ export async function compose(row: OutboxRow, extras: Extras, settings: MailSett
       drafted = welcome(payload, settings);
       break;
     case 'status':
-      drafted = statusNotice(payload, row.recipient);
+      drafted = statusNotice(payload, row.recipient, settings);
       break;
     case 'reset':
       if (!extras.resetLink) throw new Error('reset message without its link');
@@ -195,12 +287,19 @@ export async function compose(row: OutboxRow, extras: Extras, settings: MailSett
     case 'password_changed':
       drafted = passwordChanged(payload, row.recipient, settings);
       break;
+    case 'factura':
+      if (!extras.factura) throw new Error('factura message without its files');
+      drafted = factura(payload, row.recipient, extras.factura);
+      break;
     default:
       throw new Error(`unknown message kind ${String(row.kind)}`);
   }
+  // Every message about a registration leads to the registration's own page.
+  if (extras.registrationLink) drafted.blocks.push(...registrationPageBlocks(extras.registrationLink));
   const { html, text } = page(drafted.subject, drafted.blocks, drafted.footer);
   return {
     from: settings.from,
+    replyTo: settings.replyTo,
     to: row.recipient,
     subject: drafted.subject,
     text,

@@ -8,7 +8,7 @@ import type { MailSettings } from '../config.ts';
 import type { OutboxRow } from '../db/outbox.ts';
 import { compose, type Extras } from './messages.ts';
 import { describeError, tooLateToSend, type Delivery } from './sender.ts';
-import { buildMessage, fileTransport, smtpTransport } from './transport.ts';
+import { buildMessage, fileTransport, permanentRefusal, smtpTransport } from './transport.ts';
 
 export interface ThreadData {
   outboxDir: string;
@@ -53,7 +53,8 @@ async function deliver(row: OutboxRow, extras: Extras): Promise<Delivery> {
     await transport.send(message, row.id);
     return { result: 'sent' };
   } catch (err) {
-    return { result: 'failed', error: describeError(err) };
+    const reply = permanentRefusal(err);
+    return reply === undefined ? { result: 'failed', error: describeError(err) } : { result: 'refused', reply };
   }
 }
 

@@ -37,6 +37,15 @@ export interface StatusPayload {
   from: string;
   to: string;
   note?: string | null;
+  /** The notice links to the registration's page (older rows have none). */
+  registrationId?: number;
+  /** Money the notice tells about: a payment or refund just recorded, and the balances after it. */
+  money?: {
+    /** "Devolución de $5,000.00 MN (Transferencia, 2018-09-14)." */
+    movement?: string;
+    refund?: boolean;
+    balances: { currencyType: number; subtotalCents: number; ivaCents: number; totalCents: number; paidCents: number; balanceCents: number }[];
+  };
 }
 
 export interface ResetPayload {
@@ -47,4 +56,11 @@ export interface ResetPayload {
 
 export interface PasswordChangedPayload {
   name: string;
+}
+
+export interface FacturaPayload {
+  name: string;
+  uuid: string;
+  /** The stamped files are read from the request when the message is sent. */
+  registrationId: number;
 }

@@ -3,10 +3,14 @@
 import type { MailSettings } from '../config.ts';
 import type { OutboxRow } from '../db/outbox.ts';
 import type { PasswordResetsRepository } from '../db/password-resets.ts';
+import type { FacturasRepository } from '../db/desk/facturas.ts';
+import type { RegistrationPageRepository } from '../db/registration-page.ts';
 import type { RegistrationsRepository } from '../db/registrations.ts';
-import { linkToken } from '../security/link-tokens.ts';
+import { REGISTRATION_PAGE_PATH } from '../../../contracts/registration-page.ts';
+import crypto from 'node:crypto';
+import { linkToken, registrationLinkToken } from '../security/link-tokens.ts';
 import { tokenDigest } from '../security/tokens.ts';
-import type { ReceiptPayload, ReceiptRowPayload, ResetPayload } from './payloads.ts';
+import type { FacturaPayload, ReceiptPayload, ReceiptRowPayload, ResetPayload } from './payloads.ts';
 
 export const RESET_PAGE_PATH = '/cuenta/restablecer';
 
@@ -14,6 +18,8 @@ export const RESET_PAGE_PATH = '/cuenta/restablecer';
 export interface PrepareContext {
   resets: PasswordResetsRepository;
   registrations: Pick<RegistrationsRepository, 'receiptFacts'>;
+  registrationLinks: Pick<RegistrationPageRepository, 'liveLink' | 'addLink'>;
+  facturas: Pick<FacturasRepository, 'files'>;
   linkKey: Buffer;
   now(): number;
 }
@@ -23,6 +29,10 @@ export interface Extras {
   resetLink?: string;
   /** A receipt's contents, read from its registration. */
   receipt?: ReceiptPayload;
+  /** The stamped CFDI a factura message hands over. */
+  factura?: { uuid: string; xml: Uint8Array; pdf: Uint8Array };
+  /** The registration's own page, for any message about a registration. */
+  registrationLink?: string;
 }
 
 export function resetLink(settings: MailSettings): string {
@@ -35,8 +45,46 @@ export function resetLink(settings: MailSettings): string {
  * rebuilt from the row's nonce, and is not sent once it was used or ran out.
  */
 export async function prepare(row: OutboxRow, settings: MailSettings, ctx: PrepareContext): Promise<Extras | { drop: string }> {
-  if (row.kind === 'receipt') return prepareReceipt(row, ctx);
-  if (row.kind !== 'reset') return {};
+  const extras =
+    row.kind === 'receipt'
+      ? await prepareReceipt(row, ctx)
+      : row.kind === 'reset'
+        ? await prepareReset(row, settings, ctx)
+        : row.kind === 'factura'
+          ? await prepareFactura(row, ctx)
+          : {};
+  if ('drop' in extras) return extras;
+  // A receipt's row names its registration; other messages about one carry it in the payload.
+  const registrationId = row.registrationId ?? (JSON.parse(row.payload) as { registrationId?: unknown }).registrationId;
+  if (typeof registrationId !== 'number') return extras;
+  const token = await registrationToken(registrationId, ctx);
+  return token ? { ...extras, registrationLink: `${settings.publicOrigin}${REGISTRATION_PAGE_PATH}#token=${token}` } : extras;
+}
+
+/**
+ * The token of the registration's live link, made with the first message that needs it
+ * (or the first after the desk revoked the last one). Undefined once the registration is gone.
+ */
+async function registrationToken(registrationId: number, ctx: PrepareContext): Promise<string | undefined> {
+  let link = await ctx.registrationLinks.liveLink(registrationId);
+  if (!link) {
+    const nonce = crypto.randomBytes(32);
+    const token = registrationLinkToken(ctx.linkKey, nonce);
+    await ctx.registrationLinks.addLink(registrationId, nonce.toString('base64url'), tokenDigest(token), ctx.now());
+    link = await ctx.registrationLinks.liveLink(registrationId);
+    if (!link) return undefined;
+  }
+  return registrationLinkToken(ctx.linkKey, Buffer.from(link.nonce, 'base64url'));
+}
+
+async function prepareFactura(row: OutboxRow, ctx: PrepareContext): Promise<Extras | { drop: string }> {
+  const { registrationId } = JSON.parse(row.payload) as FacturaPayload;
+  const files = await ctx.facturas.files(registrationId);
+  if (!files) return { drop: 'la factura ya no existe' };
+  return { factura: files };
+}
+
+async function prepareReset(row: OutboxRow, settings: MailSettings, ctx: PrepareContext): Promise<Extras | { drop: string }> {
   const { nonce } = JSON.parse(row.payload) as ResetPayload;
   const token = linkToken(ctx.linkKey, Buffer.from(nonce, 'base64url'));
   const reset = await ctx.resets.findByTokenHash(tokenDigest(token));

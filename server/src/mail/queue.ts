@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { MailSettings } from '../config.ts';
 import type { Database } from '../db/database.ts';
 import { outboxRepository, type MailKind } from '../db/outbox.ts';
-import type { PasswordChangedPayload, ReceiptRowPayload, ResetPayload, StatusPayload, WelcomePayload } from './payloads.ts';
+import type { FacturaPayload, PasswordChangedPayload, ReceiptRowPayload, ResetPayload, StatusPayload, WelcomePayload } from './payloads.ts';
 
 /**
  * A Message-ID that sorts by when it was made: the time in base 36 (the same width
@@ -45,14 +45,18 @@ export function mailQueue(db: Database, settings: MailSettings, wake: () => void
     welcome(payload: WelcomePayload) {
       return add('welcome', payload.email, payload);
     },
-    statusNotice(recipient: string, payload: StatusPayload) {
-      return add('status', recipient, payload);
+    /** Named after its registration, so the registration's messages can be listed. */
+    statusNotice(recipient: string, payload: StatusPayload, registrationId?: number) {
+      return add('status', recipient, payload, registrationId);
     },
     reset(recipient: string, payload: ResetPayload) {
       return add('reset', recipient, payload);
     },
     passwordChanged(recipient: string, payload: PasswordChangedPayload) {
       return add('password_changed', recipient, payload);
+    },
+    factura(recipient: string, payload: FacturaPayload) {
+      return add('factura', recipient, payload);
     },
     /** Call once the transaction has committed; many calls in one turn wake the sender once. */
     flushed() {
@@ -75,5 +79,6 @@ export const noMail: MailQueue = {
   statusNotice: async () => {},
   reset: async () => {},
   passwordChanged: async () => {},
+  factura: async () => {},
   flushed: () => {},
 };

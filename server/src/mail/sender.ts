@@ -1,4 +1,5 @@
-import type { Outcome, OutboxRepository, OutboxRow } from '../db/outbox.ts';
+import type { Outcome, OutboxRepository, OutboxRow, SenderRecord } from '../db/outbox.ts';
+import { deadOwners, HEARTBEAT_MS, processAlive, STALE_MS } from './owner.ts';
 import type { Extras } from './prepare.ts';
 
 export type Log = (level: 'info' | 'warn' | 'error', msg: string, extra?: Record<string, unknown>) => void;
@@ -12,6 +13,8 @@ export type Delivery =
   | { result: 'sent' }
   | { result: 'failed'; error: string }
   | { result: 'dropped'; reason: string }
+  /** The mail server refused it for good; `reply` is what it answered. */
+  | { result: 'refused'; reply: string }
   | { result: 'late' };
 
 /**
@@ -53,6 +56,17 @@ export interface SenderOptions {
   pollMs?: number;
   /** A message still failing this long after it was written is given up (and kept). */
   giveUpAfterMs?: number;
+  /**
+   * This process as the owner of its claims. With it, the sender says it is alive while
+   * it holds claims, and takes back the claims of owners that are gone (at start-up and
+   * every `heartbeatMs`), so their messages need not wait for their leases.
+   */
+  owner?: SenderRecord;
+  heartbeatMs?: number;
+  /** An owner silent this long is gone. */
+  staleMs?: number;
+  /** Whether a process of this machine runs (tests pretend). */
+  alive?: (pid: number) => boolean;
   log: Log;
 }
 
@@ -61,11 +75,11 @@ const MAX_PAUSE_MS = 3_600_000;
 const RECORD_GATHER_MS = 20;
 /**
  * While requests keep the thread busy, mail that fell due less than this long ago
- * waits; what has waited this long goes at once, busy or not. So a peak of any
- * length delays a message by at most this much (plus its turn behind the ones
- * due before it), and a peak shorter than this pays nothing for its mail while it
- * lasts: the messages go in the quiet right after it. Under load that lasts
- * longer, mail flows at the pace it is written, this much behind.
+ * waits; what has waited this long may go, busy or not. A peak shorter than this
+ * pays nothing for its mail while it lasts: the messages go in the quiet right
+ * after it. Under load that lasts longer, mail goes out as fast as the mail threads
+ * (which yield to requests) get a core; when that is slower than mail is written,
+ * the backlog grows in the database until the load eases.
  */
 export const HOLD_MS = 15_000;
 /** While holding, how often to look whether requests calmed down. */
@@ -96,6 +110,9 @@ export function outboxSender(options: SenderOptions) {
   const pollMs = options.pollMs ?? 30_000;
   const holdMs = options.holdMs ?? HOLD_MS;
   const giveUpAfterMs = options.giveUpAfterMs ?? 3 * 86_400_000;
+  const owner = options.owner;
+  const heartbeatMs = options.heartbeatMs ?? HEARTBEAT_MS;
+  const staleMs = options.staleMs ?? STALE_MS;
 
   let stopped = false;
   let running: Promise<void> | undefined;
@@ -123,6 +140,10 @@ export function outboxSender(options: SenderOptions) {
     if (delivery.result === 'late') {
       log('warn', 'mail message not sent: its claim ran out first', { id: row.id, kind: row.kind });
       return undefined;
+    }
+    if (delivery.result === 'refused') {
+      log('warn', 'mail message refused by the mail server; not tried again', { id: row.id, kind: row.kind, reply: delivery.reply });
+      return { id: row.id, result: 'refused', reply: delivery.reply };
     }
     if (delivery.result === 'dropped') {
       log('warn', 'mail message dropped', { id: row.id, kind: row.kind, reason: delivery.reason });
@@ -255,7 +276,7 @@ export function outboxSender(options: SenderOptions) {
           continue;
         }
         try {
-          const claimed = await outbox.claimDue(now, free, now + options.leaseMs, holding ? now - holdMs : now);
+          const claimed = await outbox.claimDue(now, free, now + options.leaseMs, holding ? now - holdMs : now, owner);
           // Taking one of ours again only lengthened its lease; its first send goes on.
           const rows = claimed.filter((row) => !inAir.has(row.id));
           if (rows.length > 0) launch(rows);
@@ -307,16 +328,51 @@ export function outboxSender(options: SenderOptions) {
       });
   }
 
+  /** Takes back the claims of owners that are gone; resolves to the number of messages freed. */
+  const reclaim = async (): Promise<number> => {
+    if (!owner) return 0;
+    const dead = deadOwners(await outbox.senders(), owner, clock(), options.alive ?? processAlive, staleMs);
+    if (dead.length === 0) return 0;
+    const freed = await outbox.releaseOwners(dead);
+    if (freed > 0) log('info', 'mail messages claimed by a process that is gone are sent now', { messages: freed, processes: dead.length });
+    return freed;
+  };
+
+  let watch: NodeJS.Timeout | undefined;
+  let watching = false;
+  let watchFailed = false;
+  const keepWatch = async () => {
+    if (watching || stopped || !owner) return;
+    watching = true;
+    try {
+      // Only a process holding claims needs to be seen alive; one that holds none costs nothing.
+      if (inAir.size > 0) await outbox.beat(owner, clock());
+      if ((await reclaim()) > 0) wake();
+      watchFailed = false;
+    } catch (err) {
+      if (!watchFailed) log('warn', 'mail sender could not renew its claims; trying again', { err: describeError(err) });
+      watchFailed = true;
+    } finally {
+      watching = false;
+    }
+  };
+
   return {
     async start() {
+      await reclaim();
       const made = await outbox.retryWaitingNow(clock());
       if (made > 0) log('info', 'mail messages waiting from before are sent now', { messages: made });
+      if (owner) {
+        watch = setInterval(() => void keepWatch(), heartbeatMs);
+        watch.unref();
+      }
       wake();
     },
     wake,
     async stop() {
       stopped = true;
       clearTimeout(timer);
+      clearInterval(watch);
       await running;
     },
   };

@@ -94,6 +94,19 @@ export function smtpTransport(options: SmtpOptions): Transport {
 }
 
 /**
+ * The mail server's reply when it refused a message for good: a 5xx answer to its
+ * recipient or to the message itself. Anything else is worth another try: a 4xx, no
+ * answer, a dropped line, and a 5xx to what this server says of itself (its log-in,
+ * its sender address), which is a setting to mend here and not the recipient's fault.
+ */
+export function permanentRefusal(err: unknown): string | undefined {
+  const e = (err ?? {}) as { responseCode?: number; command?: string; response?: string; message?: string };
+  if (typeof e.responseCode !== 'number' || e.responseCode < 500 || e.responseCode > 599 || e.responseCode === 503) return undefined;
+  if (e.command !== 'RCPT TO' && e.command !== 'DATA') return undefined;
+  return (e.response || e.message || String(e.responseCode)).trim();
+}
+
+/**
  * Writes each message as an .eml file a mail program opens. The name comes from
  * the outbox row, so a message written again after a crash replaces its file.
  */

@@ -41,3 +41,8 @@ export function loadLinkKey(databasePath: string): Buffer {
 export function linkToken(key: Buffer, nonce: Uint8Array): string {
   return crypto.createHmac('sha256', key).update('password-reset\0').update(nonce).digest('base64url');
 }
+
+/** The token of a registration page's link; its own label, so no nonce opens both kinds of page. */
+export function registrationLinkToken(key: Buffer, nonce: Uint8Array): string {
+  return crypto.createHmac('sha256', key).update('registration-page\0').update(nonce).digest('base64url');
+}

@@ -26,7 +26,7 @@ async function startServer(env: Record<string, string>): Promise<{ child: ChildP
   }
 }
 
-test('kill -9 under load, restart: every acknowledged registration gets its receipt, none twice', { timeout: 420_000 }, async () => {
+test('kill -9 under load, restart: every acknowledged registration gets its receipt soon, none twice', { timeout: 420_000 }, async () => {
   const sink = await smtpSink();
   const dir = tempDir();
   const databaseUrl = await freshDatabaseUrl();
@@ -35,7 +35,9 @@ test('kill -9 under load, restart: every acknowledged registration gets its rece
     ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
     STATIC_DIR: path.join(dir, 'no-app'),
     SMTP_URL: sink.url,
-    MAIL_SEND_TIMEOUT_SECONDS: '10',
+    // Claims last 6 × this (six minutes): only taking the dead process's claims back lets
+    // the receipts it held go out within the wait below.
+    MAIL_SEND_TIMEOUT_SECONDS: '60',
     MAIL_RETRY_SECONDS: '1',
     RATE_LIMIT_DISABLED: '1',
     ARGON2_MEMORY_KIB: '1024',
@@ -47,8 +49,13 @@ test('kill -9 under load, restart: every acknowledged registration gets its rece
   const watch = await openDatabase({ databaseUrl, databasePath: env.DATABASE_PATH });
   try {
     const acknowledged = new Map<string, string>();
+    // While the test waits for the sender to have messages in hand, the load eases off:
+    // on a busy machine that can take a while, and the backlog it would pile up takes
+    // this process minutes to read back after the restart.
+    let paced = false;
     const client = async () => {
       while (!stop) {
+        if (paced) await new Promise((r) => setTimeout(r, 250));
         const body = registrationBody();
         try {
           const res = await fetch(`${server.url}/api/Account/Register`, {
@@ -69,6 +76,12 @@ test('kill -9 under load, restart: every acknowledged registration gets its rece
     // Messages in the middle of their DATA when the process dies: the server never
     // answered them, so they were not accepted and must come again after the restart.
     sink.misbehave('hold');
+    // The kill must find the sender with messages in hand: claimed, in the middle of their DATA.
+    paced = true;
+    const holding = Date.now() + 60_000;
+    while (sink.heldOpen() === 0 && Date.now() < holding) await new Promise((r) => setTimeout(r, 20));
+    assert.ok(sink.heldOpen() > 0, 'messages were in hand at the kill');
+    paced = false;
     // A kill in the instant between the server's 250 and the sender's record of it
     // would send that one message again, under the same Message-ID: no sender can
     // close that gap. So the kill waits until every accepted message is recorded.
@@ -80,6 +93,7 @@ test('kill -9 under load, restart: every acknowledged registration gets its rece
       sent = await sentRows();
     }
     assert.equal(sent, sink.accepted);
+    const inHand = sink.heldRecipients();
     server.child.kill('SIGKILL');
     await new Promise((r) => server.child.once('exit', r));
     stop = true;
@@ -95,9 +109,13 @@ test('kill -9 under load, restart: every acknowledged registration gets its rece
     assert.ok(before < acknowledged.size, 'some receipts were still to be sent at the kill');
 
     server = await startServer(env);
+    // The restarted process takes back at once what the dead one had claimed: those
+    // receipts go first, long before their claims (six minutes) would have run out.
+    assert.ok(inHand.length > 0);
+    await sink.waitFor((r) => inHand.every((email) => r.some((m) => m.rcpt.includes(email))), 30_000, 'the receipts in hand at the kill');
+    // The backlog that grew under the load follows.
     await sink.waitFor(
       (r) => [...acknowledged.keys()].every((email) => r.some((m) => m.rcpt.includes(email))),
-      // Messages held at the kill wait for their claim (6 × the send timeout) to run out.
       150_000,
       'every acknowledged receipt after the restart',
     );

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { inspect } from 'node:util';
 import { test } from 'node:test';
 import { databaseLabel, loadConfig } from '../../src/config.ts';
+import { CONGRESS } from '../../../contracts/congress.ts';
 
 test('defaults are the documented ones', () => {
   const c = loadConfig({});
@@ -158,6 +159,10 @@ test('mail settings: links follow PUBLIC_ORIGIN, or this machine without it', ()
   assert.equal(deployed.publicOrigin, 'https://congreso.example.org');
   assert.equal(deployed.smtpUrl, 'smtp://u:p@correo.example.org:587');
   assert.equal(deployed.from, 'Congreso <avisos@congreso.example.org>');
+  // Answers reach the congress's contact address unless the deployment names another.
+  assert.equal(local.replyTo, CONGRESS.contactEmail);
+  assert.equal(loadConfig({ MAIL_REPLY_TO: ' mesa@congreso.example.org ' }).mail.replyTo, 'mesa@congreso.example.org');
+  assert.throws(() => loadConfig({ MAIL_REPLY_TO: 'Mesa <mesa@congreso>' }), /MAIL_REPLY_TO: debe ser una dirección de correo/);
 });
 
 test('LINK_TOKEN_KEY: hex or base64 of 32 bytes or more, refused otherwise, never shown', () => {

@@ -47,6 +47,9 @@ const ROUTES: { method: 'GET' | 'POST' | 'PUT' | 'DELETE'; url: () => string; bo
     body: () => ({ currencyType: 1, amountCents: 10_000, paidOn: '2018-08-02', method: 'efectivo', version: 1 }),
     expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 403, admin: 200 },
   },
+  { method: 'GET', url: () => '/registrations.xlsx', expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 200, admin: 200 } },
+  { method: 'GET', url: () => '/payments.csv', expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 200, admin: 200 } },
+  { method: 'GET', url: () => '/payments.xlsx', expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 200, admin: 200 } },
   { method: 'GET', url: () => '/summary', expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 200, admin: 200 } },
   { method: 'GET', url: () => '/dashboard', expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 200, admin: 200 } },
   { method: 'GET', url: () => '/statements/mapping', expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 200, admin: 200 } },
@@ -66,6 +69,26 @@ const ROUTES: { method: 'GET' | 'POST' | 'PUT' | 'DELETE'; url: () => string; bo
     expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 403, admin: 200 },
   },
   { method: 'POST', url: () => `/statements/${statementId}/apply`, body: () => ({}), expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 403, admin: 200 } },
+  { method: 'GET', url: () => `/statements/${statementId}`, expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 200, admin: 200 } },
+  { method: 'GET', url: () => '/statements/assignable?q=a', expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 200, admin: 200 } },
+  {
+    method: 'POST',
+    url: () => `/statements/${statementId}/lines/2/set-aside`,
+    body: () => ({ reason: 'Revisar con el banco' }),
+    expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 403, admin: 200 },
+  },
+  {
+    method: 'POST',
+    url: () => `/statements/${statementId}/lines/2/assign`,
+    body: () => ({ reference: people.reference }),
+    expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 403, admin: 200 },
+  },
+  {
+    method: 'POST',
+    url: () => `/statements/${statementId}/lines/2/undo`,
+    body: () => ({ reason: 'Era de otra persona' }),
+    expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 403, admin: 200 },
+  },
   { method: 'GET', url: () => '/checkin/attendees', expect: { none: 401, attendee: 401, desk: 200, wrongCsrf: 200, admin: 200 } },
   { method: 'GET', url: () => `/checkin/attendees/${people.userCode}`, expect: { none: 401, attendee: 401, desk: 200, wrongCsrf: 200, admin: 200 } },
   { method: 'GET', url: () => '/checkin/search?q=quintana', expect: { none: 401, attendee: 401, desk: 200, wrongCsrf: 200, admin: 200 } },
@@ -101,6 +124,17 @@ const ROUTES: { method: 'GET' | 'POST' | 'PUT' | 'DELETE'; url: () => string; bo
   { method: 'GET', url: () => `/registrations/${people.reference}/door`, expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 200, admin: 200 } },
   { method: 'GET', url: () => `/registrations/${people.reference}/badge.pdf`, expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 200, admin: 200 } },
   { method: 'GET', url: () => '/badges.pdf', expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 200, admin: 200 } },
+  { method: 'POST', url: () => `/registrations/${people.reference}/page-link/revoke`, expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 403, admin: 200 } },
+  { method: 'GET', url: () => '/facturas?state=pending', expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 200, admin: 200 } },
+  { method: 'GET', url: () => '/facturas.csv', expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 200, admin: 200 } },
+  { method: 'GET', url: () => '/facturas.xlsx', expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 200, admin: 200 } },
+  // Reached, and refused for what it is: this registration asked for no factura.
+  {
+    method: 'POST',
+    url: () => `/facturas/${people.reference}/cfdi`,
+    body: () => ({ xml: '<a/>', pdf: 'JVBERi0=' }),
+    expect: { none: 401, attendee: 401, desk: 403, wrongCsrf: 403, admin: 404 },
+  },
   { method: 'DELETE', url: () => '/session', expect: { none: 401, attendee: 401, desk: 204, wrongCsrf: 403, admin: 204 } },
   // Opening a session needs no session and no CSRF token (the cookie would not exist yet).
   {
@@ -131,7 +165,8 @@ test('every desk route answers every kind of caller as its role says', async () 
     `${API}${url.split('?')[0]}`
       .replace(people.reference, ':reference')
       .replace(people.userCode, ':code')
-      .replace(new RegExp(`/${statementId}/`), '/:id/')
+      .replace(new RegExp(`/statements/${statementId}(/|$)`), '/statements/:id$1')
+      .replace('/lines/2/', '/lines/:line/')
       .replace(/\/checkin\/lists\/1$/, '/checkin/lists/:id');
   assert.deepEqual(new Set(ROUTES.map((r) => `${r.method} ${pattern(r.url())}`)), new Set([...app.deskRouteAccess.keys()]));
 });

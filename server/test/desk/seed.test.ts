@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { isValidReference } from '../../../contracts/payment-reference.ts';
@@ -23,4 +24,13 @@ test('the seeding script writes made-up registrations and lists their references
   assert.equal(new Set(rows.map((r) => r.reference)).size, 40);
   assert.ok(rows.every((r) => isValidReference(r.reference) && r.totals.length > 0));
   assert.ok(new Set(rows.map((r) => r.status)).size >= 3, 'a mix of statuses');
+  // Payments go through the ledger: every paid registration is covered by its rows.
+  const db = new DatabaseSync(path.join(dir, 'seed.sqlite'), { readOnly: true });
+  try {
+    const paid = db.prepare(`SELECT COUNT(*) AS n FROM registrations r WHERE status = 'paid' AND NOT EXISTS (SELECT 1 FROM payments p WHERE p.registration_id = r.id)`).get();
+    assert.equal(paid?.n, 0);
+    assert.ok(Number(db.prepare('SELECT COUNT(*) AS n FROM payments').get()?.n) > 0, 'some payments');
+  } finally {
+    db.close();
+  }
 });

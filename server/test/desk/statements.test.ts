@@ -188,7 +188,12 @@ describe('importing statements through the desk', () => {
   const order = (amount: number, currencyType: 0 | 1 = 1) => ({ currencyType, items: [{ description: 'Congreso', unitPrice: amount, currencyType }] });
   const upload = (content: string | Buffer, name = 'agosto.csv') =>
     desk(app, admin, 'POST', `/statements?name=${encodeURIComponent(name)}`, content, { 'content-type': 'text/csv' });
-  const counts = () => app.db.get('SELECT (SELECT COUNT(*) FROM payments) AS p, (SELECT COUNT(*) FROM registration_status_history) AS h, (SELECT COUNT(*) FROM statement_imports) AS i');
+  const counts = async () => {
+    const row = await app.db.get<{ p: number; h: number; i: number }>(
+      'SELECT (SELECT COUNT(*) FROM payments) AS p, (SELECT COUNT(*) FROM registration_status_history) AS h, (SELECT COUNT(*) FROM statement_imports) AS i',
+    );
+    return { p: Number(row!.p), h: Number(row!.h), i: Number(row!.i) };
+  };
 
   test('upload, choose columns once, preview, apply in one go; the same statement again changes nothing', async () => {
     const ana = await registerAttendee(app, { Name: 'Ana', LastName: 'Peña Núñez', Order: order(8500) });
@@ -237,6 +242,12 @@ describe('importing statements through the desk', () => {
 
     const applied = (await desk(app, admin, 'POST', `/statements/${up.id}/apply`, {})).json();
     assert.equal(applied.paid, 2);
+    // The reply shows what the confirmation did, not what it was about to do.
+    const [anaLine] = applied.preview.lines;
+    assert.deepEqual([anaLine.decision.action, anaLine.decision.by, anaLine.registrations[0].status], ['applied', admin.email, 'paid']);
+    assert.equal(applied.preview.lines[2].decision, null);
+    assert.deepEqual(applied.preview.preamble.map((n: { lineNumber: number }) => n.lineNumber), [1, 2, 3]);
+    assert.deepEqual(applied.preview.trailers.map((n: { text: string }) => n.text), ['Total de abonos · 39,800.00']);
     const anaNow = (await desk(app, admin, 'GET', `/registrations/${ana.reference}`)).json();
     assert.equal(anaNow.status, 'paid');
     assert.deepEqual(anaNow.history.at(-1).by, admin.email);
@@ -257,9 +268,16 @@ describe('importing statements through the desk', () => {
       assert.deepEqual(second.preview.lines.slice(0, 2).map((l: { outcome: string }) => l.outcome), ['already_imported', 'already_imported']);
       assert.equal((await desk(app, admin, 'POST', `/statements/${second.id}/apply`, {})).json().paid, 0);
     }
-    assert.deepEqual({ ...(await counts()), i: 0 }, { ...before, i: 0 });
+    assert.deepEqual(await counts(), { ...before, i: before.i + 1 });
+    // One row per file: the same file again is the same import; the re-export is another file.
     const list = (await desk(app, admin, 'GET', '/statements')).json().statements;
-    assert.equal(list.at(-1).paid, 2);
+    assert.deepEqual(
+      list.map((s: { id: number; lines: number; applied: number; paid: number }) => [s.id === up.id, s.lines, s.applied, s.paid]),
+      [
+        [false, 7, 0, 0],
+        [true, 6, 2, 2],
+      ],
+    );
   });
 
   test('a dollar account in another layout: semicolons, UTF-8, one signed amount column, a currency column', async () => {
@@ -273,7 +291,14 @@ describe('importing statements through the desk', () => {
       .replace(';570,00;', ';661,20;');
     const up = (await upload(text, 'dolares.csv')).json();
     assert.equal(up.encoding, 'utf-8');
-    assert.deepEqual(up.suggested, { date: 'Fecha operación', concept: ['Descripción'], credit: 'Importe', currency: 'Divisa', defaultCurrency: 1 });
+    assert.deepEqual(up.suggested, {
+      date: 'Fecha operación',
+      concept: ['Descripción'],
+      credit: 'Importe',
+      currency: 'Divisa',
+      defaultCurrency: 1,
+      dateForm: 'dd/mm/aaaa',
+    });
     const preview = (await desk(app, admin, 'POST', `/statements/${up.id}/preview`, { mapping: up.suggested })).json();
     assert.deepEqual(
       preview.lines.map((l: { outcome: string; amount: number; currencyType: number }) => [l.outcome, l.amount, l.currencyType]),
@@ -297,6 +322,8 @@ describe('importing statements through the desk', () => {
       ['no amount', `${header}03/08/2018,PAGO,,\r\n`, /Línea 4: el movimiento no tiene importe/],
       ['unclosed quote', `${header}03/08/2018,"PAGO,,1.00\r\n04/08/2018,X,,1.00\r\n`, /línea \d+ unas comillas abiertas no se cierran/],
       ['no header row', '02/08/2018,PAGO,,100\r\n', /encabezados/],
+      // The remembered columns do not fit this bank's file; the proposed ones read it and stop here.
+      ['the first file of another bank', 'Fecha|Descripción|Depósitos|Retiros\r\n03/08/2018|PAGO|$8,500.00|-\r\n04/08/2018|PAGO|ocho|-\r\n', /Línea 3: el importe «ocho»/],
       ['a spreadsheet, not a CSV', Buffer.from([0x50, 0x4b, 0x03, 0x04, 0, 0, 0x08, 0]), /no es un CSV/],
       ['empty', '', /vacío/],
     ];

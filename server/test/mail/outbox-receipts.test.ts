@@ -65,6 +65,9 @@ test('receipts queued before the small rows survive the migration, and each kind
           return id === 7 ? FACTS : undefined;
         },
       },
+      // No page links here: none is live and none can be made.
+      registrationLinks: { liveLink: async () => undefined, addLink: async () => {} },
+      linkKey: Buffer.alloc(32),
       now: () => now,
     } as unknown as PrepareContext;
     const prepared = await Promise.all(rows.map((row) => prepare(row, {} as MailSettings, ctx)));

@@ -48,7 +48,8 @@ describe('messages to attendees', () => {
     assert.equal(receipt.mail.to && !Array.isArray(receipt.mail.to) ? receipt.mail.to.text : '', body.Email);
     assert.equal(receipt.mail.subject, `Registro recibido: referencia de pago ${reference}`);
 
-    for (const part of [receipt.mail.text ?? '', String(receipt.mail.html)]) {
+    // The HTML's words as a reader sees them (an amount sits in a span of its own).
+    for (const part of [receipt.mail.text ?? '', String(receipt.mail.html).replace(/<[^>]*>/g, '')]) {
       assert.ok(part.includes('Inés Barrios Luna'), 'name');
       assert.ok(part.includes(registrationId), 'registration code');
       assert.ok(part.includes(reference), 'payment reference');
@@ -58,6 +59,10 @@ describe('messages to attendees', () => {
       assert.ok(/¿Qué sigue\?|¿QUÉ SIGUE\?/.test(part), 'what happens next');
     }
     assert.ok(receipt.mail.text!.includes('TOTAL: $570.00 USD + $8,300.00 MN'));
+    // The catalogue's prices are quoted without IVA: what to transfer is given per currency.
+    for (const line of ['Subtotal USD: $570.00 USD', 'IVA (16 %) USD: $91.20 USD', 'Total a pagar USD: $661.20 USD', 'Subtotal MN: $8,300.00 MN', 'IVA (16 %) MN: $1,328.00 MN', 'Total a pagar MN: $9,628.00 MN']) {
+      assert.ok(receipt.mail.text!.includes(line), line);
+    }
     assert.ok(receipt.mail.text!.includes(`Referencia de pago: ${reference}`));
     assert.ok(receipt.mail.text!.includes(`escriba la referencia de pago ${reference} en el concepto`));
     assert.ok(String(receipt.mail.html).includes('src="cid:'));

@@ -22,10 +22,17 @@ export interface Sink {
   accepted: number;
   /** How the next `count` messages are treated (then back to accepting). */
   misbehave(fault: Fault, count?: number, delayMs?: number): void;
+  /**
+   * Answers `code` to RCPT TO for `address` (or to MAIL FROM, with `from`), the next
+   * `count` times; then accepts it again.
+   */
+  refuse(address: string | { from: true }, code: number, text: string, count?: number): void;
   /** Ends a `hold`: held messages whose client is still there are accepted, the others were never accepted. */
   release(): void;
   /** Held messages whose client is still connected. */
   heldOpen(): number;
+  /** The recipients of those messages. */
+  heldRecipients(): string[];
   listen(): Promise<void>;
   close(): Promise<void>;
   waitFor(predicate: (received: Received[]) => boolean, timeoutMs?: number, what?: string): Promise<void>;
@@ -52,6 +59,13 @@ export async function smtpSink(options: { listen?: boolean } = {}): Promise<Sink
   let delayMs = 0;
   const closed = new Set<string>();
   const held: { session: SMTPServerSession; accept: () => void }[] = [];
+  const refusals = new Map<string, { code: number; text: string; count: number }>();
+  const refusal = (key: string, callback: (err?: Error) => void) => {
+    const r = refusals.get(key);
+    if (!r || r.count <= 0) return callback();
+    r.count--;
+    callback(Object.assign(new Error(r.text), { responseCode: r.code }));
+  };
   let listening = false;
 
   const server = new SMTPServer({
@@ -59,6 +73,12 @@ export async function smtpSink(options: { listen?: boolean } = {}): Promise<Sink
     authOptional: true,
     logger: false,
     closeTimeout: 200,
+    onMailFrom(_address, _session, callback) {
+      refusal('\0from', callback);
+    },
+    onRcptTo(address, _session, callback) {
+      refusal(address.address.toLowerCase(), callback);
+    },
     onClose(session) {
       closed.add(session.id);
     },
@@ -124,6 +144,9 @@ export async function smtpSink(options: { listen?: boolean } = {}): Promise<Sink
       remaining = count;
       delayMs = delay;
     },
+    refuse(address, code, text, count = Number.MAX_SAFE_INTEGER) {
+      refusals.set(typeof address === 'string' ? address.toLowerCase() : '\0from', { code, text, count });
+    },
     release() {
       fault = 'none';
       remaining = 0;
@@ -133,6 +156,9 @@ export async function smtpSink(options: { listen?: boolean } = {}): Promise<Sink
     },
     heldOpen() {
       return held.filter((item) => !closed.has(item.session.id)).length;
+    },
+    heldRecipients() {
+      return held.filter((item) => !closed.has(item.session.id)).flatMap((item) => item.session.envelope.rcptTo.map((r) => r.address));
     },
     listen() {
       listening = true;

@@ -71,6 +71,7 @@ describe('recording payments at the desk', () => {
       ['a day that does not exist', { amountCents: 1000, paidOn: '2018-02-30' }, 422, 'invalid_payment'],
       ['a day after today', { amountCents: 1000, paidOn: tomorrow }, 422, 'invalid_payment'],
       ['a refund of nothing paid', { amountCents: -1000 }, 422, 'invalid_payment'],
+      ['a currency it owes nothing in', { amountCents: 1000, currencyType: 0 }, 422, 'invalid_payment'],
       ['a method the ledger does not know', { amountCents: 1000, method: 'cheque' }, 400, 'invalid_request'],
       ['cents as a fraction', { amountCents: 10.5 }, 400, 'invalid_request'],
     ];
@@ -124,11 +125,20 @@ describe('recording payments at the desk', () => {
     assert.equal(free.courtesyReason, 'Ponente');
     assert.equal(free.settled, true);
     assert.deepEqual(balanceOf(free), [[1, 0, 0, 0]]);
+    assert.equal((await pay(courtesy.reference, { amountCents: 1000 })).statusCode, 422);
 
     const pending = await registerAttendee(app, { Order: order });
     const paid = (await pay(pending.reference, { amountCents: 986000 })).json();
     assert.equal(paid.status, 'pending_verification');
     assert.equal(paid.settled, true);
+    // Verifying it then completes it, as a payment after the verification would have.
+    await setStatus(app, admin, pending.reference, 'verified');
+    const done = await detail(pending.reference);
+    assert.equal(done.status, 'paid');
+    assert.deepEqual(done.history.slice(-2).map((h: { from: string; to: string }) => [h.from, h.to]), [['pending_verification', 'verified'], ['verified', 'paid']]);
+    // A courtesy pass owes nothing but paid nothing either: verifying it leaves it verified.
+    await setStatus(app, admin, courtesy.reference, 'verified');
+    assert.equal((await detail(courtesy.reference)).status, 'verified');
   });
 
   test('a statement line pays a registration once, through the same ledger', async () => {

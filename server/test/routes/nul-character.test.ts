@@ -144,5 +144,7 @@ test('an export whose first read fails is an error before any byte of the downlo
       throw refused;
     },
   } as unknown as DeskRegistrationsService;
-  await assert.rejects(exportsService(registrations).registrationsCsv({ terms: [] }), refused);
+  const ledger = { products: async () => [] } as unknown as Parameters<typeof exportsService>[1];
+  await assert.rejects(exportsService(registrations, ledger).registrationsCsv({ terms: [] }), refused);
+  await assert.rejects(exportsService(registrations, ledger).registrationsXlsx({ terms: [] }), refused);
 });

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { CONGRESS } from '../../../../contracts/congress';
 import type { SummaryReply } from '../../../../contracts/desk';
 import { REGISTRATION_STATUSES, STATUS_LABELS, type DeskRegistrationStatus } from '../../../../contracts/desk-values';
 import { DeskApi } from '../../shared/desk-api';
@@ -6,12 +7,12 @@ import { amountText, currencyName } from '../../shared/money';
 import { problemOf } from '../../shared/problem';
 
 /** The export's address with the chosen filters (the browser downloads it as it streams). */
-export function exportHref(status: DeskRegistrationStatus | '', currency: '' | '0' | '1'): string {
+export function exportHref(status: DeskRegistrationStatus | '', currency: '' | '0' | '1', format: 'csv' | 'xlsx' = 'csv'): string {
   const query = new URLSearchParams();
   if (status) query.set('status', status);
   if (currency) query.set('currency', currency);
   const text = query.toString();
-  return `api/registrations.csv${text ? `?${text}` : ''}`;
+  return `api/registrations.${format}${text ? `?${text}` : ''}`;
 }
 
 /** The name badges of the same registrations (rejected and cancelled left out unless chosen). */
@@ -38,7 +39,9 @@ export class ExportPage {
   protected readonly href = computed(() => exportHref(this.status(), this.currency()));
   protected readonly sheetsHref = computed(() => badgesHref(this.status(), this.currency(), 'a4-8'));
   protected readonly cardsHref = computed(() => badgesHref(this.status(), this.currency(), 'single'));
+  protected readonly xlsxHref = computed(() => exportHref(this.status(), this.currency(), 'xlsx'));
 
+  protected readonly zoneName = CONGRESS.timeZone;
   protected readonly statuses = REGISTRATION_STATUSES;
   protected readonly labels = STATUS_LABELS;
   protected readonly amountText = amountText;

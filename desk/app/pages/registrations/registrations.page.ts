@@ -34,6 +34,33 @@ export function readFilters(q?: string, estado?: string, moneda?: string, pagina
   };
 }
 
+/** The address's query values for a list view (defaults left out). */
+export function listQueryParams(filters: ListFilters): Record<string, string | number | null> {
+  return {
+    q: filters.q.trim() || null,
+    estado: filters.status || null,
+    moneda: filters.currency || null,
+    pagina: filters.page > 1 ? filters.page : null,
+  };
+}
+
+/**
+ * What a registration's "← Registros" returns to: the list view it was opened from, which
+ * the list hands over in the navigation's state (kept in the browser's history, so a reload
+ * of the registration keeps it too). Opened any other way, the bare list.
+ */
+export function backToList(state: unknown): Record<string, string | number> {
+  const list = (state as { list?: Record<string, unknown> } | null)?.list;
+  if (!list || typeof list !== 'object') return {};
+  const f = readFilters(
+    typeof list['q'] === 'string' ? list['q'] : undefined,
+    typeof list['estado'] === 'string' ? list['estado'] : undefined,
+    typeof list['moneda'] === 'string' ? list['moneda'] : undefined,
+    list['pagina'] === undefined || list['pagina'] === null ? undefined : String(list['pagina']),
+  );
+  return Object.fromEntries(Object.entries(listQueryParams(f)).filter((e): e is [string, string | number] => e[1] !== null));
+}
+
 @Component({
   selector: 'desk-registrations-page',
   imports: [RouterLink, StatusBadge],
@@ -65,6 +92,8 @@ export class RegistrationsPage {
     const counts = this.reply()?.counts;
     return counts ? REGISTRATION_STATUSES.reduce((sum, s) => sum + counts[s], 0) : null;
   });
+  /** Handed to a registration's page, so its "← Registros" comes back to this very view. */
+  protected readonly listState = computed(() => ({ list: listQueryParams(this.filters()) }));
   protected readonly pages = computed(() => {
     const reply = this.reply();
     return reply ? Math.max(1, Math.ceil(reply.total / reply.pageSize)) : 1;
@@ -95,6 +124,13 @@ export class RegistrationsPage {
         pageSize: String(PAGE_SIZE_DEFAULT),
       });
       if (request !== this.request) return;
+      // An address past the last page (a filtered list that shrank, an old bookmark): go to
+      // the last page that has rows instead of showing a count beside an empty table.
+      const last = Math.max(1, Math.ceil(reply.total / reply.pageSize));
+      if (reply.items.length === 0 && reply.total > 0 && filters.page > last) {
+        this.go({ page: last }, true);
+        return;
+      }
       this.reply.set(reply);
       this.error.set(null);
     } catch (error) {
@@ -116,17 +152,9 @@ export class RegistrationsPage {
     this.go({ q: this.typed(), page: 1 });
   }
 
-  protected go(change: Partial<ListFilters>): void {
+  protected go(change: Partial<ListFilters>, replaceUrl = change.q !== undefined): void {
     const next = { ...this.filters(), ...change };
-    void this.router.navigate([], {
-      queryParams: {
-        q: next.q.trim() || null,
-        estado: next.status || null,
-        moneda: next.currency || null,
-        pagina: next.page > 1 ? next.page : null,
-      },
-      replaceUrl: change.q !== undefined,
-    });
+    void this.router.navigate([], { queryParams: listQueryParams(next), replaceUrl });
   }
 
   protected retry(): void {

@@ -61,19 +61,19 @@ export function paymentsRepository(db: Database) {
       ids(list),
     );
 
+  // One read after the other: inside a transaction every read goes over the one connection
+  // the transaction holds, which takes a single query at a time.
   const dueFor = async (list: number[], on: Pick<Reader, 'all'>): Promise<DueRow[]> => {
-    const [registrations, lines] = await Promise.all([
-      on.all<Omit<DueRow, 'lines'>>(
-        `SELECT id, currency_type AS "currencyType", status, courtesy_reason AS "courtesyReason"
-         FROM registrations WHERE ${inNumbers(db, 'id', '$1')}`,
-        ids(list),
-      ),
-      on.all<{ registrationId: number; unitPrice: number; currencyType: Currency }>(
-        `SELECT registration_id AS "registrationId", unit_price AS "unitPrice", currency_type AS "currencyType"
-         FROM registration_lines WHERE ${inNumbers(db, 'registration_id', '$1')} ORDER BY registration_id, position`,
-        ids(list),
-      ),
-    ]);
+    const registrations = await on.all<Omit<DueRow, 'lines'>>(
+      `SELECT id, currency_type AS "currencyType", status, courtesy_reason AS "courtesyReason"
+       FROM registrations WHERE ${inNumbers(db, 'id', '$1')}`,
+      ids(list),
+    );
+    const lines = await on.all<{ registrationId: number; unitPrice: number; currencyType: Currency }>(
+      `SELECT registration_id AS "registrationId", unit_price AS "unitPrice", currency_type AS "currencyType"
+       FROM registration_lines WHERE ${inNumbers(db, 'registration_id', '$1')} ORDER BY registration_id, position`,
+      ids(list),
+    );
     const byId = new Map<number, DueRow>(registrations.map((r) => [r.id, { ...r, lines: [] }]));
     for (const l of lines) byId.get(l.registrationId)?.lines.push({ unitPrice: l.unitPrice, currencyType: l.currencyType });
     return list.map((id) => byId.get(id)).filter((r): r is DueRow => !!r);
@@ -119,11 +119,67 @@ export function paymentsRepository(db: Database) {
       return list.length === 0 ? Promise.resolve([]) : dueFor(list, db);
     },
 
+    /** Ledger rows of these registrations, oldest first, on the reader connections (exports). */
+    rowsOnReader(list: number[]): Promise<LedgerRow[]> {
+      return list.length === 0 ? Promise.resolve([]) : rowsFor(list, db.reader);
+    },
+
+    /** Every product any registration has, with its currency: the export's product columns. */
+    products(): Promise<{ description: string; currencyType: Currency }[]> {
+      return db.reader.all(
+        `SELECT description, currency_type AS "currencyType" FROM registration_lines
+         GROUP BY description, currency_type ORDER BY description, currency_type`,
+      );
+    },
+
+    /**
+     * Per currency over every registration: what live ones owe (subtotal and IVA, each
+     * registration's IVA rounded on its own, half up, as the ledger rounds it), what is
+     * still due of it, what the ledger holds (payments less refunds), and what cancelled or
+     * rejected ones paid and are still owed back. Courtesy passes owe nothing.
+     */
+    async moneyTotals(ivaRateBasisPoints: number): Promise<
+      { currencyType: Currency; subtotalCents: number; ivaCents: number; outstandingCents: number; paidCents: number; owedBackCents: number }[]
+    > {
+      // Per registration and currency: what it owes (0 when not live) and what it paid.
+      const rows = await db.all<{
+        currencyType: Currency;
+        subtotalCents: number;
+        ivaCents: number;
+        outstandingCents: number;
+        paidCents: number;
+        owedBackCents: number;
+      }>(
+        `WITH due AS (
+           SELECT l.registration_id AS id, l.currency_type AS c, CAST(SUM(l.unit_price) AS BIGINT) * 100 AS s
+           FROM registration_lines l JOIN registrations r ON r.id = l.registration_id
+           WHERE r.status NOT IN ('rejected', 'cancelled') AND r.courtesy_reason IS NULL
+           GROUP BY l.registration_id, l.currency_type),
+         owed AS (SELECT id, c, s, (s * CAST($1 AS BIGINT) + 5000) / 10000 AS iva FROM due),
+         paid AS (SELECT registration_id AS id, currency_type AS c, CAST(SUM(amount_cents) AS BIGINT) AS p FROM payments GROUP BY registration_id, currency_type),
+         keys AS (SELECT id, c FROM owed UNION SELECT id, c FROM paid)
+         SELECT k.c AS "currencyType",
+                CAST(COALESCE(SUM(o.s), 0) AS BIGINT) AS "subtotalCents",
+                CAST(COALESCE(SUM(o.iva), 0) AS BIGINT) AS "ivaCents",
+                CAST(COALESCE(SUM(CASE WHEN r.status NOT IN ('rejected', 'cancelled')
+                                        AND COALESCE(o.s + o.iva, 0) > COALESCE(p.p, 0)
+                                       THEN COALESCE(o.s + o.iva, 0) - COALESCE(p.p, 0) ELSE 0 END), 0) AS BIGINT) AS "outstandingCents",
+                CAST(COALESCE(SUM(p.p), 0) AS BIGINT) AS "paidCents",
+                CAST(COALESCE(SUM(CASE WHEN r.status IN ('rejected', 'cancelled') AND p.p > 0 THEN p.p ELSE 0 END), 0) AS BIGINT) AS "owedBackCents"
+         FROM keys k JOIN registrations r ON r.id = k.id
+         LEFT JOIN owed o ON o.id = k.id AND o.c = k.c
+         LEFT JOIN paid p ON p.id = k.id AND p.c = k.c
+         GROUP BY k.c ORDER BY k.c`,
+        [ivaRateBasisPoints],
+      );
+      return rows;
+    },
+
     /** Both, on the reader connections: for lists and exports of many registrations. */
     async readMany(list: number[]): Promise<{ due: DueRow[]; rows: LedgerRow[] }> {
       if (list.length === 0) return { due: [], rows: [] };
-      const [due, rows] = await Promise.all([dueFor(list, db.reader), rowsFor(list, db.reader)]);
-      return { due, rows };
+      const due = await dueFor(list, db.reader);
+      return { due, rows: await rowsFor(list, db.reader) };
     },
 
     /**

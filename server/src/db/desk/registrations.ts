@@ -466,12 +466,14 @@ export function deskRegistrationsRepository(db: Database) {
       );
     },
 
-    /** People with at least one registration, and how many of them came in. */
+    /**
+     * People with a registration that is not rejected or cancelled, and everyone let in at
+     * the door (an entry counts even when its registration was cancelled afterwards).
+     */
     async attendeeCounts(): Promise<{ attendees: number; checkedIn: number }> {
       return (await db.get<{ attendees: number; checkedIn: number }>(
-        `SELECT COUNT(*) AS attendees, COUNT(c.user_id) AS "checkedIn"
-         FROM (SELECT DISTINCT user_id FROM registrations WHERE status NOT IN ('rejected', 'cancelled')) p
-         LEFT JOIN checkins c ON c.user_id = p.user_id`,
+        `SELECT (SELECT COUNT(DISTINCT user_id) FROM registrations WHERE status NOT IN ('rejected', 'cancelled')) AS attendees,
+                (SELECT COUNT(*) FROM checkins) AS "checkedIn"`,
       ))!;
     },
   };

@@ -28,6 +28,31 @@ export interface StatementTransaction extends StatusTransaction {
   payable(references: string[]): Promise<PayableRow[]>;
   appliedHashes(hashes: string[]): Promise<Set<string>>;
   markApplied(importId: number, at: number): Promise<void>;
+  addDecision(decision: NewDecision): Promise<void>;
+  /** Until the transaction ends, nobody else decides about this line (SQLite's writers already take turns). */
+  lockLine(hash: string): Promise<void>;
+}
+
+export type LineAction = 'applied' | 'assigned' | 'set_aside' | 'undone';
+
+export interface DecisionRow {
+  lineHash: string;
+  action: LineAction;
+  by: string | null;
+  at: number;
+  reason: string | null;
+  reference: string | null;
+}
+
+export interface NewDecision {
+  lineHash: string;
+  importId: number;
+  lineNumber: number;
+  action: LineAction;
+  registrationId: number | null;
+  reason: string | null;
+  organiserId: number | null;
+  at: number;
 }
 
 const MAPPING_KEY = 'statement_mapping';
@@ -51,7 +76,19 @@ export function statementsRepository(db: Database) {
     return new Set(rows.map((r) => r.hash));
   };
 
+  const addDecision = async (d: NewDecision): Promise<void> => {
+    await db.run(
+      `INSERT INTO statement_line_decisions (line_hash, import_id, line_number, action, registration_id, reason, organiser_id, decided_at)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
+      [d.lineHash, d.importId, d.lineNumber, d.action, d.registrationId, d.reason, d.organiserId, d.at],
+    );
+  };
+
   const tx: StatementTransaction = {
+    addDecision,
+    async lockLine(hash) {
+      if (db.dialect === 'postgres') await db.get('SELECT pg_advisory_xact_lock(hashtext($1))', [hash]);
+    },
     ...statusTransaction(db),
     payable,
     appliedHashes,
@@ -78,16 +115,75 @@ export function statementsRepository(db: Database) {
       return row && { ...row, mapping: row.mapping ? JSON.parse(row.mapping) : null };
     },
 
-    listImports(limit = 50): Promise<(Omit<ImportRow, 'content' | 'mapping'> & { paid: number; lines: number })[]> {
+    /** An earlier import of exactly this text: uploading the same file again reuses it. */
+    async findByContent(content: string): Promise<number | undefined> {
+      const row = await db.get<{ id: number }>('SELECT MIN(id) AS id FROM statement_imports WHERE content = $1', [content]);
+      return row?.id ?? undefined;
+    },
+
+    async setMovementCount(importId: number, count: number): Promise<void> {
+      await db.run('UPDATE statement_imports SET movement_count = $1 WHERE id = $2', [count, importId]);
+    },
+
+    /**
+     * One row per file read with its columns: files uploaded but never read (no mapping yet)
+     * are left out, and so are later copies of a file's text from before uploads were reused.
+     * Applied lines are those that pay: a line an admin undid no longer counts.
+     */
+    listImports(limit = 50): Promise<
+      (Omit<ImportRow, 'mapping'> & { mapping: string | null; paid: number; applied: number; movementCount: number | null })[]
+    > {
       return db.all(
         `SELECT i.id, i.file_name AS "fileName", i.encoding, i.uploaded_at AS "uploadedAt", o.email AS "uploadedBy",
-                i.applied_at AS "appliedAt",
-                (SELECT COUNT(DISTINCT line_hash) FROM payments p WHERE p.import_id = i.id) AS lines,
+                i.applied_at AS "appliedAt", i.movement_count AS "movementCount", i.mapping,
+                CASE WHEN i.movement_count IS NULL THEN i.content ELSE '' END AS content,
+                (SELECT COUNT(DISTINCT p.line_hash) FROM payments p WHERE p.import_id = i.id AND NOT EXISTS (
+                   SELECT 1 FROM statement_line_decisions d WHERE d.line_hash = p.line_hash AND d.action = 'undone'
+                   AND d.id = (SELECT MAX(l.id) FROM statement_line_decisions l WHERE l.line_hash = p.line_hash))) AS applied,
                 (SELECT COUNT(DISTINCT registration_id) FROM payments p WHERE p.import_id = i.id) AS paid
-         FROM statement_imports i JOIN organisers o ON o.id = i.uploaded_by ORDER BY i.id DESC LIMIT $1`,
+         FROM statement_imports i JOIN organisers o ON o.id = i.uploaded_by
+         WHERE i.mapping IS NOT NULL AND NOT EXISTS (SELECT 1 FROM statement_imports e WHERE e.content = i.content AND e.id < i.id)
+         ORDER BY i.id DESC LIMIT $1`,
         [limit],
       );
     },
+
+    /** The ledger rows a statement line wrote, one per registration it paid. */
+    lineRows(hash: string): Promise<{ registrationId: number; currencyType: 0 | 1; amountCents: number; paidOn: string; method: string }[]> {
+      return db.all(
+        `SELECT registration_id AS "registrationId", currency_type AS "currencyType", amount_cents AS "amountCents",
+                paid_on AS "paidOn", method
+         FROM payments WHERE line_hash = $1 ORDER BY id`,
+        [hash],
+      );
+    },
+
+    /** Registrations a line stopped paying when an admin undid it. */
+    async undoneRegistrations(hash: string): Promise<Set<number>> {
+      const rows = await db.all<{ id: number }>(
+        `SELECT DISTINCT registration_id AS id FROM statement_line_decisions
+         WHERE line_hash = $1 AND action = 'undone' AND registration_id IS NOT NULL`,
+        [hash],
+      );
+      return new Set(rows.map((r) => Number(r.id)));
+    },
+
+    /** The standing decision of each of these lines (its latest), by hash. */
+    async decisions(hashes: string[]): Promise<Map<string, DecisionRow>> {
+      if (hashes.length === 0) return new Map();
+      const rows = await db.all<DecisionRow>(
+        `SELECT d.line_hash AS "lineHash", d.action, o.email AS by, d.decided_at AS at, d.reason, r.payment_reference AS reference
+         FROM statement_line_decisions d
+         LEFT JOIN organisers o ON o.id = d.organiser_id
+         LEFT JOIN registrations r ON r.id = d.registration_id
+         WHERE ${inTexts(db, 'd.line_hash', '$1')}
+         ORDER BY d.id`,
+        [JSON.stringify(hashes)],
+      );
+      return new Map(rows.map((r) => [r.lineHash, r]));
+    },
+
+    addDecision,
 
     /** Stores the mapping with the import and as the one the desk remembers. */
     async saveMapping(importId: number | null, mapping: StatementMapping): Promise<void> {

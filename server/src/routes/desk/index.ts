@@ -9,6 +9,8 @@ import { DESK_COOKIE, installDeskAccess, type DeskAccess } from './access.ts';
 import { badgeRoutes } from './badges.ts';
 import { checkInRoutes } from './checkin.ts';
 import { registrationRoutes } from './registrations.ts';
+import { registrationLinkRoutes } from './registration-links.ts';
+import { facturaRoutes } from './facturas.ts';
 import { sessionRoutes } from './session.ts';
 import { statementRoutes } from './statements.ts';
 
@@ -53,6 +55,8 @@ export async function deskRoutes(app: FastifyInstance, config: Config, services:
       statementRoutes(scope, context);
       checkInRoutes(scope, context);
       badgeRoutes(scope, context);
+      registrationLinkRoutes(scope, context);
+      facturaRoutes(scope, context);
     },
     { prefix: DESK_API },
   );

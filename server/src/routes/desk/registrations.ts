@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { Readable } from 'node:stream';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import {
   DashboardReply,
   PaymentBody,
@@ -14,6 +15,15 @@ import { listFilter } from '../../services/desk/registrations.ts';
 import { replies, type DeskRouteContext } from './index.ts';
 
 const ReferenceParams = Type.Object({ reference: Type.String({ minLength: 1, maxLength: 20 }) });
+const NoQuery = Type.Object({}, { additionalProperties: false });
+const CSV = 'text/csv; charset=utf-8';
+const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
+/** An export, streamed as a download named for today; its route's schema only names the type (and the shape of refusals). */
+function sendFile(reply: FastifyReply, type: string, name: string, extension: string, body: Readable) {
+  const stamp = new Date().toISOString().slice(0, 10);
+  return reply.type(type).header('content-disposition', `attachment; filename="${name}-${stamp}.${extension}"`).send(body);
+}
 
 export function registrationRoutes(app: FastifyInstance, { services }: DeskRouteContext): void {
   const registrations = services.registrations;
@@ -26,16 +36,26 @@ export function registrationRoutes(app: FastifyInstance, { services }: DeskRoute
 
   app.get<{ Querystring: RegistrationExportQuery }>(
     '/registrations.csv',
-    // The CSV is a stream; the schema only names its type (and the shape of refusals).
     { schema: { querystring: RegistrationExportQuery, response: replies(Type.String()) }, config: { desk: 'admin' } },
-    async (req, reply) => {
-      const stream = await services.exports.registrationsCsv(listFilter(req.query));
-      const stamp = new Date().toISOString().slice(0, 10);
-      reply
-        .type('text/csv; charset=utf-8')
-        .header('content-disposition', `attachment; filename="inscripciones-${stamp}.csv"`);
-      return reply.send(stream);
-    },
+    async (req, reply) => sendFile(reply, CSV, 'inscripciones', 'csv', await services.exports.registrationsCsv(listFilter(req.query))),
+  );
+
+  app.get<{ Querystring: RegistrationExportQuery }>(
+    '/registrations.xlsx',
+    { schema: { querystring: RegistrationExportQuery, response: replies(Type.String()) }, config: { desk: 'admin' } },
+    async (req, reply) => sendFile(reply, XLSX, 'inscripciones', 'xlsx', await services.exports.registrationsXlsx(listFilter(req.query))),
+  );
+
+  app.get(
+    '/payments.csv',
+    { schema: { querystring: NoQuery, response: replies(Type.String()) }, config: { desk: 'admin' } },
+    (_req, reply) => sendFile(reply, CSV, 'pagos', 'csv', services.exports.ledgerCsv()),
+  );
+
+  app.get(
+    '/payments.xlsx',
+    { schema: { querystring: NoQuery, response: replies(Type.String()) }, config: { desk: 'admin' } },
+    (_req, reply) => sendFile(reply, XLSX, 'pagos', 'xlsx', services.exports.ledgerXlsx()),
   );
 
   app.get<{ Params: { reference: string } }>(

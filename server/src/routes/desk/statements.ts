@@ -1,6 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import {
+  AssignSearchQuery,
+  AssignSearchReply,
+  LineAssignBody,
+  LineParams,
+  LineReasonBody,
   MappingReply,
   StatementApplyBody,
   StatementApplyReply,
@@ -65,4 +70,41 @@ export function statementRoutes(app: FastifyInstance, { config, services }: Desk
     { schema: { params: IdParams, body: StatementApplyBody, response: replies(StatementApplyReply) }, config: { desk: 'admin' } },
     (req) => statements.apply(Number(req.params.id), req.desk!.organiserId),
   );
+
+  app.get<{ Params: { id: string } }>(
+    '/statements/:id',
+    { schema: { params: IdParams, response: replies(StatementPreview) }, config: { desk: 'admin' } },
+    (req) => statements.get(Number(req.params.id)),
+  );
+
+  app.get<{ Querystring: AssignSearchQuery }>(
+    '/statements/assignable',
+    { schema: { querystring: AssignSearchQuery, response: replies(AssignSearchReply) }, config: { desk: 'admin' } },
+    (req) => statements.assignable(req.query.q),
+  );
+
+  app.post<{ Params: LineParams; Body: LineAssignBody }>(
+    '/statements/:id/lines/:line/assign',
+    { schema: { params: LineParams, body: LineAssignBody, response: replies(StatementPreview) }, config: { desk: 'admin' } },
+    (req) => statements.assign(Number(req.params.id), Number(req.params.line), req.body.reference, req.desk!.organiserId),
+  );
+
+  app.post<{ Params: LineParams; Body: LineReasonBody }>(
+    '/statements/:id/lines/:line/undo',
+    { schema: { params: LineParams, body: LineReasonBody, response: replies(StatementPreview) }, config: { desk: 'admin' } },
+    (req) => statements.undo(Number(req.params.id), Number(req.params.line), reasonOf(req.body.reason), req.desk!.organiserId),
+  );
+
+  app.post<{ Params: LineParams; Body: LineReasonBody }>(
+    '/statements/:id/lines/:line/set-aside',
+    { schema: { params: LineParams, body: LineReasonBody, response: replies(StatementPreview) }, config: { desk: 'admin' } },
+    (req) => statements.setAside(Number(req.params.id), Number(req.params.line), reasonOf(req.body.reason), req.desk!.organiserId),
+  );
+}
+
+/** A reason of spaces only is no reason. */
+function reasonOf(text: string): string {
+  const reason = text.trim();
+  if (reason === '') throw new ApiError(400, 'reason_required', 'Escriba el motivo.');
+  return reason;
 }

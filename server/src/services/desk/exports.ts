@@ -1,28 +1,31 @@
-import { Readable } from 'node:stream';
+import { once } from 'node:events';
+import { PassThrough, Readable } from 'node:stream';
 import { stringify } from 'csv-stringify/sync';
-import { CURRENCY_NAMES, STATUS_LABELS } from '../../../../contracts/desk.ts';
+import ExcelJS from 'exceljs';
+import { STATUS_LABELS } from '../../../../contracts/desk.ts';
+import { PAYMENT_METHOD_LABELS, type CurrencyBalance } from '../../../../contracts/ledger.ts';
+import { CURRENCY_TYPES, currencyName } from '../../../../contracts/money.ts';
 import type { LineRow, ListFilter, RegistrationRecord } from '../../db/desk/registrations.ts';
-import { isoTime } from '../iso-time.ts';
+import { balancesOf, type LedgerRow, type LedgerService } from '../money/ledger.ts';
+import { zoneDateTimeText, zoneWallDate } from '../money/zone-time.ts';
 import type { DeskRegistrationsService } from './registrations.ts';
-import { groupLines, totalsOf } from './registrations.ts';
+import { groupLines } from './registrations.ts';
 
-export const EXPORT_HEADER = [
-  'Referencia',
-  'Estatus',
-  'Creada',
-  'Nombre',
-  'Apellidos',
-  'Correo electrónico',
-  'Teléfono',
-  'Colegio',
-  'Ciudad',
-  'Estado',
-  'País',
-  'Conceptos',
-  'Total USD',
-  'Total MN',
-  'Entrada',
-];
+/**
+ * The accountant's exports: registrations (one row each) and the ledger (one row per payment
+ * or refund), each as CSV and as a workbook, streamed chunk by chunk as the database gives
+ * them. A row is first a list of typed cells; the CSV writes them as text a spreadsheet
+ * reads back (times in the congress's zone, amounts with a dot and two decimals), the
+ * workbook as real dates and numbers.
+ */
+
+type Cell = string | { cents: number } | { at: number } | { day: string } | null;
+type Kind = 'text' | 'money' | 'datetime' | 'date';
+interface Column {
+  header: string;
+  kind: Kind;
+  width: number;
+}
 
 const FORMULA_START = /^[=+\-@\t\r]/;
 
@@ -34,59 +37,236 @@ export function neutralise(cell: string): string {
   return FORMULA_START.test(cell) ? `'${cell}` : cell;
 }
 
-/** 3000 → "3,000.00"; by hand, as Intl's formatter costs more than the rest of a row. */
-export function money(amount: number): string {
-  const [units, cents] = amount.toFixed(2).split('.');
-  return `${units.replace(/\B(?=(\d{3})+(?!\d))/g, ',')}.${cents}`;
+/** Cents as a spreadsheet reads an amount: 300000 → "3000.00", -14005 → "-140.05". */
+export function centsCell(cents: number): string {
+  const abs = Math.abs(cents);
+  return `${cents < 0 ? '-' : ''}${Math.floor(abs / 100)}.${abs % 100 < 10 ? '0' : ''}${abs % 100}`;
 }
 
-function row(r: RegistrationRecord, lines: LineRow[]): string[] {
-  const totals = new Map(totalsOf(lines).map((t) => [t.currencyType, t.amount]));
-  // Only what people typed can start like a formula; the server's own values cannot.
+const text = (header: string, width = 16): Column => ({ header, kind: 'text', width });
+const moneyColumn = (header: string): Column => ({ header, kind: 'money', width: 14 });
+
+const MONEY_PARTS: [label: string, key: keyof CurrencyBalance][] = [
+  ['Subtotal', 'subtotalCents'],
+  ['IVA', 'ivaCents'],
+  ['Total', 'totalCents'],
+  ['Pagado', 'paidCents'],
+  ['Saldo', 'balanceCents'],
+];
+
+interface Product {
+  description: string;
+  currencyType: number;
+}
+
+function registrationColumns(products: Product[]): Column[] {
   return [
-    r.reference,
-    STATUS_LABELS[r.status],
-    isoTime(r.createdAt),
-    neutralise(r.name),
-    neutralise(r.lastName),
-    neutralise(r.email),
-    neutralise(r.phoneNumber),
-    neutralise(r.collage),
-    neutralise(r.city),
-    neutralise(r.state),
-    neutralise(r.country),
-    neutralise(lines.map((l) => `${l.description} (${CURRENCY_NAMES[l.currencyType]} ${money(l.unitPrice)})`).join('; ')),
-    totals.has(0) ? totals.get(0)!.toFixed(2) : '',
-    totals.has(1) ? totals.get(1)!.toFixed(2) : '',
-    r.checkedInAt === null ? '' : isoTime(r.checkedInAt),
+    text('Referencia', 13),
+    text('Estado del registro', 22),
+    { header: 'Registrado', kind: 'datetime', width: 18 },
+    text('Nombre', 18),
+    text('Apellidos', 22),
+    text('Correo electrónico', 30),
+    text('Teléfono', 14),
+    text('Colegio', 30),
+    text('Ciudad'),
+    text('Estado o provincia'),
+    text('País'),
+    text('Cortesía'),
+    ...products.map((p) => moneyColumn(`${p.description} (${currencyName(p.currencyType)})`)),
+    ...CURRENCY_TYPES.flatMap((c) => MONEY_PARTS.map(([label]) => moneyColumn(`${label} ${currencyName(c)}`))),
+    text('Fechas de pago', 24),
+    text('Formas de pago', 24),
+    { header: 'Último pago', kind: 'date', width: 12 },
+    { header: 'Entrada', kind: 'datetime', width: 18 },
   ];
 }
 
-export function exportsService(registrations: DeskRegistrationsService) {
-  return {
-    /**
-     * The CSV as a stream: UTF-8 with a byte-order mark, one piece per chunk of rows read
-     * from the database. Pieces of a few hundred rows keep the per-write cost (and that of
-     * compressing on the way) small, and the stream waits whenever the client reads slower.
-     */
-    async registrationsCsv(filter: ListFilter): Promise<Readable> {
-      const options = { record_delimiter: 'windows' } as const;
-      // The first read happens before the reply starts: a query the database refuses is
-      // then an error reply, not a download whose connection is cut after its headers.
-      const chunks = registrations.exportChunks(filter);
-      const first = await chunks.next();
-      async function* pieces() {
-        yield `\ufeff${stringify([EXPORT_HEADER], options)}`;
-        for (let step = first; !step.done; step = await chunks.next()) {
-          const chunk = step.value;
-          const byId = groupLines(chunk.lines);
-          yield stringify(
-            chunk.rows.map((r) => row(r, byId.get(r.id) ?? [])),
-            options,
-          );
-        }
+function registrationRow(r: RegistrationRecord, lines: LineRow[], payments: LedgerRow[], products: Product[]): Cell[] {
+  const byProduct = new Map<string, number>();
+  for (const l of lines) {
+    const key = `${l.currencyType}\0${l.description}`;
+    byProduct.set(key, (byProduct.get(key) ?? 0) + Math.round(l.unitPrice * 100));
+  }
+  const due = { currencyType: r.currencyType, status: r.status, courtesyReason: r.courtesyReason, lines };
+  const balances = new Map(balancesOf(due, payments).map((b) => [b.currencyType, b]));
+  const days = [...new Set(payments.map((p) => p.paidOn))].sort();
+  const methods = [...new Set(payments.map((p) => PAYMENT_METHOD_LABELS[p.method]))];
+  return [
+    r.reference,
+    STATUS_LABELS[r.status],
+    { at: r.createdAt },
+    r.name,
+    r.lastName,
+    r.email,
+    r.phoneNumber,
+    r.collage,
+    r.city,
+    r.state,
+    r.country,
+    r.courtesyReason,
+    ...products.map((p) => {
+      const cents = byProduct.get(`${p.currencyType}\0${p.description}`);
+      return cents === undefined ? null : { cents };
+    }),
+    ...CURRENCY_TYPES.flatMap((c) => {
+      const b = balances.get(c);
+      return MONEY_PARTS.map(([, key]) => (b ? { cents: b[key] } : null));
+    }),
+    days.join('; '),
+    methods.join('; '),
+    days.length ? { day: days[days.length - 1] } : null,
+    r.checkedInAt === null ? null : { at: r.checkedInAt },
+  ];
+}
+
+const SOURCE_LABELS: Record<LedgerRow['source'], string> = { statement: 'Estado de cuenta', desk: 'Mesa', door: 'Entrada' };
+
+const LEDGER_COLUMNS: Column[] = [
+  text('Referencia', 13),
+  text('Nombre', 18),
+  text('Apellidos', 22),
+  { header: 'Fecha de pago', kind: 'date', width: 12 },
+  text('Moneda', 8),
+  moneyColumn('Importe'),
+  text('Movimiento', 12),
+  text('Forma de pago', 18),
+  text('Origen', 16),
+  text('Referencia o nota', 30),
+  text('Concepto del banco', 40),
+  text('Estado de cuenta', 10),
+  text('Renglón', 8),
+  text('Registró', 28),
+  { header: 'Registrado el', kind: 'datetime', width: 18 },
+];
+
+function ledgerRow(p: LedgerRow & { reference: string; name: string; lastName: string }): Cell[] {
+  return [
+    p.reference,
+    p.name,
+    p.lastName,
+    { day: p.paidOn },
+    currencyName(p.currencyType),
+    { cents: p.amountCents },
+    p.amountCents < 0 ? 'Devolución' : 'Pago',
+    PAYMENT_METHOD_LABELS[p.method],
+    SOURCE_LABELS[p.source],
+    p.note,
+    p.concept,
+    p.importId === null ? null : String(p.importId),
+    p.lineNumber === null ? null : String(p.lineNumber),
+    p.recordedBy ?? 'Sistema',
+    { at: p.recordedAt },
+  ];
+}
+
+// ---- CSV ----
+
+function csvCell(cell: Cell): string {
+  if (cell === null) return '';
+  if (typeof cell === 'string') return neutralise(cell);
+  if ('cents' in cell) return centsCell(cell.cents);
+  if ('at' in cell) return zoneDateTimeText(cell.at);
+  return cell.day;
+}
+
+function csvStream(columns: Column[], rows: AsyncIterable<Cell[][]>): Readable {
+  const options = { record_delimiter: 'windows' } as const;
+  async function* pieces() {
+    yield `\ufeff${stringify([columns.map((c) => c.header)], options)}`;
+    for await (const chunk of rows) yield stringify(chunk.map((row) => row.map(csvCell)), options);
+  }
+  return Readable.from(pieces(), { objectMode: false });
+}
+
+// ---- Workbook ----
+
+const NUMBER_FORMATS: Record<Kind, string | undefined> = {
+  text: undefined,
+  money: '#,##0.00',
+  datetime: 'yyyy-mm-dd hh:mm',
+  date: 'yyyy-mm-dd',
+};
+
+function xlsxCell(cell: Cell): string | number | Date | null {
+  if (cell === null || typeof cell === 'string') return cell;
+  if ('cents' in cell) return cell.cents / 100;
+  if ('at' in cell) return zoneWallDate(cell.at);
+  const [y, m, d] = cell.day.split('-').map(Number);
+  return new Date(Date.UTC(y, m - 1, d));
+}
+
+/**
+ * A workbook written as it is read: each chunk's rows are committed (written out and
+ * forgotten) before the next chunk is read, and reading waits while the client is slower.
+ */
+function xlsxStream(sheetName: string, columns: Column[], rows: AsyncIterable<Cell[][]>): Readable {
+  const out = new PassThrough({ highWaterMark: 1 << 20 });
+  const book = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useStyles: true, useSharedStrings: false });
+  const sheet = book.addWorksheet(sheetName, { views: [{ state: 'frozen', ySplit: 1 }] });
+  sheet.columns = columns.map((c) => ({
+    header: c.header,
+    width: c.width,
+    style: NUMBER_FORMATS[c.kind] ? { numFmt: NUMBER_FORMATS[c.kind] } : {},
+  }));
+  sheet.getRow(1).font = { bold: true };
+  const write = async () => {
+    for await (const chunk of rows) {
+      // The client went away: stop reading the database for nobody.
+      if (out.destroyed) return;
+      for (const row of chunk) sheet.addRow(row.map(xlsxCell)).commit();
+      // Wait for the client to take what is written; a client gone closes the stream instead.
+      if (out.writableNeedDrain) await Promise.race([once(out, 'drain'), once(out, 'close')]);
+    }
+    sheet.commit();
+    await book.commit();
+  };
+  // A download stopped half-way ends the stream; the writer's failure then is not news.
+  write().catch((err) => out.destroy(err));
+  return out;
+}
+
+export function exportsService(registrations: DeskRegistrationsService, ledger: LedgerService) {
+  /** Registration rows, a chunk at a time, with their ledger rows and products. */
+  async function registrationRows(filter: ListFilter): Promise<{ columns: Column[]; rows: AsyncIterable<Cell[][]> }> {
+    const products = await ledger.products();
+    // The first read happens before the reply starts: a query the database refuses is
+    // then an error reply, not a download whose connection is cut after its headers.
+    const chunks = registrations.exportChunks(filter);
+    const first = await chunks.next();
+    async function* rows() {
+      for (let step = first; !step.done; step = await chunks.next()) {
+        const chunk = step.value;
+        const byId = groupLines(chunk.lines);
+        const payments = await ledger.paymentsOf(chunk.rows.map((r) => r.id));
+        yield chunk.rows.map((r) => registrationRow(r, byId.get(r.id) ?? [], payments.get(r.id) ?? [], products));
       }
-      return Readable.from(pieces(), { objectMode: false });
+    }
+    return { columns: registrationColumns(products), rows: rows() };
+  }
+
+  async function* ledgerRows() {
+    for await (const chunk of ledger.ledgerChunks()) yield chunk.map(ledgerRow);
+  }
+
+  return {
+    /** UTF-8 with a byte-order mark, Windows line ends: what spreadsheets open without asking. */
+    async registrationsCsv(filter: ListFilter): Promise<Readable> {
+      const { columns, rows } = await registrationRows(filter);
+      return csvStream(columns, rows);
+    },
+
+    async registrationsXlsx(filter: ListFilter): Promise<Readable> {
+      const { columns, rows } = await registrationRows(filter);
+      return xlsxStream('Registros', columns, rows);
+    },
+
+    ledgerCsv(): Readable {
+      return csvStream(LEDGER_COLUMNS, ledgerRows());
+    },
+
+    ledgerXlsx(): Readable {
+      return xlsxStream('Pagos', LEDGER_COLUMNS, ledgerRows());
     },
   };
 }

@@ -1,3 +1,4 @@
+import type { StatusPayload } from '../../mail/payloads.ts';
 import type { MailQueue } from '../../mail/queue.ts';
 import {
   PAGE_SIZE_DEFAULT,
@@ -144,6 +145,7 @@ export async function applyStatusChange(
   expectedVersion: number,
   actor: { organiserId: number | null; note: string | null },
   mail: MailQueue,
+  money?: StatusPayload['money'],
 ): Promise<StatusChange> {
   if (registration.version !== expectedVersion) throw staleVersion();
   if (!canChange(registration.status, to)) throw transitionNotAllowed(registration.status, to);
@@ -173,7 +175,9 @@ export async function applyStatusChange(
     from: change.from,
     to: change.to,
     note: change.note,
-  });
+    registrationId: registration.id,
+    ...(money ? { money } : {}),
+  }, registration.id);
   return change;
 }
 
@@ -255,8 +259,29 @@ export function deskRegistrationsService(db: Database, mail: MailQueue) {
       const record = await repo.inTransaction(async (tx) => {
         const current = await tx.findByReference(normalizeReference(reference));
         if (!current) throw registrationNotFound();
-        await applyStatusChange(tx, current, body.status, body.version, { organiserId, note }, mail);
-        return (await tx.findById(current.id))!;
+        // Called off after paying: the notice says what is owed back.
+        const paid = (await ledger.registrationMoney(current.id))?.balances.filter((b) => b.paidCents !== 0) ?? [];
+        const money =
+          (body.status === 'cancelled' || body.status === 'rejected') && paid.length > 0
+            ? { balances: paid.map((b) => ({ ...b, subtotalCents: 0, ivaCents: 0, totalCents: 0, balanceCents: -b.paidCents })) }
+            : undefined;
+        await applyStatusChange(tx, current, body.status, body.version, { organiserId, note }, mail, money);
+        const changed = (await tx.findById(current.id))!;
+        // Paid in full while it waited for its verification: verifying it completes it.
+        const after = body.status === 'verified' ? await ledger.registrationMoney(current.id) : undefined;
+        if (after?.settled && after.balances.some((b) => b.paidCents > 0)) {
+          await applyStatusChange(
+            tx,
+            changed,
+            'paid',
+            changed.version,
+            { organiserId, note: 'Cubierta con los pagos recibidos antes de la verificación.' },
+            mail,
+            { balances: after.balances },
+          );
+          return (await tx.findById(current.id))!;
+        }
+        return changed;
       });
       mail.flushed();
       return detail(record);
@@ -307,37 +332,44 @@ export function deskRegistrationsService(db: Database, mail: MailQueue) {
     },
 
     async dashboard(): Promise<DashboardReply> {
+      const [statusRows, people, productRows, money] = await Promise.all([
+        repo.statusCounts(),
+        repo.attendeeCounts(),
+        repo.productTotals(),
+        ledger.moneyTotals(),
+      ]);
       const byStatus = emptyCounts();
-      for (const row of await repo.statusCounts()) byStatus[row.status] = row.n;
-      const people = await repo.attendeeCounts();
+      for (const row of statusRows) byStatus[row.status] = row.n;
       const products = new Map<string, DashboardReply['products'][number]>();
-      const expected = new Map<Currency, number>();
-      const paid = new Map<Currency, number>();
-      for (const row of await repo.productTotals()) {
+      for (const row of productRows) {
         if (row.status === 'rejected' || row.status === 'cancelled') continue;
-        const product = products.get(row.description) ?? { description: row.description, registered: 0, paid: 0, checkedIn: 0 };
+        const key = `${row.currencyType}\0${row.description}`;
+        const product = products.get(key) ?? {
+          description: row.description,
+          currencyType: row.currencyType,
+          registered: 0,
+          paid: 0,
+          checkedIn: 0,
+          amount: 0,
+        };
         product.registered += row.n;
-        if (row.status === 'paid') {
-          product.paid += row.n;
-          paid.set(row.currencyType, (paid.get(row.currencyType) ?? 0) + row.amount);
-        }
+        if (row.status === 'paid') product.paid += row.n;
         product.checkedIn += row.checkedIn;
-        products.set(row.description, product);
-        expected.set(row.currencyType, (expected.get(row.currencyType) ?? 0) + row.amount);
+        product.amount += row.amount;
+        products.set(key, product);
       }
-      const currencies = [...new Set([...expected.keys(), ...paid.keys()])].sort();
+      const total = REGISTRATION_STATUSES.reduce((n, s) => n + byStatus[s], 0);
       return {
-        registered: byStatus.pending_verification + byStatus.verified + byStatus.paid,
+        generatedAt: iso(Date.now()),
+        total,
+        byStatus,
+        registered: total - byStatus.rejected - byStatus.cancelled,
         verified: byStatus.verified,
         paid: byStatus.paid,
         checkedIn: people.checkedIn,
         attendees: people.attendees,
-        products: [...products.values()],
-        amounts: currencies.map((currencyType) => ({
-          currencyType,
-          expected: expected.get(currencyType) ?? 0,
-          paid: paid.get(currencyType) ?? 0,
-        })),
+        products: [...products.values()].sort((a, b) => a.description.localeCompare(b.description, 'es') || a.currencyType - b.currencyType),
+        amounts: money.map((m) => ({ ...m, totalCents: m.subtotalCents + m.ivaCents })),
       };
     },
 

@@ -87,7 +87,7 @@ export interface RegistrationMoney {
   payments: LedgerRow[];
 }
 
-const MAX_CENTS = 100_000_000_00;
+const MAX_CENTS = 10_000_000_000;
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 const invalid = (description: string) => new ApiError(422, 'invalid_payment', description);
@@ -117,7 +117,7 @@ function validDate(text: string): boolean {
 }
 
 /** The balances of one registration from its due and its ledger rows. */
-export function balancesOf(due: DueRow, rows: readonly { currencyType: number; amountCents: number }[]): CurrencyBalance[] {
+export function balancesOf(due: Omit<DueRow, 'id'>, rows: readonly { currencyType: number; amountCents: number }[]): CurrencyBalance[] {
   return registrationBalances({
     lines: due.lines,
     orderCurrency: due.currencyType,
@@ -158,7 +158,9 @@ export function ledgerService(db: Database, mail: MailQueue) {
   };
 
   const moneyOf = async (id: number): Promise<RegistrationMoney | undefined> => {
-    const [[due], rows] = await Promise.all([repo.due([id]), repo.rows([id])]);
+    // In turn: inside a transaction both go over its one connection.
+    const [due] = await repo.due([id]);
+    const rows = await repo.rows([id]);
     if (!due) return undefined;
     const balances = balancesOf(due, rows);
     return { balances, settled: isSettled(balances), payments: rows };
@@ -176,6 +178,9 @@ export function ledgerService(db: Database, mail: MailQueue) {
       const balance = before.balances.find((b) => b.currencyType === p.currencyType);
       if (p.amountCents > 0 && !live) {
         throw invalid(`La inscripción está «${STATUS_LABELS[current.status]}»: solo se pueden registrar devoluciones.`);
+      }
+      if (p.amountCents > 0 && !(balance && balance.totalCents > 0)) {
+        throw invalid(`La inscripción no tiene nada que pagar en ${currencyName(p.currencyType)}.`);
       }
       if (p.amountCents < 0) {
         const paid = balance?.paidCents ?? 0;
@@ -209,8 +214,12 @@ export function ledgerService(db: Database, mail: MailQueue) {
       const after = (await moneyOf(current.id))!;
       const note = p.historyNote ?? describe(p);
       let becamePaid = false;
+      const movement = describe(p);
       if (current.status === 'verified' && after.settled) {
-        await applyStatusChange(tx, current, 'paid', current.version, { organiserId: p.organiserId, note }, mail);
+        await applyStatusChange(tx, current, 'paid', current.version, { organiserId: p.organiserId, note }, mail, {
+          movement,
+          balances: after.balances,
+        });
         becamePaid = true;
       } else if (
         !(await tx.writeStatus({
@@ -225,6 +234,17 @@ export function ledgerService(db: Database, mail: MailQueue) {
       ) {
         throw staleVersion();
       }
+      if (p.amountCents < 0) {
+        // The attendee hears of every refund, with what is still owed back.
+        await mail.statusNotice(current.email, {
+          name: `${current.name} ${current.lastName}`,
+          reference: current.reference,
+          from: current.status,
+          to: current.status,
+          note: null,
+          money: { movement, refund: true, balances: after.balances },
+        });
+      }
       return {
         paymentId,
         registrationId: current.id,
@@ -237,7 +257,52 @@ export function ledgerService(db: Database, mail: MailQueue) {
     });
   };
 
+  /**
+   * Takes back a payment recorded against the wrong registration (an admin undoing a
+   * statement line): a negative row of the same amount, whatever the registration's state,
+   * since no money goes back to anyone. A paid registration no longer covered is verified
+   * again. Inside the caller's transaction; the caller calls `mail.flushed()` after its commit.
+   */
+  const reverseInTransaction = async (input: {
+    registrationId: number;
+    currencyType: Currency;
+    amountCents: number;
+    paidOn: string;
+    method: PaymentMethod;
+    organiserId: number;
+    note: string;
+  }): Promise<RecordedPayment> =>
+    db.transaction(async () => {
+      const current = await find({ id: input.registrationId });
+      const paymentId = await repo.insert({
+        registrationId: current.id,
+        currencyType: input.currencyType,
+        amountCents: -input.amountCents,
+        paidOn: input.paidOn,
+        method: input.method,
+        source: 'desk',
+        note: input.note,
+        recordedBy: input.organiserId,
+        recordedAt: Date.now(),
+      });
+      const after = (await moneyOf(current.id))!;
+      const to = current.status === 'paid' && !after.settled ? ('verified' as const) : current.status;
+      const written = await tx.writeStatus({
+        registrationId: current.id,
+        from: current.status,
+        to,
+        version: current.version,
+        organiserId: input.organiserId,
+        note: input.note,
+        at: Date.now(),
+      });
+      if (!written) throw staleVersion();
+      return { paymentId, registrationId: current.id, status: to, version: current.version + 1, becamePaid: false, ...after };
+    });
+
   return {
+    reverseInTransaction,
+
     async recordPayment(input: RecordPayment): Promise<RecordedPayment> {
       const result = await recordInTransaction(input);
       mail.flushed();
@@ -268,6 +333,23 @@ export function ledgerService(db: Database, mail: MailQueue) {
       }
       return out;
     },
+
+    /** Ledger rows of many registrations, grouped by registration, on the reader connections. */
+    async paymentsOf(ids: number[]): Promise<Map<number, LedgerRow[]>> {
+      const byId = new Map<number, LedgerRow[]>();
+      for (const row of await repo.rowsOnReader(ids)) {
+        let list = byId.get(row.registrationId);
+        if (!list) byId.set(row.registrationId, (list = []));
+        list.push(row);
+      }
+      return byId;
+    },
+
+    /** The dashboard's money per currency (see the repository). */
+    moneyTotals: () => repo.moneyTotals(CONGRESS.ivaRateBasisPoints),
+
+    /** Products and their currencies, for one column each in the exports. */
+    products: () => repo.products(),
 
     /** Every ledger row, oldest first, in chunks (the ledger export). */
     ledgerChunks: () => repo.chunks(),

@@ -3,9 +3,11 @@ import {
   Component,
   ContentChild,
   ContentChildren,
+  DestroyRef,
   QueryList,
   ViewChild,
   inject,
+  type AfterViewInit,
 } from '@angular/core';
 import { IonTabs as IonTabsBase } from '@ionic/angular/common';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -13,6 +15,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { Navigation } from '../navigation.service';
+import { StackWatch } from '../stack-watch';
 import type { TabName } from '../tabs';
 
 /**
@@ -53,7 +56,7 @@ import type { TabName } from '../tabs';
     }
   `,
 })
-export class RouterTabs extends IonTabsBase {
+export class RouterTabs extends IonTabsBase implements AfterViewInit {
   @ViewChild('outlet', { read: IonRouterOutlet, static: false }) outlet!: IonRouterOutlet;
   @ContentChild(IonTabBar, { static: false }) tabBar: IonTabBar | undefined;
   @ContentChildren(IonTabBar) tabBars!: QueryList<IonTabBar>;
@@ -61,6 +64,14 @@ export class RouterTabs extends IonTabsBase {
 
   private readonly nav = inject(Navigation);
   private readonly navigation = inject(NavController);
+  private readonly destroyRef = inject(DestroyRef);
+
+  override ngAfterViewInit(): void {
+    super.ngAfterViewInit();
+    // A transition held up part way is completed rather than left half drawn (see StackWatch).
+    const watch = new StackWatch(this.outlet.nativeEl);
+    this.destroyRef.onDestroy(() => watch.stop());
+  }
 
   /**
    * A tab whose stack was asked to return to its first screen while another tab was shown
