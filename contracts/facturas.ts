@@ -1,6 +1,7 @@
 // Wire bodies of the desk's facturas (routes listed in contracts/desk.ts). Times are ISO 8601
 // in UTC; totals are the ledger's, as text ("$9,860.00 MN").
 import { Type, type Static } from 'typebox';
+import { FACTURA_RECEIVER_PROPERTIES } from './registration-page.ts';
 
 export const FACTURA_STATES = ['pending', 'issued', 'all'] as const;
 
@@ -17,12 +18,7 @@ export const DeskFactura = Type.Object(
   {
     reference: Type.String(),
     attendee: Type.String(),
-    rfc: Type.String(),
-    name: Type.String(),
-    postalCode: Type.String(),
-    regimen: Type.String(),
-    uso: Type.String(),
-    email: Type.String(),
+    ...FACTURA_RECEIVER_PROPERTIES,
     requestedAt: Type.String(),
     updatedAt: Type.String(),
     issued: Type.Boolean(),

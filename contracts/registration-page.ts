@@ -41,6 +41,16 @@ export type FacturaRequestBody = Static<typeof FacturaRequestBody>;
 export const FACTURA_FIELDS = ['rfc', 'name', 'postalCode', 'regimen', 'uso', 'email'] as const;
 export type FacturaField = (typeof FACTURA_FIELDS)[number];
 
+/** The receiver's data as it is shown back: to the attendee on this page and to the desk in its list. */
+export const FACTURA_RECEIVER_PROPERTIES = {
+  rfc: Type.String(),
+  name: Type.String(),
+  postalCode: Type.String(),
+  regimen: Type.String(),
+  uso: Type.String(),
+  email: Type.String(),
+};
+
 export const FacturaProblem = Type.Object(
   {
     field: Type.Union([
@@ -67,12 +77,7 @@ export type FacturaRequestRefusal = Static<typeof FacturaRequestRefusal>;
 
 export const FacturaView = Type.Object(
   {
-    rfc: Type.String(),
-    name: Type.String(),
-    postalCode: Type.String(),
-    regimen: Type.String(),
-    uso: Type.String(),
-    email: Type.String(),
+    ...FACTURA_RECEIVER_PROPERTIES,
     checkDigitConfirmed: Type.Boolean(),
     /** "14/09/2018 10:30", in the congress's zone. */
     requestedAt: Type.String(),

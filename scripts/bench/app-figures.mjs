@@ -5,7 +5,7 @@
 // BENCH_REFERENCE=<folder of another build's browser/ output> measures that build in the same
 // run, its Lighthouse runs interleaved with this build's, so both see the same machine load.
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -152,7 +152,10 @@ export async function benchApp() {
   browserPath = ensureChromium();
   if (!process.env.BENCH_SKIP_BUILD) execFileSync('npm', ['run', 'build'], { stdio: 'inherit' });
   const server = await startServer();
-  const reference = process.env.BENCH_REFERENCE ? await startServer(process.env.BENCH_REFERENCE) : undefined;
+  // BENCH_REFERENCE may also name a whole checkout (as the server benches take it): its build's output is used.
+  const referenceTree = process.env.BENCH_REFERENCE && join(process.env.BENCH_REFERENCE, DIST);
+  const referenceDir = referenceTree && existsSync(referenceTree) ? referenceTree : process.env.BENCH_REFERENCE;
+  const reference = referenceDir ? await startServer(referenceDir) : undefined;
   try {
   const builds = [['this build', server.base], ...(reference ? [['reference', reference.base]] : [])];
   console.log(`load average: ${loadavg().map((l) => l.toFixed(1)).join(', ')}`);

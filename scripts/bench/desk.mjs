@@ -10,6 +10,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { report, startServer } from './server.mjs';
+import { CONGRESS } from '../../contracts/congress.ts';
+import { centsText, registrationBalances } from '../../contracts/ledger.ts';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const DURATION = Number(process.env.BENCH_SECONDS || 10);
@@ -62,21 +64,37 @@ function rssKiB(pid) {
   return Number(/VmRSS:\s+(\d+)/.exec(status)[1]);
 }
 
+/** What a seeded registration still owes in pesos, IVA included, in cents (0: nothing). */
+function pesosDue(r) {
+  const balances = registrationBalances({
+    lines: r.totals.map(([currencyType, unitPrice]) => ({ currencyType, unitPrice })),
+    orderCurrency: 1,
+    payments: r.paid.map(([currencyType, amountCents]) => ({ currencyType, amountCents })),
+    ivaRateBasisPoints: CONGRESS.ivaRateBasisPoints,
+  });
+  return Math.max(0, balances.find((b) => b.currencyType === 1)?.balanceCents ?? 0);
+}
+
 function statement(rows, lines) {
-  // Verified and paid registrations paying their peso total, people sending the wrong
-  // amount, typos, charges and lines without a reference, in the bank's own shape.
-  const payable = rows.filter((r) => r.totals.some(([c]) => c === 1));
+  // Verified registrations paying what they still owe in pesos (IVA included, as matching
+  // expects), people sending the wrong amount or leaving the IVA out, typos, charges and
+  // lines without a reference, in the bank's own shape.
+  const payable = rows.filter((r) => r.status === 'verified' && pesosDue(r) > 0);
+  if (payable.length === 0) throw new Error('the seeded registrations leave nothing to pay in pesos');
+  const money = (cents) => `"${centsText(cents).slice(1)}"`;
   const out = ['ESTADO DE CUENTA - MOVIMIENTOS,,,,,', 'Cuenta: 0123 4567 8901 2345 67,,,,,', ',,,,,', 'Fecha,Concepto,Referencia,Cargo,Abono,Saldo'];
   for (let i = 0; i < lines; i++) {
     const r = payable[(i * 7919) % payable.length];
-    const mn = r.totals.find(([c]) => c === 1)[1];
+    const due = pesosDue(r);
     const day = String((i % 28) + 1).padStart(2, '0');
     const kind = i % 10;
     const ref = kind === 7 ? r.reference.slice(0, 8) + (r.reference[8] === 'A' ? 'B' : 'A') : `${r.reference.slice(0, 4)} ${r.reference.slice(4)}`;
-    const amount = kind === 5 ? mn - 100 : mn;
+    // Kind 4 sends the peso subtotal alone, the IVA left out.
+    const subtotal = (r.totals.find(([c]) => c === 1)?.[1] ?? 0) * 100;
+    const cents = kind === 5 ? due - 100 : kind === 4 ? subtotal : due;
     if (kind === 9) out.push(`${day}/08/2018,COMISION POR SPEI,,"5.80",,"1,000.00"`);
-    else if (kind === 8) out.push(`${day}/08/2018,DEPOSITO EN EFECTIVO SUC ${i},,,"${amount.toLocaleString('en-US')}.00","1,000.00"`);
-    else out.push(`${day}/08/2018,SPEI RECIBIDO PAGO CONGRESO REF ${ref},00${i},,"${amount.toLocaleString('en-US')}.00","${(i * 13).toLocaleString('en-US')}.00"`);
+    else if (kind === 8) out.push(`${day}/08/2018,DEPOSITO EN EFECTIVO SUC ${i},,,${money(cents)},"1,000.00"`);
+    else out.push(`${day}/08/2018,SPEI RECIBIDO PAGO CONGRESO REF ${ref},00${i},,${money(cents)},${money(i * 1300)}`);
   }
   out.push(',,,,,', 'Total de abonos,,,,"1.00",');
   return Buffer.from(out.join('\r\n') + '\r\n', 'latin1');
@@ -185,28 +203,31 @@ export async function benchDesk() {
       );
       figures.statement = { uploadMs: t1 - t0, previewMs: t2 - t1 };
 
+      // Door scans, 20 at a time, each a new scan of another seeded attendee.
       let s = 0;
-      figures.checkIn = await measured(
-        server,
-        `check-in, 20 connections, ${DURATION} s`,
-        {
-          url: server.url,
-          connections: 20,
-          duration: DURATION,
-          requests: [
-            {
-              method: 'POST',
-              headers: { ...write, 'content-type': 'application/json' },
-              setupRequest: (req) => {
-                const i = s++;
-                const code = rows[(i * 104729) % rows.length].userCode;
-                return { ...req, path: `${API}/checkin`, body: JSON.stringify({ scanId: `bench-${i}-${process.pid}`, code, scannedAt: new Date().toISOString() }) };
+      const checkInLoad = (label, scan) =>
+        measured(
+          server,
+          label,
+          {
+            url: server.url,
+            connections: 20,
+            duration: DURATION,
+            requests: [
+              {
+                method: 'POST',
+                headers: { ...write, 'content-type': 'application/json' },
+                setupRequest: (req) => ({ ...req, path: `${API}/checkin`, body: JSON.stringify(scan(s++)) }),
               },
-            },
-          ],
-        },
-        { p99: 50 },
-      );
+            ],
+          },
+          { p99: 50 },
+        );
+      figures.checkIn = await checkInLoad(`check-in, 20 connections, ${DURATION} s`, (i) => ({
+        scanId: `bench-${i}-${process.pid}`,
+        code: rows[(i * 104729) % rows.length].userCode,
+        scannedAt: new Date().toISOString(),
+      }));
 
       // The same at a course room's list: the rules then also look for the product.
       const courses = await (
@@ -216,28 +237,12 @@ export async function benchDesk() {
           body: JSON.stringify({ name: 'Cursos (banco)', products: ['Cursos'], statuses: ['paid'], deskMayOverride: false }),
         })
       ).json();
-      figures.checkInCourses = await measured(
-        server,
-        `check-in at a product list, 20 connections, ${DURATION} s`,
-        {
-          url: server.url,
-          connections: 20,
-          duration: DURATION,
-          requests: [
-            {
-              method: 'POST',
-              headers: { ...write, 'content-type': 'application/json' },
-              setupRequest: (req) => {
-                const i = s++;
-                const code = rows[(i * 7919) % rows.length].userCode;
-                const body = { scanId: `bench-c-${i}-${process.pid}`, code, scannedAt: new Date().toISOString(), list: courses.id };
-                return { ...req, path: `${API}/checkin`, body: JSON.stringify(body) };
-              },
-            },
-          ],
-        },
-        { p99: 50 },
-      );
+      figures.checkInCourses = await checkInLoad(`check-in at a product list, 20 connections, ${DURATION} s`, (i) => ({
+        scanId: `bench-c-${i}-${process.pid}`,
+        code: rows[(i * 7919) % rows.length].userCode,
+        scannedAt: new Date().toISOString(),
+        list: courses.id,
+      }));
 
       // The list a door phone keeps for offline use: every attendee with balances and entries.
       const listStarted = performance.now();

@@ -7,6 +7,7 @@ import { benchLogin } from './login.mjs';
 import { benchMail } from './mail.mjs';
 import { benchRegister } from './register.mjs';
 import { benchRegisterDatabases } from './register-postgres.mjs';
+import { benchRegisterReference } from './register-reference.mjs';
 
 const STEPS = [
   ['app loading', benchApp],
@@ -14,6 +15,7 @@ const STEPS = [
   ['server registration', benchRegister],
   ['server mail', benchMail],
   ['server registration by database', benchRegisterDatabases],
+  ['server registration beside the reference build', benchRegisterReference],
   ['organisers\' desk', benchDesk],
   ['exports', benchExports],
 ];

@@ -23,20 +23,25 @@ function freePort() {
 /**
  * BENCH_CPUS=8 pins the server to that many cores (with taskset) to see how a
  * smaller machine would fare; the thread pool then sizes itself to match.
+ * `options.root` starts another tree's server (a reference build), `options.cores` pins
+ * to a taskset list ("6-7") instead, `options.poll` is how often to knock until it answers.
  */
-export async function startServer(env = {}) {
+export async function startServer(env = {}, options = {}) {
   const port = await freePort();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'congreso-bench-'));
   const cpus = Number(process.env.BENCH_CPUS || 0);
-  const main = path.join(ROOT, 'server/src/main.ts');
+  const root = options.root ?? ROOT;
+  const main = path.join(root, 'server/src/main.ts');
+  const cores = options.cores ?? (cpus > 0 ? `0-${cpus - 1}` : undefined);
   let command = process.execPath;
   let args = [main];
-  if (cpus > 0 && spawnSync('taskset', ['--version']).status === 0) {
+  if (cores && spawnSync('taskset', ['--version']).status === 0) {
     command = 'taskset';
-    args = ['-c', `0-${cpus - 1}`, process.execPath, main];
+    args = ['-c', cores, process.execPath, main];
   }
+  const spawnedAt = performance.now();
   const child = spawn(command, args, {
-    cwd: ROOT,
+    cwd: root,
     env: {
       ...process.env,
       PORT: String(port),
@@ -61,12 +66,14 @@ export async function startServer(env = {}) {
         child.kill('SIGTERM');
         throw new Error('server did not start in 15 s');
       }
-      await new Promise((r) => setTimeout(r, 100));
+      await new Promise((r) => setTimeout(r, options.poll ?? 100));
     }
   }
   return {
     url,
     pid: child.pid,
+    /** From the spawn to the first answer, in ms (as fine as `options.poll`). */
+    startMs: performance.now() - spawnedAt,
     /** The folder of the throw-away database (mail without SMTP_URL lands in its `outbox/`). */
     dir,
     async stop() {
@@ -76,6 +83,13 @@ export async function startServer(env = {}) {
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** Resident memory of a process now and at its peak so far (VmHWM), in MiB. */
+export function memoryMiB(pid) {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kib = (name) => Number(new RegExp(`${name}:\\s+(\\d+)`).exec(status)[1]);
+  return { rss: kib('VmRSS') / 1024, peak: kib('VmHWM') / 1024 };
 }
 
 export async function postJson(url, body) {

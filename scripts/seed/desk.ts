@@ -133,17 +133,23 @@ if (values.admin) {
   await organisersService(db, config.argon2).add(values.admin, 'admin', values.password);
 }
 if (values.out) {
-  // References and attendee codes, for benchmarks that need real ones.
+  // References and attendee codes, for benchmarks that need real ones; with what each has
+  // paid per currency (cents), so a benchmark's bank lines can pay what is really still due.
   const repo = deskRegistrationsRepository(db);
-  const rows: { reference: string; status: string; userCode: string; totals: [number, number][] }[] = [];
+  const rows: { reference: string; status: string; userCode: string; totals: [number, number][]; paid: [number, number][] }[] = [];
   for await (const chunk of repo.exportChunks({ terms: [] }, 5000)) {
+    const payments = await ledger.paymentsOf(chunk.rows.map((r) => r.id));
     const lines = new Map<number, Map<number, number>>();
     for (const line of chunk.lines) {
       const sums = lines.get(line.registrationId) ?? new Map();
       sums.set(line.currencyType, (sums.get(line.currencyType) ?? 0) + line.unitPrice);
       lines.set(line.registrationId, sums);
     }
-    for (const r of chunk.rows) rows.push({ reference: r.reference, status: r.status, userCode: r.userCode, totals: [...(lines.get(r.id) ?? [])] });
+    for (const r of chunk.rows) {
+      const paid = new Map<number, number>();
+      for (const p of payments.get(r.id) ?? []) paid.set(p.currencyType, (paid.get(p.currencyType) ?? 0) + p.amountCents);
+      rows.push({ reference: r.reference, status: r.status, userCode: r.userCode, totals: [...(lines.get(r.id) ?? [])], paid: [...paid] });
+    }
   }
   fs.writeFileSync(values.out, JSON.stringify(rows));
 }

@@ -1,8 +1,12 @@
 import './threadpool.ts';
 import os from 'node:os';
 import type { FastifyInstance } from 'fastify';
-import { build } from './app.ts';
+import { enableCompileCache } from './compile-cache.ts';
 import { databaseLabel, loadConfig, SettingError, type Config } from './config.ts';
+
+// The app is imported once the compile cache is on, so its modules come from the cache.
+enableCompileCache();
+const { build } = await import('./app.ts');
 
 /**
  * One line in the log's own format and exit 1: an operator needs the setting

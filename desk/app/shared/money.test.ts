@@ -28,6 +28,7 @@ describe('amounts typed at the desk', () => {
   it('takes the day in the congress’s zone, not the browser’s', () => {
     // 06:30 UTC on 15 September is still the 14th in Tijuana (UTC−7 in summer).
     expect(congressToday(Date.UTC(2018, 8, 15, 6, 30))).toBe('2018-09-14');
-    expect(timeText('2018-10-04T15:00:00.000Z')).toMatch(/^08:00/);
+    // The door's way of writing times: "8:00 a.m.", no leading zero.
+    expect(timeText('2018-10-04T15:00:00.000Z')).toMatch(/^8:00\sa\.\s?m\.$/);
   });
 });

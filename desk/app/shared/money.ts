@@ -36,7 +36,7 @@ export function totalsText(totals: readonly CurrencyAmount[]): string {
 
 // Times are the congress's, wherever the organiser's computer thinks it is.
 const dateTimeFormat = new Intl.DateTimeFormat('es-MX', { dateStyle: 'medium', timeStyle: 'short', timeZone: CONGRESS.timeZone });
-const timeFormat = new Intl.DateTimeFormat('es-MX', { hour: '2-digit', minute: '2-digit', timeZone: CONGRESS.timeZone });
+const timeFormat = new Intl.DateTimeFormat('es-MX', { hour: 'numeric', minute: '2-digit', timeZone: CONGRESS.timeZone });
 
 /** A server time (ISO, UTC) in the congress's zone, in the desk's words. */
 export function dateTimeText(iso: string | null): string {

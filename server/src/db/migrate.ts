@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Database, Dialect } from './database.ts';
 import type { SqliteDatabase } from './sqlite.ts';
+import { ANY_UNINDEXED, INDEX_NEW_REGISTRATIONS } from './desk/search.ts';
 import { registerMigrationFunctions } from './text.ts';
 
 // SQLite's migrations sit in migrations/, PostgreSQL's under the same names in
@@ -89,6 +90,10 @@ export async function migrate(db: Database, migrations = readMigrations(db.diale
       } finally {
         if (keysOff) await db.exec('PRAGMA foreign_keys = ON');
       }
+    }
+    // From here on every commit folds its new registrations into the desk's search and counts.
+    if (db.dialect === 'sqlite' && (await db.get("SELECT 1 AS x FROM sqlite_master WHERE name = 'registrations_unindexed'"))) {
+      (db as SqliteDatabase).atEveryCommit(INDEX_NEW_REGISTRATIONS, ANY_UNINDEXED);
     }
     return done;
   });

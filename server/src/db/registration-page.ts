@@ -25,31 +25,28 @@ export interface RegistrationPageFacts {
   lines: { description: string; unitPrice: number; currencyType: number }[];
 }
 
-export interface FacturaRequestRow {
-  registrationId: number;
+/** The receiver's data as the attendee gave it, the same columns wherever a factura request is read. */
+export interface FacturaReceiverData {
   rfc: string;
   name: string;
   postalCode: string;
   regimen: string;
   uso: string;
   email: string;
+}
+
+export interface FacturaData extends FacturaReceiverData {
   checkDigitConfirmed: boolean;
+}
+
+export interface FacturaRequestRow extends FacturaData {
+  registrationId: number;
   requestedAt: number;
   updatedAt: number;
   uuid: string | null;
   issuedAt: number | null;
   hasXml: boolean;
   hasPdf: boolean;
-}
-
-export interface FacturaData {
-  rfc: string;
-  name: string;
-  postalCode: string;
-  regimen: string;
-  uso: string;
-  email: string;
-  checkDigitConfirmed: boolean;
 }
 
 const LINK_COLUMNS =

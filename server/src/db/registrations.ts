@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { REGISTRATION_PENDING, type EventRegistrationBody, type RegistrationStatus } from '../../../contracts/account.ts';
 import { newPaymentReference } from '../../../contracts/payment-reference.ts';
+import { pooledRandomBytes } from '../security/random-pool.ts';
 import type { Database } from './database.ts';
 import { searchText } from './text.ts';
 
@@ -69,19 +70,23 @@ export function registrationsRepository(db: Database) {
 
     /**
      * Stores the registration and its lines, or returns the pending one with the
-     * same order. The insert yields to the partial unique index (an upsert, not a
-     * read-then-write), so identical requests racing each other, in one process or
-     * several, end on one row. Run it inside the caller's transaction so the lines
-     * commit with their registration.
+     * same order. A form sent again is found by one read first, so it costs no
+     * fresh code, reference or search text and no refused insert. When the read
+     * finds nothing, the insert still yields to the partial unique index (an upsert,
+     * not a read-then-write), so identical requests racing each other, in one
+     * process or several, end on one row. Run it inside the caller's transaction so
+     * the lines commit with their registration.
      */
     async createOrReuse(userId: number, body: EventRegistrationBody): Promise<{ registration: RegistrationRow; created: boolean }> {
       const fingerprint = orderFingerprint(body.Order);
+      const sentBefore = await findPending(userId, fingerprint);
+      if (sentBefore) return { registration: sentBefore, created: false };
       // A few rounds at most: the pending row that won a race may stop being pending
       // before this one reads it, and a freshly drawn payment reference (or code) may,
       // astronomically rarely, be taken already. Either way nothing was written.
       for (let round = 0; round < 5; round++) {
         const code = crypto.randomUUID();
-        const reference = newPaymentReference();
+        const reference = newPaymentReference(pooledRandomBytes);
         // No conflict target: whichever unique index refuses the row (the pending order,
         // the reference, the code), the insert does nothing instead of failing, which on
         // PostgreSQL would end the whole transaction.

@@ -12,6 +12,15 @@ export interface SqliteDatabase extends Database {
   readonly raw: DatabaseSync;
   /** Reader threads running now (tests look at it). */
   readerThreads(): number;
+  /**
+   * Parameterless statements the writer runs at the end of every group, after its last
+   * transaction and before its COMMIT (and after a write made outside any transaction):
+   * upkeep that costs far less as one statement over a group's rows than row by row in
+   * triggers inside each transaction's savepoint. `onlyIf`, a SELECT, is asked first and the
+   * statements run only when it finds a row, so a group of reads touches nothing else.
+   * Registering the same statements again adds nothing.
+   */
+  atEveryCommit(statements: readonly string[], onlyIf: string): void;
 }
 
 export interface SqliteOptions {
@@ -162,6 +171,24 @@ export function openSqlite(file: string, options: SqliteOptions = {}): SqliteDat
     );
   };
 
+  const upkeep: { statements: readonly string[]; onlyIf: string }[] = [];
+  const runUpkeep = () => {
+    for (const { statements, onlyIf } of upkeep) {
+      if (statement(onlyIf).get() === undefined) continue;
+      for (const sql of statements) statement(sql).run();
+    }
+  };
+
+  // A write outside any group is its own commit: its upkeep follows at once.
+  const writes = new Map<string, boolean>();
+  const afterWrite = <T>(sql: string, result: T): T => {
+    if (upkeep.length === 0 || openGroup !== undefined) return result;
+    let write = writes.get(sql);
+    if (write === undefined) writes.set(sql, (write = !/^\s*SELECT\b/i.test(sql)));
+    if (write) runUpkeep();
+    return result;
+  };
+
   const flush = async () => {
     const items = queue;
     queue = [];
@@ -183,6 +210,7 @@ export function openSqlite(file: string, options: SqliteOptions = {}): SqliteDat
           outcomes.push({ ok: false, error });
         }
       }
+      runUpkeep();
       raw.exec('COMMIT');
     } catch (error) {
       failure = { error };
@@ -215,14 +243,17 @@ export function openSqlite(file: string, options: SqliteOptions = {}): SqliteDat
     dialect: 'sqlite',
     raw,
     readerThreads: () => readers?.threads() ?? 0,
+    atEveryCommit(statements, onlyIf) {
+      if (!upkeep.some((u) => u.onlyIf === onlyIf && u.statements.join('\0') === statements.join('\0'))) upkeep.push({ statements, onlyIf });
+    },
     all<T>(sql: string, params: readonly SqlValue[] = []) {
-      return call(() => statement(sql).all(...params) as T[]);
+      return call(() => afterWrite(sql, statement(sql).all(...params) as T[]));
     },
     get<T>(sql: string, params: readonly SqlValue[] = []) {
-      return call(() => statement(sql).get(...params) as T | undefined);
+      return call(() => afterWrite(sql, statement(sql).get(...params) as T | undefined));
     },
     run(sql, params = []) {
-      return call(() => Number(statement(sql).run(...params).changes));
+      return call(() => afterWrite(sql, Number(statement(sql).run(...params).changes)));
     },
     exec(sql) {
       return call(() => raw.exec(sql));

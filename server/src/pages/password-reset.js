@@ -5,10 +5,13 @@
   'use strict';
   var MIN = 6;
   var MAX = 128;
-  var OFFLINE = 'No se pudo conectar con el servidor. Revise su conexión e intente de nuevo.';
-  var FAILED = 'Ocurrió un error. Intente de nuevo.';
+  var OFFLINE = cuenta.OFFLINE;
+  var FAILED = cuenta.FAILED;
 
-  var $ = function (id) { return document.getElementById(id); };
+  var $ = cuenta.$;
+  var firstError = cuenta.firstError;
+  var post = cuenta.post;
+  var tokenFromFragment = cuenta.tokenFromFragment;
   var notice = $('aviso');
   var askForm = $('pedir');
   var setForm = $('cambiar');
@@ -16,36 +19,6 @@
   function say(text, kind) {
     notice.className = 'aviso' + (kind ? ' ' + kind : '');
     notice.textContent = text;
-  }
-
-  function firstError(body) {
-    var e = body && body.errors && body.errors[0];
-    return e && typeof e.description === 'string' ? e.description : FAILED;
-  }
-
-  function post(path, body) {
-    return fetch(path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-      credentials: 'omit',
-    }).then(function (res) {
-      return res.json().then(
-        function (json) { return { ok: res.ok, body: json }; },
-        function () { return { ok: res.ok, body: null }; }
-      );
-    });
-  }
-
-  function tokenFromFragment() {
-    var hash = window.location.hash.replace(/^#/, '');
-    var token = null;
-    hash.split('&').forEach(function (pair) {
-      var i = pair.indexOf('=');
-      if (i > 0 && pair.slice(0, i) === 'token') token = decodeURIComponent(pair.slice(i + 1));
-    });
-    if (hash) history.replaceState(null, '', window.location.pathname);
-    return token;
   }
 
   function showAsk() {

@@ -4,12 +4,14 @@
 // the tab only, so a reload still opens the page.
 (function () {
   'use strict';
-  var OFFLINE = 'No se pudo conectar con el servidor. Revise su conexión e intente de nuevo.';
-  var FAILED = 'Ocurrió un error. Intente de nuevo.';
+  var OFFLINE = cuenta.OFFLINE;
+  var FAILED = cuenta.FAILED;
   var KEY = 'registro-token';
   var FIELDS = { rfc: 'rfc', name: 'razon', postalCode: 'cp', regimen: 'regimen', uso: 'uso', email: 'correo-factura' };
 
-  var $ = function (id) { return document.getElementById(id); };
+  var $ = cuenta.$;
+  var firstError = cuenta.firstError;
+  var post = cuenta.post;
   var notice = $('aviso');
   var view = null;
   var token = null;
@@ -19,33 +21,8 @@
     el.textContent = text;
   }
 
-  function firstError(body) {
-    var e = body && body.errors && body.errors[0];
-    return e && typeof e.description === 'string' ? e.description : FAILED;
-  }
-
-  function post(path, body) {
-    return fetch(path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-      credentials: 'omit',
-    }).then(function (res) {
-      return res.json().then(
-        function (json) { return { ok: res.ok, status: res.status, body: json }; },
-        function () { return { ok: res.ok, status: res.status, body: null }; }
-      );
-    });
-  }
-
   function readToken() {
-    var hash = window.location.hash.replace(/^#/, '');
-    var found = null;
-    hash.split('&').forEach(function (pair) {
-      var i = pair.indexOf('=');
-      if (i > 0 && pair.slice(0, i) === 'token') found = decodeURIComponent(pair.slice(i + 1));
-    });
-    if (hash) history.replaceState(null, '', window.location.pathname);
+    var found = cuenta.tokenFromFragment();
     try {
       if (found) sessionStorage.setItem(KEY, found);
       else found = sessionStorage.getItem(KEY);

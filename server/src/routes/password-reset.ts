@@ -61,7 +61,8 @@ export function passwordResetRoutes(app: FastifyInstance, config: Config, resets
   // A page of its own, so a link works on any phone, with or without the app.
   const files = {
     [RESET_PAGE_PATH]: { body: read('password-reset.html'), type: 'text/html; charset=utf-8' },
-    [`${RESET_PAGE_PATH}.js`]: { body: read('password-reset.js'), type: 'text/javascript; charset=utf-8' },
+    // The account pages' shared helpers, then the page's own script.
+    [`${RESET_PAGE_PATH}.js`]: { body: Buffer.concat([read('account.js'), read('password-reset.js')]), type: 'text/javascript; charset=utf-8' },
     [`${RESET_PAGE_PATH}.css`]: { body: read('password-reset.css'), type: 'text/css; charset=utf-8' },
   };
   for (const [url, file] of Object.entries(files)) {

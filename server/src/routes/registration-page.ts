@@ -63,7 +63,8 @@ export function registrationPageRoutes(app: FastifyInstance, config: Config, pag
 
   const files = {
     [REGISTRATION_PAGE_PATH]: { body: read('registration.html'), type: 'text/html; charset=utf-8' },
-    [`${REGISTRATION_PAGE_PATH}.js`]: { body: read('registration.js'), type: 'text/javascript; charset=utf-8' },
+    // The account pages' shared helpers, then the page's own script.
+    [`${REGISTRATION_PAGE_PATH}.js`]: { body: Buffer.concat([read('account.js'), read('registration.js')]), type: 'text/javascript; charset=utf-8' },
     // The reset page's look, and what this page adds to it.
     [`${REGISTRATION_PAGE_PATH}.css`]: {
       body: Buffer.concat([read('password-reset.css'), read('registration.css')]),

@@ -53,9 +53,12 @@ test('kill -9 under load, restart: every acknowledged registration gets its rece
     // on a busy machine that can take a while, and the backlog it would pile up takes
     // this process minutes to read back after the restart.
     let paced = false;
+    // The backlog is bounded too: on a fast machine 16 clients register thousands a second
+    // while the first receipts wait, and this process reads each one back after the restart.
+    const BACKLOG = 3_000;
     const client = async () => {
       while (!stop) {
-        if (paced) await new Promise((r) => setTimeout(r, 250));
+        if (paced || acknowledged.size >= BACKLOG) await new Promise((r) => setTimeout(r, 250));
         const body = registrationBody();
         try {
           const res = await fetch(`${server.url}/api/Account/Register`, {

@@ -3,7 +3,7 @@ import { CONGRESS } from '../../../../contracts/congress';
 import type { SummaryReply } from '../../../../contracts/desk';
 import { REGISTRATION_STATUSES, STATUS_LABELS, type DeskRegistrationStatus } from '../../../../contracts/desk-values';
 import { DeskApi } from '../../shared/desk-api';
-import { amountText, currencyName } from '../../shared/money';
+import { currencyName, moneyText } from '../../shared/money';
 import { problemOf } from '../../shared/problem';
 
 /** The export's address with the chosen filters (the browser downloads it as it streams). */
@@ -44,7 +44,7 @@ export class ExportPage {
   protected readonly zoneName = CONGRESS.timeZone;
   protected readonly statuses = REGISTRATION_STATUSES;
   protected readonly labels = STATUS_LABELS;
-  protected readonly amountText = amountText;
+  protected readonly moneyText = moneyText;
   protected readonly currencyName = currencyName;
 
   /** Currencies that have any amount, in code order. */

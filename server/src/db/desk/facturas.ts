@@ -1,5 +1,6 @@
 import type { Database } from '../database.ts';
 import { inNumbers } from '../lists.ts';
+import type { FacturaReceiverData } from '../registration-page.ts';
 
 export type FacturaState = 'pending' | 'issued' | 'all';
 
@@ -9,16 +10,10 @@ export interface FacturaFilter {
   search?: string;
 }
 
-export interface DeskFacturaRow {
+export interface DeskFacturaRow extends FacturaReceiverData {
   registrationId: number;
   reference: string;
   attendee: string;
-  rfc: string;
-  name: string;
-  postalCode: string;
-  regimen: string;
-  uso: string;
-  email: string;
   requestedAt: number;
   updatedAt: number;
   uuid: string | null;

@@ -50,3 +50,23 @@ export function trigramQuery(terms: string[]): { match?: string; short: string[]
   const short = words.filter((w) => !indexed(w));
   return { match: long.length > 0 ? long.map((w) => `"${w.replace(/"/g, '""')}"`).join(' AND ') : undefined, short };
 }
+
+/**
+ * SQLite: what the writer runs before each COMMIT (`atEveryCommit`) to fold the group's new
+ * registrations into the trigram index and the kept counts (009_desk_index_per_commit.sql).
+ * One INSERT for the whole group writes one index segment, where a trigger wrote one per
+ * registration. They run only when ANY_UNINDEXED finds a row: a group of reads alone (forms
+ * sent again) does not touch the index at all.
+ */
+export const ANY_UNINDEXED = 'SELECT 1 AS x FROM registrations_unindexed LIMIT 1';
+
+export const INDEX_NEW_REGISTRATIONS = [
+  `INSERT INTO registrations_search (rowid, search_text)
+   SELECT r.id, r.search_text FROM registrations_unindexed q JOIN registrations r ON r.id = q.id`,
+  // WHERE true: SQLite's parser needs it between a SELECT's join and an upsert's ON CONFLICT.
+  `INSERT INTO registration_counts (status, currency_mask, n)
+   SELECT r.status, r.currency_mask, COUNT(*) FROM registrations_unindexed q JOIN registrations r ON r.id = q.id
+   WHERE true GROUP BY r.status, r.currency_mask
+   ON CONFLICT (status, currency_mask) DO UPDATE SET n = n + excluded.n`,
+  'DELETE FROM registrations_unindexed',
+];

@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module';
 import { PassThrough, type Readable } from 'node:stream';
-import PDFDocument from 'pdfkit';
+import type PDFDocument from 'pdfkit';
 import QRCode from 'qrcode';
 import { CONGRESS } from '../../../../contracts/congress.ts';
 import type { Database } from '../../db/database.ts';
@@ -170,9 +170,14 @@ export function sheetCells(): Box[] {
 
 export const BADGE_GEOMETRY = { single: SINGLE, a4: A4 };
 
-function newDocument(layout: BadgeLayout, title: string): Doc {
+// The PDF library is loaded with the first badge, not at start-up: it is a tenth of the
+// server's start and of its idle memory, for a page the desk opens now and then.
+let pdfLibrary: Promise<typeof PDFDocument> | undefined;
+
+async function newDocument(layout: BadgeLayout, title: string): Promise<Doc> {
+  const PDF = await (pdfLibrary ??= import('pdfkit').then((m) => m.default));
   const size = layout === 'single' ? [SINGLE.width, SINGLE.height] : [A4.width, A4.height];
-  const doc = new PDFDocument({ size, margin: 0, autoFirstPage: false, info: { Title: title, Author: CONGRESS.name } });
+  const doc = new PDF({ size, margin: 0, autoFirstPage: false, info: { Title: title, Author: CONGRESS.name } });
   doc.registerFont('regular', FONT);
   doc.registerFont('bold', FONT_BOLD);
   return doc;
@@ -211,8 +216,8 @@ async function write(doc: Doc, layout: BadgeLayout, badges: AsyncIterable<BadgeR
 export function badgesService(db: Database) {
   const repo = badgesRepository(db);
 
-  const stream = (layout: BadgeLayout, title: string, badges: AsyncIterable<BadgeRow[]>): Readable => {
-    const doc = newDocument(layout, title);
+  const stream = async (layout: BadgeLayout, title: string, badges: AsyncIterable<BadgeRow[]>): Promise<Readable> => {
+    const doc = await newDocument(layout, title);
     const out = new PassThrough();
     doc.pipe(out);
     write(doc, layout, badges, out).catch((error: unknown) => out.destroy(error as Error));

@@ -1,7 +1,7 @@
 import { once } from 'node:events';
 import { PassThrough, Readable } from 'node:stream';
 import { stringify } from 'csv-stringify/sync';
-import ExcelJS from 'exceljs';
+import type ExcelJSModule from 'exceljs';
 import { COURTESY_LABELS, STATUS_LABELS } from '../../../../contracts/desk.ts';
 import { PAYMENT_METHOD_LABELS, type CurrencyBalance } from '../../../../contracts/ledger.ts';
 import { CURRENCY_TYPES, currencyName } from '../../../../contracts/money.ts';
@@ -200,17 +200,23 @@ function xlsxCell(cell: Cell): string | number | Date | null {
  * A workbook written as it is read: each chunk's rows are committed (written out and
  * forgotten) before the next chunk is read, and reading waits while the client is slower.
  */
+// The workbook library is loaded with the first workbook, not at start-up: it alone is
+// about a third of the server's start and a good part of its idle memory.
+let excel: Promise<typeof ExcelJSModule> | undefined;
+export const loadExcel = () => (excel ??= import('exceljs').then((m) => m.default));
+
 function xlsxStream(sheetName: string, columns: Column[], rows: AsyncIterable<Cell[][]>): Readable {
   const out = new PassThrough({ highWaterMark: 1 << 20 });
-  const book = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useStyles: true, useSharedStrings: false });
-  const sheet = book.addWorksheet(sheetName, { views: [{ state: 'frozen', ySplit: 1 }] });
-  sheet.columns = columns.map((c) => ({
-    header: c.header,
-    width: c.width,
-    style: NUMBER_FORMATS[c.kind] ? { numFmt: NUMBER_FORMATS[c.kind] } : {},
-  }));
-  sheet.getRow(1).font = { bold: true };
   const write = async () => {
+    const ExcelJS = await loadExcel();
+    const book = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useStyles: true, useSharedStrings: false });
+    const sheet = book.addWorksheet(sheetName, { views: [{ state: 'frozen', ySplit: 1 }] });
+    sheet.columns = columns.map((c) => ({
+      header: c.header,
+      width: c.width,
+      style: NUMBER_FORMATS[c.kind] ? { numFmt: NUMBER_FORMATS[c.kind] } : {},
+    }));
+    sheet.getRow(1).font = { bold: true };
     for await (const chunk of rows) {
       // The client went away: stop reading the database for nobody.
       if (out.destroyed) return;

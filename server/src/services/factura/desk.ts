@@ -4,15 +4,15 @@
  * ledger (contracts/ledger.ts); nothing here computes a balance of its own.
  */
 import { PassThrough, Readable } from 'node:stream';
-import ExcelJS from 'exceljs';
 import { stringify } from 'csv-stringify/sync';
 import { CONGRESS } from '../../../../contracts/congress.ts';
 import { ivaCents, PAYMENT_METHOD_LABELS } from '../../../../contracts/ledger.ts';
+import type { DeskFactura } from '../../../../contracts/facturas.ts';
 import { currencyName } from '../../../../contracts/money.ts';
 import type { Database } from '../../db/database.ts';
 import { facturasRepository, type DeskFacturaRow, type FacturaFilter } from '../../db/desk/facturas.ts';
 import type { MailQueue } from '../../mail/queue.ts';
-import { neutralise } from '../desk/exports.ts';
+import { loadExcel, neutralise } from '../desk/exports.ts';
 import { isoTime } from '../iso-time.ts';
 import { ledgerService, moneyText, type RegistrationMoney } from '../money/ledger.ts';
 import { conceptKeys, FORMA_DE_PAGO } from './concepts.ts';
@@ -51,22 +51,7 @@ const SAT_CURRENCY: Record<number, string> = { 0: 'USD', 1: 'MXN' };
 /** 850000 cents → "8500.00": the figure an accounting program reads, no separators. */
 const plainCents = (cents: number) => `${cents < 0 ? '-' : ''}${Math.floor(Math.abs(cents) / 100)}.${String(Math.abs(cents) % 100).padStart(2, '0')}`;
 
-export interface DeskFacturaItem {
-  reference: string;
-  attendee: string;
-  rfc: string;
-  name: string;
-  postalCode: string;
-  regimen: string;
-  uso: string;
-  email: string;
-  requestedAt: string;
-  updatedAt: string;
-  issued: boolean;
-  uuid: string | null;
-  issuedAt: string | null;
-  totals: string[];
-}
+export type DeskFacturaItem = DeskFactura;
 
 export function facturasDeskService(db: Database, mail: MailQueue) {
   const repo = facturasRepository(db);
@@ -194,6 +179,7 @@ export function facturasDeskService(db: Database, mail: MailQueue) {
     async xlsx(filter: FacturaFilter): Promise<Readable> {
       const rows = await exportRows(filter);
       const stream = new PassThrough();
+      const ExcelJS = await loadExcel();
       const book = new ExcelJS.stream.xlsx.WorkbookWriter({ stream, useStyles: true });
       const sheet = book.addWorksheet('Facturas');
       sheet.columns = FACTURA_EXPORT_HEADER.map((header) => ({ header, width: Math.max(12, header.length + 2) }));
