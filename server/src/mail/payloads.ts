@@ -21,6 +21,8 @@ export interface ReceiptPayload {
   newAccount: boolean;
   /** Sent again from the desk: only the entrance code. */
   qrOnly?: boolean;
+  /** A copy sent again from the desk links to the registration's page too. */
+  registrationId?: number;
 }
 
 /** What a receipt's outbox row holds; the rest is read from the registration when it is sent. */

@@ -134,6 +134,17 @@ describe('the attendee’s registration page', () => {
     assert.equal((await postJson(app, PAGE, { token: old })).json().errors[0].code, 'registration_link_revoked');
   });
 
+  test('a receipt sent again from the desk brings a new link, and the old one stops opening the page', async () => {
+    const attendee = await registerAttendee(app, { Order: order });
+    const [old] = await linksTo(attendee.body.Email, 1);
+    const res = await desk(app, admin, 'POST', `/registrations/${attendee.reference}/resend-receipt`);
+    assert.equal(res.statusCode, 200, res.body);
+    const [, fresh] = await linksTo(attendee.body.Email, 2);
+    assert.notEqual(fresh, old);
+    assert.equal((await postJson(app, PAGE, { token: fresh })).statusCode, 200);
+    assert.equal((await postJson(app, PAGE, { token: old })).json().errors[0].code, 'registration_link_revoked');
+  });
+
   test('an unknown token is refused, in the usual shape', async () => {
     const res = await postJson(app, PAGE, { token: crypto.randomBytes(32).toString('base64url') });
     assert.equal(res.statusCode, 400);

@@ -4,6 +4,7 @@ import type { Database } from '../../db/database.ts';
 import { deskMessagesRepository, type MessageRow } from '../../db/desk/messages.ts';
 import { deskRegistrationsRepository } from '../../db/desk/registrations.ts';
 import { outboxRepository } from '../../db/outbox.ts';
+import { registrationPageRepository } from '../../db/registration-page.ts';
 import { registrationsRepository } from '../../db/registrations.ts';
 import { ApiError } from '../../errors.ts';
 import type { MailQueue } from '../../mail/queue.ts';
@@ -37,6 +38,7 @@ export function deskMessagesService(db: Database, mail: MailQueue) {
   const registrations = deskRegistrationsRepository(db);
   const receipts = registrationsRepository(db);
   const outbox = outboxRepository(db);
+  const pageLinks = registrationPageRepository(db);
   return {
     /**
      * The receipt (with the QR), or the QR alone, as a new message to the registration's
@@ -48,7 +50,15 @@ export function deskMessagesService(db: Database, mail: MailQueue) {
       const facts = await receipts.receiptFacts(record.id);
       if (!facts) throw nothingToResend();
       await db.transaction(async () => {
-        const messageId = await mail.receiptCopy(record.email, { ...facts, newAccount: false, ...(what === 'qr' ? { qrOnly: true } : {}) });
+        // A resend brings a new link to the attendee's page: whoever holds the old message
+        // (the attendee lost it, or it reached the wrong hands) no longer opens it.
+        await pageLinks.revokeLinks(record.id, Date.now());
+        const messageId = await mail.receiptCopy(record.email, {
+          ...facts,
+          newAccount: false,
+          registrationId: record.id,
+          ...(what === 'qr' ? { qrOnly: true } : {}),
+        });
         if (messageId) await messages.recordResend(record.id, organiserId, what, messageId, Date.now());
       });
       mail.flushed();
