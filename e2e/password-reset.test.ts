@@ -1,32 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { simpleParser } from 'mailparser';
 import { topPage } from './support/app';
-
-// Without SMTP_URL the server writes every message as an .eml file beside its database.
-const OUTBOX = join(dirname(process.env.E2E_DATABASE_PATH!), 'outbox');
-
-async function messageTo(email: string, subject: string): Promise<{ text: string; html: string }> {
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    let names: string[] = [];
-    try {
-      names = readdirSync(OUTBOX).filter((name) => name.endsWith('.eml'));
-    } catch {
-      // Not written yet.
-    }
-    for (const name of names) {
-      const raw = readFileSync(join(OUTBOX, name));
-      if (!raw.includes(email)) continue;
-      const mail = await simpleParser(raw);
-      if (mail.subject === subject) return { text: mail.text ?? '', html: String(mail.html) };
-    }
-    if (Date.now() > deadline) throw new Error(`no message "${subject}" to ${email} in ${OUTBOX}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
+import { messageTo } from './support/outbox';
 
 async function createAccount(page: Page, password: string): Promise<string> {
   const email = `olvido.${randomBytes(6).toString('hex')}@example.com`;

@@ -1,29 +1,7 @@
 import { expect, test } from '@playwright/test';
-import { readdirSync, readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
-import { simpleParser } from 'mailparser';
 import { createOrganiser, DESK, paymentReference, registerThroughApi, signInToDesk } from '../support/desk';
-
-// Without SMTP_URL the server writes every message as an .eml file beside its database.
-const OUTBOX = join(dirname(process.env.E2E_DATABASE_PATH!), 'outbox');
-
-async function messagesTo(email: string): Promise<{ subject: string; text: string; html: string }[]> {
-  const found = [];
-  let names: string[] = [];
-  try {
-    names = readdirSync(OUTBOX).filter((name) => name.endsWith('.eml'));
-  } catch {
-    // Nothing written yet.
-  }
-  for (const name of names) {
-    const raw = readFileSync(join(OUTBOX, name));
-    if (!raw.includes(email)) continue;
-    const mail = await simpleParser(raw);
-    found.push({ subject: mail.subject ?? '', text: mail.text ?? '', html: String(mail.html) });
-  }
-  return found;
-}
+import { messagesTo } from '../support/outbox';
 
 test.use({ viewport: { width: 1280, height: 800 } });
 

@@ -1,33 +1,8 @@
 import { expect, test } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { simpleParser } from 'mailparser';
 import * as OTPAuth from 'otpauth';
 import { createOrganiser, DESK, signInToDesk } from '../support/desk';
-
-// Without SMTP_URL the server writes every message as an .eml file beside its database.
-const OUTBOX = join(dirname(process.env.E2E_DATABASE_PATH!), 'outbox');
-
-async function messageTo(email: string, subject: string): Promise<string> {
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    let names: string[] = [];
-    try {
-      names = readdirSync(OUTBOX).filter((name) => name.endsWith('.eml'));
-    } catch {
-      // Not written yet.
-    }
-    for (const name of names) {
-      const raw = readFileSync(join(OUTBOX, name));
-      if (!raw.includes(email)) continue;
-      const mail = await simpleParser(raw);
-      if (mail.subject === subject) return mail.text ?? '';
-    }
-    if (Date.now() > deadline) throw new Error(`no message "${subject}" to ${email} in ${OUTBOX}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
+import { messageTo } from '../support/outbox';
 
 /** What an authenticator app shows for the secret, `ahead` periods from now. */
 const codeFor = (secret: string, ahead = 0) =>
@@ -50,7 +25,7 @@ test('an invited organiser sets a password from the link, turns on two-step sign
   await expect(row).toContainText('Nunca');
   await adminPage.screenshot({ path: 'test-results/desk-staff.png' });
 
-  const text = await messageTo(email, 'Invitación a la mesa de organizadores');
+  const { text } = await messageTo(email, 'Invitación a la mesa de organizadores');
   const link = /(http:\/\/127\.0\.0\.1:\d+\/organizadores\/invitacion#token=[A-Za-z0-9_-]{43})/.exec(text)?.[1];
   expect(link, text).toBeTruthy();
 

@@ -1,33 +1,8 @@
 import { expect, test } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { simpleParser } from 'mailparser';
 import { topPage } from '../support/app';
 import { cameraVideo, createOrganiser, DESK, doorPhone, launchWithCamera, paymentReference, signInToDesk } from '../support/desk';
-
-// Without SMTP_URL the server writes every message as an .eml file beside its database.
-const OUTBOX = join(dirname(process.env.E2E_DATABASE_PATH!), 'outbox');
-
-async function messageTo(email: string, subject: string): Promise<string> {
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    let names: string[] = [];
-    try {
-      names = readdirSync(OUTBOX).filter((name) => name.endsWith('.eml'));
-    } catch {
-      // Not written yet.
-    }
-    for (const name of names) {
-      const raw = readFileSync(join(OUTBOX, name));
-      if (!raw.includes(email)) continue;
-      const mail = await simpleParser(raw);
-      if (mail.subject === subject) return mail.text ?? '';
-    }
-    if (Date.now() > deadline) throw new Error(`no message "${subject}" to ${email} in ${OUTBOX}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
+import { messageTo } from '../support/outbox';
 
 test('a walk-in registered at the desk sets a password from the welcome, shows the QR in the app, and the door reads it', async ({ browser }, testInfo) => {
   test.setTimeout(90_000);
@@ -71,7 +46,7 @@ test('a walk-in registered at the desk sets a password from the welcome, shows t
   await expect(deskPage.getByText('Cortesía (Ponente): nada por pagar.')).toBeVisible();
 
   // The walk-in's welcome: a link to choose the password, then the app and its QR.
-  const welcome = await messageTo(email, 'Bienvenido al congreso: elija su contraseña');
+  const { text: welcome } = await messageTo(email, 'Bienvenido al congreso: elija su contraseña');
   const link = /(http:\/\/127\.0\.0\.1:\d+\/cuenta\/restablecer#token=[A-Za-z0-9_-]+)/.exec(welcome)?.[1];
   expect(link, welcome).toBeTruthy();
   const phone = await browser.newPage();
