@@ -20,6 +20,8 @@ import { qrPng } from '../mail/qr-png.ts';
 import { sameBytes, tokenDigest } from '../security/tokens.ts';
 import { checkReceiver, checkRfc, DEFAULT_USO, REGIMENES, USOS_CFDI } from './factura/receiver.ts';
 import { congressToday, ledgerService, moneyText } from './money/ledger.ts';
+import { isoTime } from './iso-time.ts';
+import { zoneOffset } from './zone-time.ts';
 
 const unknownLink = () =>
   new ApiError(
@@ -57,19 +59,10 @@ function dayText(day: string): string {
   return `${d}/${m}/${y}`;
 }
 
-const timeFormat = new Intl.DateTimeFormat('es-MX', {
-  timeZone: CONGRESS.timeZone,
-  day: '2-digit',
-  month: '2-digit',
-  year: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-});
-
 /** "14/09/2018 10:30", in the congress's zone. */
 export function momentText(ms: number): string {
-  return timeFormat.format(ms).replace(',', '');
+  const t = isoTime(ms + zoneOffset(ms));
+  return `${t.slice(8, 10)}/${t.slice(5, 7)}/${t.slice(0, 4)} ${t.slice(11, 16)}`;
 }
 
 function facturaView(row: FacturaRequestRow): FacturaView {

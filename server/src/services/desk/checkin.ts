@@ -1,4 +1,3 @@
-import { CONGRESS } from '../../../../contracts/congress.ts';
 import type {
   Attendee,
   AttendeeHit,
@@ -23,6 +22,7 @@ import { checkinsRepository, type AttendeeRegistrationRow, type AttendeeRow, typ
 import { ApiError } from '../../errors.ts';
 import type { MailQueue } from '../../mail/queue.ts';
 import { isoTime } from '../iso-time.ts';
+import { zoneOffset } from '../zone-time.ts';
 import { congressToday, ledgerService, type LedgerService } from '../money/ledger.ts';
 import { searchTerms } from './registrations.ts';
 
@@ -105,21 +105,10 @@ export function searchRank(row: Pick<AttendeeRow, 'firstName' | 'lastName' | 'em
   return 2;
 }
 
-const zoneParts = new Intl.DateTimeFormat('en-CA', {
-  timeZone: CONGRESS.timeZone,
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: 'numeric',
-  minute: '2-digit',
-  hourCycle: 'h23',
-});
-
 function inZone(ms: number): { day: string; hour: number; offsetMs: number } {
-  const parts = Object.fromEntries(zoneParts.formatToParts(new Date(ms)).map((p) => [p.type, p.value]));
-  const hour = Number(parts.hour) % 24;
-  const asUtc = Date.UTC(Number(parts.year), Number(parts.month) - 1, Number(parts.day), hour, Number(parts.minute));
-  return { day: `${parts.year}-${parts.month}-${parts.day}`, hour, offsetMs: asUtc - Math.floor(ms / 60_000) * 60_000 };
+  const offsetMs = zoneOffset(ms);
+  const wall = isoTime(ms + offsetMs);
+  return { day: wall.slice(0, 10), hour: Number(wall.slice(11, 13)), offsetMs };
 }
 
 /** Midnight of `ms`'s day on the congress's clock, as a UTC time. */

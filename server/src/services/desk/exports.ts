@@ -7,7 +7,7 @@ import { PAYMENT_METHOD_LABELS, type CurrencyBalance } from '../../../../contrac
 import { CURRENCY_TYPES, currencyName } from '../../../../contracts/money.ts';
 import type { LineRow, ListFilter, RegistrationRecord } from '../../db/desk/registrations.ts';
 import { balancesOf, type LedgerRow, type LedgerService } from '../money/ledger.ts';
-import { zoneDateTimeText, zoneWallDate } from '../money/zone-time.ts';
+import { zoneDateTimeText, zoneWallDate } from '../zone-time.ts';
 import type { DeskRegistrationsService } from './registrations.ts';
 import { groupLines } from './registrations.ts';
 

@@ -44,6 +44,7 @@ import { statusTransaction, type Currency, type RegistrationRecord } from '../..
 import { ApiError } from '../../errors.ts';
 import type { MailQueue } from '../../mail/queue.ts';
 import { applyStatusChange, registrationNotFound } from '../desk/registrations.ts';
+import { zoneDay } from '../zone-time.ts';
 
 export type { LedgerRow } from '../../db/desk/payments.ts';
 
@@ -105,7 +106,7 @@ export function moneyText(cents: number, currencyType: number): string {
 
 /** Today, yyyy-mm-dd, in the congress's zone. */
 export function congressToday(now = Date.now()): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: CONGRESS.timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(now);
+  return zoneDay(now);
 }
 
 function validDate(text: string): boolean {

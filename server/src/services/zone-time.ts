@@ -1,5 +1,7 @@
-import { CONGRESS } from '../../../../contracts/congress.ts';
-import { isoTime } from '../iso-time.ts';
+// The congress's wall clock, for every time the server writes for people (exports, pages,
+// the door's hours): one formatter, asked once per hour of the clock.
+import { CONGRESS } from '../../../contracts/congress.ts';
+import { isoTime } from './iso-time.ts';
 
 const HOUR = 3_600_000;
 const parts = new Intl.DateTimeFormat('en-US', {
@@ -41,4 +43,9 @@ export function zoneDateTimeText(ms: number): string {
  */
 export function zoneWallDate(ms: number): Date {
   return new Date(ms + zoneOffset(ms));
+}
+
+/** yyyy-mm-dd: the day `ms` falls on in the congress's zone. */
+export function zoneDay(ms: number): string {
+  return isoTime(ms + zoneOffset(ms)).slice(0, 10);
 }
