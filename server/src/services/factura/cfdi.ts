@@ -3,7 +3,7 @@
  * and the UUID of the fiscal stamp. The file comes from the accountant's provider; anything
  * else (a CFDI 3.3, an unstamped draft, a file that is not XML) is refused in Spanish.
  */
-import { XMLParser, XMLValidator } from 'fast-xml-parser';
+import type { XMLParser as XmlParserType } from 'fast-xml-parser';
 
 export type CfdiRead =
   | { ok: true; receiverRfc: string; totalCents: number; currency: string; currencyType: number; uuid: string }
@@ -13,14 +13,21 @@ const CURRENCIES: Record<string, number> = { MXN: 1, USD: 0 };
 const UUID = /^[0-9A-F]{8}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{12}$/i;
 const AMOUNT = /^(\d{1,15})(?:\.(\d{1,6}))?$/;
 
-const parser = new XMLParser({
-  ignoreAttributes: false,
-  attributeNamePrefix: '',
-  removeNSPrefix: true,
-  parseAttributeValue: false,
-  parseTagValue: false,
-  processEntities: false,
-});
+// The XML library loads with the first upload, not at start-up: stamped files arrive a few
+// times a congress, and the server starts every time.
+let xml: Promise<{ parser: XmlParserType; validate: (text: string) => unknown }> | undefined;
+const xmlLibrary = () =>
+  (xml ??= import('fast-xml-parser').then(({ XMLParser, XMLValidator }) => ({
+    parser: new XMLParser({
+      ignoreAttributes: false,
+      attributeNamePrefix: '',
+      removeNSPrefix: true,
+      parseAttributeValue: false,
+      parseTagValue: false,
+      processEntities: false,
+    }),
+    validate: (text: string) => XMLValidator.validate(text),
+  })));
 
 /** "9860.00" → 986000; undefined for anything that is not a whole number of cents. */
 function cents(text: string): number | undefined {
@@ -31,12 +38,13 @@ function cents(text: string): number | undefined {
   return Number(m[1]) * 100 + Number(decimals.slice(0, 2));
 }
 
-export function readCfdi(xml: string): CfdiRead {
+export async function readCfdi(text: string): Promise<CfdiRead> {
   const fail = (description: string): CfdiRead => ({ ok: false, description });
   // No document type: its entities are the way to make a small file expand into a huge one.
-  if (/<!DOCTYPE/i.test(xml)) return fail('El XML no es un CFDI: trae una declaración de tipo de documento.');
-  if (XMLValidator.validate(xml) !== true) return fail('El archivo no es un XML válido. Cargue el XML timbrado que entregó el proveedor.');
-  const doc = parser.parse(xml) as Record<string, any>;
+  if (/<!DOCTYPE/i.test(text)) return fail('El XML no es un CFDI: trae una declaración de tipo de documento.');
+  const { parser, validate } = await xmlLibrary();
+  if (validate(text) !== true) return fail('El archivo no es un XML válido. Cargue el XML timbrado que entregó el proveedor.');
+  const doc = parser.parse(text) as Record<string, any>;
   const comprobante = doc.Comprobante;
   if (!comprobante || typeof comprobante !== 'object') return fail('El XML no es un CFDI: no tiene el nodo Comprobante.');
   if (comprobante.Version !== '4.0') return fail(`El XML es un CFDI versión ${comprobante.Version ?? 'desconocida'}; se espera la 4.0.`);

@@ -143,7 +143,7 @@ export function facturasDeskService(db: Database, mail: MailQueue) {
       if (pdf.subarray(0, 5).toString('latin1') !== '%PDF-') {
         throw refused('invalid_pdf', 'El archivo PDF no es válido: cargue la representación impresa de la factura.');
       }
-      const cfdi = readCfdi(xmlText);
+      const cfdi = await readCfdi(xmlText);
       if (!cfdi.ok) throw refused('invalid_cfdi', cfdi.description);
       if (cfdi.receiverRfc !== request.rfc) {
         throw refused('cfdi_rfc_mismatch', `El RFC del receptor en el XML (${cfdi.receiverRfc}) no es el de la solicitud (${request.rfc}).`);
