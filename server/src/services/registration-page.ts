@@ -16,7 +16,6 @@ import { facturasRepository } from '../db/desk/facturas.ts';
 import { registrationPageRepository, type FacturaRequestRow, type RegistrationLinkRow } from '../db/registration-page.ts';
 import { ApiError } from '../errors.ts';
 import type { MailQueue } from '../mail/queue.ts';
-import { qrPng } from '../mail/qr-png.ts';
 import { sameBytes, tokenDigest } from '../security/tokens.ts';
 import { checkReceiver, checkRfc, DEFAULT_USO, REGIMENES, USOS_CFDI } from './factura/receiver.ts';
 import { congressToday, ledgerService, moneyText } from './money/ledger.ts';
@@ -115,6 +114,8 @@ export function registrationPageService(db: Database, config: Pick<Config, 'regi
         repo.factura(link.registrationId),
       ]);
       if (!facts || !money) throw unknownLink();
+      // The QR library loads with the first page that draws one, not at start-up.
+      const { qrPng } = await import('../mail/qr-png.ts');
       const qr = qrPng(facts.userCode, { errorCorrectionLevel: 'M', margin: 2, width: 240 });
       return {
         name: `${facts.name} ${facts.lastName}`.trim(),

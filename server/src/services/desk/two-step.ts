@@ -5,7 +5,6 @@ import { RECOVERY_CODE_COUNT, type TwoStepConfirmReply, type TwoStepSetupReply }
 import type { Database } from '../../db/database.ts';
 import { organisersRepository, type OrganiserRow } from '../../db/desk/organisers.ts';
 import { ApiError } from '../../errors.ts';
-import { qrPng } from '../../mail/qr-png.ts';
 import { seal, sealingKey, unseal } from '../../security/sealed.ts';
 
 // RFC 6238 as every authenticator app reads it: SHA-1, six digits, 30 seconds.
@@ -55,6 +54,8 @@ export function twoStepService(db: Database, linkKey: Buffer) {
       const secret = new OTPAuth.Secret({ size: 20 });
       await organisers.setPendingSecret(organiserId, seal(key, new Uint8Array(secret.buffer)));
       const uri = totp(secret, email).toString();
+      // The QR library loads with the first page that draws one, not at start-up.
+      const { qrPng } = await import('../../mail/qr-png.ts');
       const png = qrPng(uri, { width: 240, margin: 2, errorCorrectionLevel: 'M' });
       return { secret: secret.base32, uri, qr: `data:image/png;base64,${png.toString('base64')}` };
     },
