@@ -26,6 +26,7 @@ import { passwordResetService } from './services/password-reset.ts';
 import { registrationPageRoutes } from './routes/registration-page.ts';
 import { registrationPageService } from './services/registration-page.ts';
 import { nulFreeKeyword, refuseNulInRequests } from './schemas/text.ts';
+import { lazySchemaCompilers } from './schemas/compilers.ts';
 
 export interface BuildOptions extends Partial<Omit<Config, 'argon2' | 'mail'>> {
   argon2?: Partial<Config['argon2']>;
@@ -44,6 +45,8 @@ declare module 'fastify' {
     mailNotice: string;
     site: StaticSite;
     deskSite: DeskSite;
+    /** Compiles now every route schema no request has needed yet; the number compiled. */
+    compileSchemas(): number;
   }
 }
 
@@ -151,6 +154,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     ...(config.publicOrigin?.startsWith('https:') ? { 'strict-transport-security': 'max-age=31536000' } : {}),
   };
 
+  const schemas = lazySchemaCompilers();
   const app = Fastify({
     logger:
       loggerOption === false
@@ -159,6 +163,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     bodyLimit: config.bodyLimit,
     trustProxy: proxyTrust(config.trustProxy),
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false }, plugins: [nulFreeKeyword] },
+    // Each route's validators and serialisers are compiled when a request first needs them.
+    schemaController: { compilersFactory: schemas.factory },
     // Tokens and passwords travel in bodies, never in URLs; keep URLs short all the same.
     routerOptions: { maxParamLength: 200 },
     // A client that sends slowly, or stops sending, must not hold a descriptor for
@@ -194,6 +200,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       socket.destroy(err);
     },
   });
+
+  app.decorate('compileSchemas', schemas.compileAll);
 
   capConnections(app.server, {
     max: config.maxConnections,
