@@ -256,6 +256,11 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   }
   app.decorate('config', config);
   app.decorate('db', db);
+  const desk = deskServices(db, config, mail, linkKey);
+  // Ready means ready: the desk's first list does not pay for the reader threads starting.
+  // They start and warm on their own threads while the routes are set up; awaited below.
+  const warming = desk.registrations.warm();
+  warming.catch(() => {});
 
   let htmlCsp = { hashes: [] as string[], value: baseCsp };
   // The desk's pages show pictures drawn in the page (the door camera's frames) as blob: URLs.
@@ -333,21 +338,19 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   accountRoutes(app, config, accounts);
   passwordResetRoutes(app, config, passwordResetService(db, config, { mail, passwordAttempts: attempts, linkKey }));
   registrationPageRoutes(app, config, registrationPageService(db, config, mail));
-  const desk = deskServices(db, config, mail, linkKey);
-  try {
-    // Ready means ready: the desk's first list does not pay for the reader threads starting.
-    await desk.registrations.warm();
-  } catch (err) {
-    await mailer.close();
-    await db.close();
-    throw databaseFault(config, err);
-  }
   await deskRoutes(app, config, desk);
 
   const site = await staticSite(app, config.staticDir);
   app.decorate('site', site);
   const deskPages = await deskSite(app, config.deskStaticDir);
   app.decorate('deskSite', deskPages);
+  try {
+    await warming;
+  } catch (err) {
+    await mailer.close();
+    await db.close();
+    throw databaseFault(config, err);
+  }
 
   app.setNotFoundHandler((req, reply) => {
     const pathname = targetPath(req.url);

@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { accountBody, LOGIN, postJson, REFRESH, REGISTER, registrationBody, testApp } from '../helpers.ts';
 
 // Route schemas are compiled when a request first needs them. Each request below is the
 // first of its route (and of its status) on one server, and is answered by another whose
 // every schema was compiled beforehand: the two must not differ in anything.
-const FIRST_REQUESTS: { name: string; send: (app: FastifyInstance) => ReturnType<FastifyInstance['inject']> }[] = [
+const FIRST_REQUESTS: { name: string; send: (app: FastifyInstance) => Promise<LightMyRequestResponse> }[] = [
   { name: 'log-in without a password', send: (app) => postJson(app, LOGIN, { email: 'ana@example.com' }) },
   { name: 'log-in with a key the body does not take', send: (app) => postJson(app, LOGIN, { email: 'a@b.mx', password: 'x', admin: true }) },
   { name: 'log-in with a number for the address', send: (app) => postJson(app, LOGIN, { email: 5, password: 'x' }) },
@@ -20,7 +20,7 @@ const FIRST_REQUESTS: { name: string; send: (app: FastifyInstance) => ReturnType
 ];
 
 /** What a client sees of a reply, minus what differs from server to server (ids, tokens). */
-function seen(res: Awaited<ReturnType<FastifyInstance['inject']>>) {
+function seen(res: LightMyRequestResponse) {
   const body = JSON.stringify(res.json()).replace(/"(id|token|refreshToken|access_token|refresh_token)":"[^"]*"/gi, '"$1":"…"');
   return { status: res.statusCode, type: res.headers['content-type'], body };
 }
