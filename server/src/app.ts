@@ -227,6 +227,10 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   } catch (err) {
     throw databaseFault(config, err);
   }
+  // The reader threads take a while to start: they start now, beside the migrations, and
+  // the desk's warm-up below finds them running. Awaited with it.
+  const threadsStarted = db.reader.warm([]);
+  threadsStarted.catch(() => {});
   let mailer: Mailer | undefined;
   app.addHook('onClose', async () => {
     await mailer?.close();
@@ -345,7 +349,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   const deskPages = await deskSite(app, config.deskStaticDir);
   app.decorate('deskSite', deskPages);
   try {
-    await warming;
+    await Promise.all([threadsStarted, warming]);
   } catch (err) {
     await mailer.close();
     await db.close();
