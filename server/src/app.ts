@@ -25,7 +25,7 @@ import { loadLinkKey } from './security/link-tokens.ts';
 import { passwordResetService } from './services/password-reset.ts';
 import { registrationPageRoutes } from './routes/registration-page.ts';
 import { registrationPageService } from './services/registration-page.ts';
-import { nulFreeKeyword, refuseNulInRequests } from './schemas/text.ts';
+import { nulFreeKeyword } from './schemas/text.ts';
 import { lazySchemaCompilers } from './schemas/compilers.ts';
 
 export interface BuildOptions extends Partial<Omit<Config, 'argon2' | 'mail'>> {
@@ -336,7 +336,6 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     if (route.url.includes('/api/') && !route.schema?.response) {
       throw new Error(`${String(route.method)} ${route.url} declares no reply schema`);
     }
-    refuseNulInRequests(route);
   });
 
   accountRoutes(app, config, accounts);

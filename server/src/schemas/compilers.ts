@@ -1,5 +1,6 @@
 import { createRequire } from 'node:module';
 import type { FastifyRouteSchemaDef, FastifySchemaControllerOptions } from 'fastify/types/schema.js';
+import { requestPartSchema } from './text.ts';
 
 const require = createRequire(import.meta.url);
 
@@ -23,7 +24,8 @@ export interface SchemaCompilers {
  * for routes a process may never see. Here each part is compiled the first time a request
  * needs it, by the very compilers Fastify would have used, built from the same options
  * (Ajv's settings and keywords included), so what is accepted, refused and written stays
- * exactly as before; only the moment moves. The compilers themselves (and Ajv) are loaded
+ * exactly as before; only the moment moves. A request part's strings get `nulFree` then
+ * too (text.ts). The compilers themselves (and Ajv) are loaded
  * with the first part.
  */
 export function lazySchemaCompilers(): SchemaCompilers {
@@ -52,7 +54,7 @@ export function lazySchemaCompilers(): SchemaCompilers {
       return (compiler ??= validatorPool!(externalSchemas, options));
     };
     return (route: FastifyRouteSchemaDef<unknown>): Validate => {
-      const real = once(() => compilerFor()(route));
+      const real = once(() => compilerFor()({ ...route, schema: requestPartSchema(route.httpPart, route.schema) }));
       const validate = ((data: unknown, context?: unknown) => real()(data, context)) as Validate;
       // Fastify reads both from the function it was given: what Ajv found, and whether
       // Ajv's function wants its parent passed in.
