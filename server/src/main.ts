@@ -1,10 +1,9 @@
 import './threadpool.ts';
 import os from 'node:os';
-import v8 from 'node:v8';
-import vm from 'node:vm';
 import type { FastifyInstance } from 'fastify';
 import { enableCompileCache } from './compile-cache.ts';
 import { databaseLabel, loadConfig, SettingError, type Config } from './config.ts';
+import { settleMemory } from './settle-memory.ts';
 
 // The app is imported once the compile cache is on, so its modules come from the cache.
 enableCompileCache();
@@ -30,25 +29,6 @@ try {
 } catch (err) {
   if (err instanceof SettingError) startupFailed(`no se puede iniciar: ${err.message}`, { setting: err.setting });
   startupFailed(`no se puede iniciar: ${describe(err)}`);
-}
-
-/**
- * Start-up allocates in a burst (module sources, route schemas, the young generation grown
- * to take them all) and leaves nearly all of it behind as garbage. V8 gives such pages back
- * only after a memory-reducing collection, which nothing asks for in a server: an idle one
- * would hold some 20 MiB it no longer uses until its first busy spell. One such collection,
- * once it listens, a few milliseconds at most. Should the collector not be reachable, the
- * server simply keeps those pages.
- */
-function settleMemory(): void {
-  try {
-    v8.setFlagsFromString('--expose-gc');
-    const gc = vm.runInNewContext('gc') as (options?: object) => void;
-    v8.setFlagsFromString('--no-expose-gc');
-    gc({ type: 'major', execution: 'sync', flavor: 'last-resort' });
-  } catch {
-    // Nothing lost but the pages.
-  }
 }
 
 let closing = false;
@@ -82,6 +62,7 @@ try {
     'congress server ready',
   );
   app.log.info(app.mailNotice);
+  // Start-up's garbage goes back to the system (see settleMemory), off the first answer's path.
   setTimeout(settleMemory, 200).unref();
 } catch (err) {
   await app.close().catch(() => {});

@@ -151,6 +151,9 @@ export function readerPool(file: string, size: number, busyTimeoutMs: number): R
         }
       });
       await Promise.all(all);
+      // What warming left behind is given back (the thread answers nothing to this; its next
+      // read simply waits for it). Starting alone leaves too little to be worth it.
+      if (reads.length > 0) for (const reader of readers) reader.worker.postMessage('settle');
     },
 
     async close() {
