@@ -2,7 +2,7 @@
 //   BENCH_REFERENCE=<another checkout of this repository, node_modules in place> npm run bench
 // Each round starts a fresh server of each build in turn (the order alternates from round to
 // round, so both see the same machine load) and measures, on its empty database:
-//   start-up (spawn to first answer), resident memory once idle, then three loads of
+//   start-up (spawn to first answer), resident memory once idle (1 s after it answers), then three loads of
 //   CONNECTIONS connections for DURATION seconds each: one form per account sent again (each
 //   sent once before), existing accounts sending new orders, and new e-mails (one password
 //   hash each); the peak memory (VmHWM) is read after the new orders. Then start-up with BENCH_STARTUP_REGISTRATIONS
@@ -106,17 +106,23 @@ async function session(build, round) {
   }
 }
 
-/** Start-up alone, `STARTS` times per build alternating, each on an empty database. */
+/**
+ * Start-up alone, `STARTS` times per build alternating, each on an empty database, and the
+ * resident memory a second after each start (more samples of the idle figure than the rounds give).
+ */
 async function startups(builds) {
   const times = new Map(builds.map((b) => [b.name, []]));
+  const idle = new Map(builds.map((b) => [b.name, []]));
   for (let i = 0; i < STARTS; i++) {
     for (const build of i % 2 ? [...builds].reverse() : builds) {
       const server = await startServer({}, { root: build.root, cores: SERVER_CORES, poll: 5 });
       times.get(build.name).push(server.startMs);
+      await new Promise((r) => setTimeout(r, 1000));
+      idle.get(build.name).push(memoryMiB(server.pid).rss);
       await server.stop();
     }
   }
-  return times;
+  return { times, idle };
 }
 
 /** This build's start-up over a seeded database of STARTUP_REGISTRATIONS registrations. */
@@ -171,7 +177,7 @@ export async function benchRegisterReference() {
       );
     }
   }
-  const starts = await startups(builds);
+  const { times: starts, idle: idleAfterStart } = await startups(builds);
   console.log(`load average after the loads: ${load()}`);
 
   const mine = runs.get('this build');
@@ -201,6 +207,12 @@ export async function benchRegisterReference() {
         (other ? `   reference ${range(other).padStart(13)} ms   ratio ${(median(values) / median(other)).toFixed(2)}× (lower is better)` : ''),
     );
   startLine(`start-up, empty database (${STARTS}×)`, starts.get('this build'), starts.get('reference'));
+  const mineIdle = idleAfterStart.get('this build');
+  const theirIdle = idleAfterStart.get('reference');
+  console.log(
+    `${`RSS idle after each start (${STARTS}×)`.padEnd(36)} ${range(mineIdle).padStart(13)} MiB` +
+      (theirIdle ? `   reference ${range(theirIdle).padStart(13)} MiB   ratio ${(median(mineIdle) / median(theirIdle)).toFixed(2)}× (lower is better)` : ''),
+  );
 
   if (STARTUP_REGISTRATIONS > 0) {
     const seeded = await seededStartup();

@@ -2,12 +2,14 @@ import './threadpool.ts';
 import os from 'node:os';
 import type { FastifyInstance } from 'fastify';
 import { enableCompileCache } from './compile-cache.ts';
-import { databaseLabel, loadConfig, SettingError, type Config } from './config.ts';
-import { settleMemory } from './settle-memory.ts';
+import type { Config } from './config.ts';
 
-// The app is imported once the compile cache is on, so its modules come from the cache.
+// Everything else is imported once the compile cache is on, so it comes from the cache: a
+// module imported above is stripped of its types afresh at every start.
 enableCompileCache();
+const { databaseLabel, loadConfig, SettingError } = await import('./config.ts');
 const { build } = await import('./app.ts');
+const { settleMemory } = await import('./settle-memory.ts');
 
 /**
  * One line in the log's own format and exit 1: an operator needs the setting
