@@ -11,6 +11,7 @@ import { registrationsRepository } from '../db/registrations.ts';
 import { prepare, type Extras } from './prepare.ts';
 import { registrationPageRepository } from '../db/registration-page.ts';
 import { facturasRepository } from '../db/desk/facturas.ts';
+import { passwordHashing } from '../security/password.ts';
 import type { FromThread, ThreadData, ToThread } from './outbox-thread.ts';
 import { thisSender } from './owner.ts';
 import { outboxSender, type Delivery } from './sender.ts';
@@ -162,12 +163,17 @@ export function startMailer(db: Database, databasePath: string, settings: MailSe
       slot.thread.postMessage({ type: 'deliver', id, row, extras } satisfies ToThread);
     });
 
+  // Requests are served by the request thread and, for new accounts and log-ins, by
+  // the password hashing on every core: either one working flat out counts as busy.
+  // Hashes filling the cores at the moment of looking count too, so the first mail of
+  // a burst of new accounts (which comes before any window is full) waits as well.
   let mark = performance.eventLoopUtilization();
   const requestsBusy = busyGauge(() => {
     const utilization = performance.eventLoopUtilization();
     const share = performance.eventLoopUtilization(utilization, mark).utilization;
     mark = utilization;
-    return share;
+    const hashing = passwordHashing.saturation();
+    return passwordHashing.saturated() ? 1 : Math.max(share, hashing);
   });
 
   const resets = passwordResetsRepository(db);
