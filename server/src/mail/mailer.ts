@@ -11,7 +11,7 @@ import { registrationsRepository } from '../db/registrations.ts';
 import { prepare, type Extras } from './prepare.ts';
 import { registrationPageRepository } from '../db/registration-page.ts';
 import { facturasRepository } from '../db/desk/facturas.ts';
-import { passwordHashing } from '../security/password.ts';
+import { passwordHashing, type HashLoad } from '../security/password.ts';
 import type { FromThread, ThreadData, ToThread } from './outbox-thread.ts';
 import { thisSender } from './owner.ts';
 import { outboxSender, type Delivery } from './sender.ts';
@@ -74,6 +74,22 @@ export function busyGauge(sample: () => number, clock: () => number = Date.now):
       sampledAt = now;
     }
     return now < busyUntil;
+  };
+}
+
+/**
+ * The share of the time since the last sample that requests kept the server working.
+ * They are served by the request thread (`thread`: its share) and, for new accounts and
+ * log-ins, by the password hashing on every core, which can keep the cores flat out
+ * while the request thread idles: whichever is busier counts. Hashes filling the cores
+ * at the moment of looking count as fully busy, so the first receipts of a burst of new
+ * accounts, which come before any window has filled, wait as well.
+ */
+export function requestsWork(thread: () => number, hashing: Pick<HashLoad, 'saturated' | 'saturation'>): () => number {
+  return () => {
+    const share = thread();
+    const hashed = hashing.saturation();
+    return hashing.saturated() ? 1 : Math.max(share, hashed);
   };
 }
 
@@ -163,18 +179,15 @@ export function startMailer(db: Database, databasePath: string, settings: MailSe
       slot.thread.postMessage({ type: 'deliver', id, row, extras } satisfies ToThread);
     });
 
-  // Requests are served by the request thread and, for new accounts and log-ins, by
-  // the password hashing on every core: either one working flat out counts as busy.
-  // Hashes filling the cores at the moment of looking count too, so the first mail of
-  // a burst of new accounts (which comes before any window is full) waits as well.
   let mark = performance.eventLoopUtilization();
-  const requestsBusy = busyGauge(() => {
-    const utilization = performance.eventLoopUtilization();
-    const share = performance.eventLoopUtilization(utilization, mark).utilization;
-    mark = utilization;
-    const hashing = passwordHashing.saturation();
-    return passwordHashing.saturated() ? 1 : Math.max(share, hashing);
-  });
+  const requestsBusy = busyGauge(
+    requestsWork(() => {
+      const utilization = performance.eventLoopUtilization();
+      const share = performance.eventLoopUtilization(utilization, mark).utilization;
+      mark = utilization;
+      return share;
+    }, passwordHashing),
+  );
 
   const resets = passwordResetsRepository(db);
   const registrations = registrationsRepository(db);
