@@ -55,8 +55,11 @@ export function hashLoad(cores: number, clock: () => number = () => performance.
   };
 }
 
-/** Against the cores this process may run on (taskset and cgroup limits included). */
-export const passwordHashing = hashLoad(os.availableParallelism());
+/**
+ * Against the cores this process may run on (taskset and cgroup limits included), or
+ * the libuv pool's threads where that was set smaller: hashes run one per thread.
+ */
+export const passwordHashing = hashLoad(Math.min(os.availableParallelism(), Number(process.env.UV_THREADPOOL_SIZE) || Infinity));
 
 const TAG_LENGTH = 32;
 const SALT_LENGTH = 16;
