@@ -70,14 +70,16 @@ function b64(buf: Buffer): string {
 }
 
 async function derive(password: string, salt: Buffer, s: Argon2Settings, tagLength: number): Promise<Buffer> {
-  return passwordHashing.track(() => argon2('argon2id', {
-    message: Buffer.from(password, 'utf8'),
-    nonce: salt,
-    parallelism: s.parallelism,
-    tagLength,
-    memory: s.memoryKiB,
-    passes: s.passes,
-  }));
+  return passwordHashing.track(() =>
+    argon2('argon2id', {
+      message: Buffer.from(password, 'utf8'),
+      nonce: salt,
+      parallelism: s.parallelism,
+      tagLength,
+      memory: s.memoryKiB,
+      passes: s.passes,
+    }),
+  );
 }
 
 /** `$argon2id$v=19$m=…,t=…,p=…$salt$hash`, the form other argon2 tools read too. */
