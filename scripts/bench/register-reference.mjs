@@ -5,7 +5,8 @@
 //   start-up (spawn to first answer), resident memory once idle (1 s after it answers), then three loads of
 //   CONNECTIONS connections for DURATION seconds each: one form per account sent again (each
 //   sent once before), existing accounts sending new orders, and new e-mails (one password
-//   hash each); the peak memory (VmHWM) is read after the new orders. Then start-up with BENCH_STARTUP_REGISTRATIONS
+//   hash each), with the CPU each new e-mail took on each kind of thread (/proc, Linux only);
+//   the peak memory (VmHWM) is read after the new orders. Then start-up with BENCH_STARTUP_REGISTRATIONS
 //   (100,000) seeded registrations, this build only (the seed writes this build's schema).
 // The servers are pinned to BENCH_REGISTER_CORES (taskset list, default 0-1) and the load
 // generator, this process, to BENCH_LOAD_CORES (default 2-3), so the two never share a core.
@@ -17,7 +18,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { ACCOUNTS, CONNECTIONS, DURATION, registration, registrationLoad, signUpAccounts } from './register.mjs';
-import { memoryMiB, postJson, startServer } from './server.mjs';
+import { cpuSplit, memoryMiB, postJson, startServer, threadTicks } from './server.mjs';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 2);
@@ -99,8 +100,13 @@ async function session(build, round) {
     // New orders start past the forms above.
     const ordered = await registrationLoad([server.url], accounts, DURATION, accounts.length);
     const peak = memoryMiB(server.pid).peak;
+    const ticks = threadTicks(server.pid);
     const fresh = await newEmailLoad(server.url, `${build.tag}${round}`);
-    return { start: server.startMs, idle, peak, order: figures(ordered), resend: figures(resent), email: figures(fresh) };
+    // Where each new e-mail's CPU went: the hash is the floor, the rest is what competes with it.
+    const split = cpuSplit(ticks, threadTicks(server.pid));
+    const perRequest = (seconds) => (seconds * 1e6) / Math.max(1, fresh.requests.total);
+    const emailCpu = { main: perRequest(split.main), pool: perRequest(split.pool), mail: perRequest(split.niced), other: perRequest(split.other) };
+    return { start: server.startMs, idle, peak, order: figures(ordered), resend: figures(resent), email: figures(fresh), emailCpu };
   } finally {
     await server.stop();
   }
@@ -199,6 +205,12 @@ export async function benchRegisterReference() {
   line('  p99', (r) => r.resend.p99, 'ms', 0, false);
   line('new e-mail (a password hash each)', (r) => r.email.rps, 'req/s');
   line('  p99', (r) => r.email.p99, 'ms', 0, false);
+  line('  CPU per request: request thread', (r) => r.emailCpu.main, 'µs', 0, false);
+  line('  CPU per request: password hashing', (r) => r.emailCpu.pool, 'µs', 0, false);
+  line('  CPU per request: other threads', (r) => r.emailCpu.other, 'µs', 0, false);
+  // A build without mail threads has nothing to compare with.
+  console.log(`${'  CPU per request: mail threads'.padEnd(36)} ${range(mine.map((r) => r.emailCpu.mail)).padStart(13)} µs` +
+    (theirs ? `   reference ${range(theirs.map((r) => r.emailCpu.mail)).padStart(13)} µs` : ''));
   line('RSS idle', (r) => r.idle, 'MiB', 0, false);
   line('RSS peak under the registration load', (r) => r.peak, 'MiB', 0, false);
   const startLine = (label, values, other) =>
