@@ -2,11 +2,13 @@ import './threadpool.ts';
 import os from 'node:os';
 import type { FastifyInstance } from 'fastify';
 import { enableCompileCache } from './compile-cache.ts';
+import { useStartBundles } from './start-bundles.ts';
 import type { Config } from './config.ts';
 
 // Everything else is imported once the compile cache is on, so it comes from the cache: a
 // module imported above is stripped of its types afresh at every start.
 enableCompileCache();
+await useStartBundles();
 const { databaseLabel, loadConfig, SettingError } = await import('./config.ts');
 const { build } = await import('./app.ts');
 const { settleMemory } = await import('./settle-memory.ts');
