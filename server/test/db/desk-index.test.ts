@@ -111,7 +111,8 @@ test('the index takes the waiting registrations in at the commit that makes them
   assert.equal(waiting(db), FOLD_AFTER - 1);
   assert.deepEqual(indexed(db, 'ugarte'), []);
   assert.equal(found(db, 'ugarte').length, FOLD_AFTER - 1);
-  assert.deepEqual(found(db, 'n7n'), [first[7].registration.id]);
+  // No reference holds a 0, so only the first one's name holds this word.
+  assert.deepEqual(found(db, 'n0n'), [first[0].registration.id]);
   // One more, written outside any transaction, is its own commit: it brings the fold.
   const last = await register('Ugarte último');
   assert.equal(waiting(db), 0);

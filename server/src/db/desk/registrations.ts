@@ -290,11 +290,10 @@ export function deskRegistrationsRepository(db: Database) {
         const all = matched(false, 1);
         const page = matched(true, 3);
         const [counts, rows] = await Promise.all([
+          // Counted apart and added up here: one count over a UNION of both costs more.
           reader.all<StatusCount>(
-            `SELECT status, COUNT(*) AS n FROM (
-               SELECT r.status FROM ${from} WHERE ${all.indexed}
-               UNION ALL SELECT r.status FROM ${WAITING} r WHERE ${all.waiting}
-             ) GROUP BY status`,
+            `SELECT r.status, COUNT(*) AS n FROM ${from} WHERE ${all.indexed} GROUP BY r.status
+             UNION ALL SELECT r.status, COUNT(*) FROM ${WAITING} r WHERE ${all.waiting} GROUP BY r.status`,
             all.params,
           ),
           pageRows(
@@ -304,7 +303,9 @@ export function deskRegistrationsRepository(db: Database) {
             [limit, offset, ...page.params],
           ),
         ]);
-        return { rows, counts };
+        const byStatus = new Map<string, number>();
+        for (const { status, n } of counts) byStatus.set(status, (byStatus.get(status) ?? 0) + Number(n));
+        return { rows, counts: [...byStatus].map(([status, n]) => ({ status, n })) };
       },
 
       /**

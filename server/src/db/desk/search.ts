@@ -73,7 +73,7 @@ export function trigramQuery(terms: string[]): { match?: string; long: string[];
 export const FOLD_AFTER = 512;
 
 /** The rows still waiting, as a table of registrations (alias it). */
-export const WAITING = '(SELECT r.* FROM registrations_unindexed q JOIN registrations r ON r.id = q.id)';
+export const WAITING = '(SELECT r.* FROM registrations_unindexed q CROSS JOIN registrations r ON r.id = q.id)';
 
 /** Finds a row only once FOLD_AFTER registrations wait: the fold's condition. */
 export const ANY_UNINDEXED = `SELECT 1 AS x FROM registrations_unindexed LIMIT 1 OFFSET ${FOLD_AFTER - 1}`;
