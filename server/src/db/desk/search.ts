@@ -70,7 +70,7 @@ export function trigramQuery(terms: string[]): { match?: string; long: string[];
  * empty registrations_unindexed (the rebuild takes the waiting rows in), or they would be
  * taken in twice at the next fold.
  */
-export const FOLD_AFTER = 512;
+export const FOLD_AFTER = 256;
 
 /** The rows still waiting, as a table of registrations (alias it). */
 export const WAITING = '(SELECT r.* FROM registrations_unindexed q CROSS JOIN registrations r ON r.id = q.id)';
