@@ -71,17 +71,14 @@ const fold = (text: string) =>
     .toLowerCase()
     .trim();
 
-const hourMinute = new Intl.DateTimeFormat('en-US', {
-  timeZone: CONGRESS.timeZone,
-  hour: 'numeric',
-  minute: '2-digit',
-  hourCycle: 'h23',
-});
+// Made on first use, like every date format here: building one costs milliseconds.
+let hourMinute: Intl.DateTimeFormat | undefined;
 
 /** "6:55 p.m.": the door's clock, in the congress's time zone, no leading zero. */
 export function doorTime(iso: string): string {
   const date = new Date(iso);
   if (Number.isNaN(date.getTime())) return iso;
+  hourMinute ??= new Intl.DateTimeFormat('en-US', { timeZone: CONGRESS.timeZone, hour: 'numeric', minute: '2-digit', hourCycle: 'h23' });
   const parts = hourMinute.formatToParts(date);
   const hour = Number(parts.find((p) => p.type === 'hour')?.value ?? 0) % 24;
   const minute = parts.find((p) => p.type === 'minute')?.value ?? '00';

@@ -29,15 +29,18 @@ export function currencyName(currencyType: number): string {
   return (CURRENCY_NAMES as Record<number, string | undefined>)[currencyType] ?? '';
 }
 
-const amountFormat = new Intl.NumberFormat('en-US', {
-  style: 'currency',
-  currency: 'USD',
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-});
+// Made on first use: building a number format costs milliseconds, and a server that
+// starts need not pay for it before it answers.
+let amountFormat: Intl.NumberFormat | undefined;
 
 /** US-English currency text whatever the currency: 8500 -> "$8,500.00". */
 export function amountText(amount: number): string {
+  amountFormat ??= new Intl.NumberFormat('en-US', {
+    style: 'currency',
+    currency: 'USD',
+    minimumFractionDigits: 2,
+    maximumFractionDigits: 2,
+  });
   return amountFormat.format(amount);
 }
 

@@ -2,10 +2,11 @@
 //   BENCH_REFERENCE=<another checkout of this repository, node_modules in place> npm run bench
 // Each round starts a fresh server of each build in turn (the order alternates from round to
 // round, so both see the same machine load) and measures, on its empty database:
-//   start-up (spawn to first answer), resident memory once idle, then three loads of
+//   start-up (spawn to first answer), resident memory once idle (1 s after it answers), then three loads of
 //   CONNECTIONS connections for DURATION seconds each: one form per account sent again (each
 //   sent once before), existing accounts sending new orders, and new e-mails (one password
-//   hash each); the peak memory (VmHWM) is read after the new orders. Then start-up with BENCH_STARTUP_REGISTRATIONS
+//   hash each), with the CPU each new e-mail took on each kind of thread (/proc, Linux only);
+//   the peak memory (VmHWM) is read after the new orders. Then start-up with BENCH_STARTUP_REGISTRATIONS
 //   (100,000) seeded registrations, this build only (the seed writes this build's schema).
 // The servers are pinned to BENCH_REGISTER_CORES (taskset list, default 0-1) and the load
 // generator, this process, to BENCH_LOAD_CORES (default 2-3), so the two never share a core.
@@ -17,7 +18,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { ACCOUNTS, CONNECTIONS, DURATION, registration, registrationLoad, signUpAccounts } from './register.mjs';
-import { memoryMiB, postJson, startServer } from './server.mjs';
+import { cpuSplit, memoryMiB, postJson, startServer, threadTicks } from './server.mjs';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 2);
@@ -99,24 +100,35 @@ async function session(build, round) {
     // New orders start past the forms above.
     const ordered = await registrationLoad([server.url], accounts, DURATION, accounts.length);
     const peak = memoryMiB(server.pid).peak;
+    const ticks = threadTicks(server.pid);
     const fresh = await newEmailLoad(server.url, `${build.tag}${round}`);
-    return { start: server.startMs, idle, peak, order: figures(ordered), resend: figures(resent), email: figures(fresh) };
+    // Where each new e-mail's CPU went: the hash is the floor, the rest is what competes with it.
+    const split = cpuSplit(ticks, threadTicks(server.pid));
+    const perRequest = (seconds) => (seconds * 1e6) / Math.max(1, fresh.requests.total);
+    const emailCpu = { main: perRequest(split.main), pool: perRequest(split.pool), mail: perRequest(split.niced), other: perRequest(split.other) };
+    return { start: server.startMs, idle, peak, order: figures(ordered), resend: figures(resent), email: figures(fresh), emailCpu };
   } finally {
     await server.stop();
   }
 }
 
-/** Start-up alone, `STARTS` times per build alternating, each on an empty database. */
+/**
+ * Start-up alone, `STARTS` times per build alternating, each on an empty database, and the
+ * resident memory a second after each start (more samples of the idle figure than the rounds give).
+ */
 async function startups(builds) {
   const times = new Map(builds.map((b) => [b.name, []]));
+  const idle = new Map(builds.map((b) => [b.name, []]));
   for (let i = 0; i < STARTS; i++) {
     for (const build of i % 2 ? [...builds].reverse() : builds) {
       const server = await startServer({}, { root: build.root, cores: SERVER_CORES, poll: 5 });
       times.get(build.name).push(server.startMs);
+      await new Promise((r) => setTimeout(r, 1000));
+      idle.get(build.name).push(memoryMiB(server.pid).rss);
       await server.stop();
     }
   }
-  return times;
+  return { times, idle };
 }
 
 /** This build's start-up over a seeded database of STARTUP_REGISTRATIONS registrations. */
@@ -171,7 +183,7 @@ export async function benchRegisterReference() {
       );
     }
   }
-  const starts = await startups(builds);
+  const { times: starts, idle: idleAfterStart } = await startups(builds);
   console.log(`load average after the loads: ${load()}`);
 
   const mine = runs.get('this build');
@@ -193,6 +205,12 @@ export async function benchRegisterReference() {
   line('  p99', (r) => r.resend.p99, 'ms', 0, false);
   line('new e-mail (a password hash each)', (r) => r.email.rps, 'req/s');
   line('  p99', (r) => r.email.p99, 'ms', 0, false);
+  line('  CPU per request: request thread', (r) => r.emailCpu.main, 'µs', 0, false);
+  line('  CPU per request: password hashing', (r) => r.emailCpu.pool, 'µs', 0, false);
+  line('  CPU per request: other threads', (r) => r.emailCpu.other, 'µs', 0, false);
+  // A build without mail threads has nothing to compare with.
+  console.log(`${'  CPU per request: mail threads'.padEnd(36)} ${range(mine.map((r) => r.emailCpu.mail)).padStart(13)} µs` +
+    (theirs ? `   reference ${range(theirs.map((r) => r.emailCpu.mail)).padStart(13)} µs` : ''));
   line('RSS idle', (r) => r.idle, 'MiB', 0, false);
   line('RSS peak under the registration load', (r) => r.peak, 'MiB', 0, false);
   const startLine = (label, values, other) =>
@@ -201,6 +219,12 @@ export async function benchRegisterReference() {
         (other ? `   reference ${range(other).padStart(13)} ms   ratio ${(median(values) / median(other)).toFixed(2)}× (lower is better)` : ''),
     );
   startLine(`start-up, empty database (${STARTS}×)`, starts.get('this build'), starts.get('reference'));
+  const mineIdle = idleAfterStart.get('this build');
+  const theirIdle = idleAfterStart.get('reference');
+  console.log(
+    `${`RSS idle after each start (${STARTS}×)`.padEnd(36)} ${range(mineIdle).padStart(13)} MiB` +
+      (theirIdle ? `   reference ${range(theirIdle).padStart(13)} MiB   ratio ${(median(mineIdle) / median(theirIdle)).toFixed(2)}× (lower is better)` : ''),
+  );
 
   if (STARTUP_REGISTRATIONS > 0) {
     const seeded = await seededStartup();

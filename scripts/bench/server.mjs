@@ -92,6 +92,45 @@ export function memoryMiB(pid) {
   return { rss: kib('VmRSS') / 1024, peak: kib('VmHWM') / 1024 };
 }
 
+/**
+ * CPU time (in clock ticks, 1/100 s) each thread of a process has used so far, by thread id,
+ * with its name and nice value. Linux only; elsewhere an empty map.
+ */
+export function threadTicks(pid) {
+  const out = new Map();
+  let tasks = [];
+  try {
+    tasks = fs.readdirSync(`/proc/${pid}/task`);
+  } catch {
+    return out;
+  }
+  for (const tid of tasks) {
+    try {
+      const stat = fs.readFileSync(`/proc/${pid}/task/${tid}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      out.set(tid, { name: stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')')), ticks: Number(fields[11]) + Number(fields[12]), nice: Number(fields[16]) });
+    } catch {
+      // The thread ended meanwhile.
+    }
+  }
+  return out;
+}
+
+/**
+ * CPU seconds between two `threadTicks` readings, by kind of thread: the request thread,
+ * the libuv pool (password hashing), threads below the normal priority (the mail threads)
+ * and everything else (GC helpers, reader threads).
+ */
+export function cpuSplit(before, after) {
+  const split = { main: 0, pool: 0, niced: 0, other: 0 };
+  for (const [tid, t] of after) {
+    const seconds = (t.ticks - (before.get(tid)?.ticks ?? 0)) / 100;
+    const kind = t.name === 'MainThread' ? 'main' : t.name === 'libuv-worker' ? 'pool' : t.nice > 0 ? 'niced' : 'other';
+    split[kind] += seconds;
+  }
+  return split;
+}
+
 export async function postJson(url, body) {
   const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
   const reply = await res.json();

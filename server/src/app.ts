@@ -25,7 +25,8 @@ import { loadLinkKey } from './security/link-tokens.ts';
 import { passwordResetService } from './services/password-reset.ts';
 import { registrationPageRoutes } from './routes/registration-page.ts';
 import { registrationPageService } from './services/registration-page.ts';
-import { nulFreeKeyword, refuseNulInRequests } from './schemas/text.ts';
+import { nulFreeKeyword } from './schemas/text.ts';
+import { lazySchemaCompilers } from './schemas/compilers.ts';
 
 export interface BuildOptions extends Partial<Omit<Config, 'argon2' | 'mail'>> {
   argon2?: Partial<Config['argon2']>;
@@ -44,6 +45,8 @@ declare module 'fastify' {
     mailNotice: string;
     site: StaticSite;
     deskSite: DeskSite;
+    /** Compiles now every route schema no request has needed yet; the number compiled. */
+    compileSchemas(): number;
   }
 }
 
@@ -151,6 +154,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     ...(config.publicOrigin?.startsWith('https:') ? { 'strict-transport-security': 'max-age=31536000' } : {}),
   };
 
+  const schemas = lazySchemaCompilers();
   const app = Fastify({
     logger:
       loggerOption === false
@@ -159,6 +163,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     bodyLimit: config.bodyLimit,
     trustProxy: proxyTrust(config.trustProxy),
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allErrors: false }, plugins: [nulFreeKeyword] },
+    // Each route's validators and serialisers are compiled when a request first needs them.
+    schemaController: { compilersFactory: schemas.factory },
     // Tokens and passwords travel in bodies, never in URLs; keep URLs short all the same.
     routerOptions: { maxParamLength: 200 },
     // A client that sends slowly, or stops sending, must not hold a descriptor for
@@ -195,6 +201,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     },
   });
 
+  app.decorate('compileSchemas', schemas.compileAll);
+
   capConnections(app.server, {
     max: config.maxConnections,
     perAddress: config.maxConnectionsPerAddress,
@@ -219,6 +227,10 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   } catch (err) {
     throw databaseFault(config, err);
   }
+  // The reader threads take a while to start: they start now, beside the migrations, and
+  // the desk's warm-up below finds them running. Awaited with it.
+  const threadsStarted = db.reader.warm([]);
+  threadsStarted.catch(() => {});
   let mailer: Mailer | undefined;
   app.addHook('onClose', async () => {
     await mailer?.close();
@@ -248,6 +260,11 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   }
   app.decorate('config', config);
   app.decorate('db', db);
+  const desk = deskServices(db, config, mail, linkKey);
+  // Ready means ready: the desk's first list does not pay for the reader threads starting.
+  // They start and warm on their own threads while the routes are set up; awaited below.
+  const warming = desk.registrations.warm();
+  warming.catch(() => {});
 
   let htmlCsp = { hashes: [] as string[], value: baseCsp };
   // The desk's pages show pictures drawn in the page (the door camera's frames) as blob: URLs.
@@ -319,27 +336,24 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     if (route.url.includes('/api/') && !route.schema?.response) {
       throw new Error(`${String(route.method)} ${route.url} declares no reply schema`);
     }
-    refuseNulInRequests(route);
   });
 
   accountRoutes(app, config, accounts);
   passwordResetRoutes(app, config, passwordResetService(db, config, { mail, passwordAttempts: attempts, linkKey }));
   registrationPageRoutes(app, config, registrationPageService(db, config, mail));
-  const desk = deskServices(db, config, mail, linkKey);
-  try {
-    // Ready means ready: the desk's first list does not pay for the reader threads starting.
-    await desk.registrations.warm();
-  } catch (err) {
-    await mailer.close();
-    await db.close();
-    throw databaseFault(config, err);
-  }
   await deskRoutes(app, config, desk);
 
   const site = await staticSite(app, config.staticDir);
   app.decorate('site', site);
   const deskPages = await deskSite(app, config.deskStaticDir);
   app.decorate('deskSite', deskPages);
+  try {
+    await Promise.all([threadsStarted, warming]);
+  } catch (err) {
+    await mailer.close();
+    await db.close();
+    throw databaseFault(config, err);
+  }
 
   app.setNotFoundHandler((req, reply) => {
     const pathname = targetPath(req.url);

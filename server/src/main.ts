@@ -2,11 +2,14 @@ import './threadpool.ts';
 import os from 'node:os';
 import type { FastifyInstance } from 'fastify';
 import { enableCompileCache } from './compile-cache.ts';
-import { databaseLabel, loadConfig, SettingError, type Config } from './config.ts';
+import type { Config } from './config.ts';
 
-// The app is imported once the compile cache is on, so its modules come from the cache.
+// Everything else is imported once the compile cache is on, so it comes from the cache: a
+// module imported above is stripped of its types afresh at every start.
 enableCompileCache();
+const { databaseLabel, loadConfig, SettingError } = await import('./config.ts');
 const { build } = await import('./app.ts');
+const { settleMemory } = await import('./settle-memory.ts');
 
 /**
  * One line in the log's own format and exit 1: an operator needs the setting
@@ -61,6 +64,8 @@ try {
     'congress server ready',
   );
   app.log.info(app.mailNotice);
+  // Start-up's garbage goes back to the system (see settleMemory), off the first answer's path.
+  setTimeout(settleMemory, 200).unref();
 } catch (err) {
   await app.close().catch(() => {});
   const code = (err as NodeJS.ErrnoException).code;

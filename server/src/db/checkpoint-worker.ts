@@ -1,5 +1,6 @@
 import { DatabaseSync } from 'node:sqlite';
 import { parentPort, workerData } from 'node:worker_threads';
+import { settleMemory } from '../settle-memory.ts';
 
 // Runs WAL checkpoints on its own connection and thread, so the fsyncs they do
 // never stall the request thread (SQLite would otherwise run them inside
@@ -15,6 +16,9 @@ const timer = setInterval(() => {
     // Busy or closing; the next tick tries again.
   }
 }, intervalMs);
+
+// What starting the thread left behind goes back to the system.
+setTimeout(settleMemory, 500).unref();
 
 parentPort!.on('message', (message) => {
   if (message !== 'stop') return;

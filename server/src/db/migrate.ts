@@ -53,10 +53,47 @@ const LEDGER: Record<Dialect, string> = {
   )`,
 };
 
+const keysOffFor = (db: Database, migration: Migration) =>
+  db.dialect === 'sqlite' && FOREIGN_KEYS_OFF.test(migration.sql.split('\n', 1)[0]);
+
+const record = (db: Database, migration: Migration) =>
+  db.run('INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)', [migration.version, migration.name, Date.now()]);
+
+/**
+ * A new database gets all its migrations in one transaction: one commit (one flush to
+ * disk) instead of one per migration, which was most of a first start. There is nothing
+ * in it to keep, so it comes up whole or not at all. Foreign keys stay off throughout
+ * when a rebuild needs them off (SQLite switches them only outside a transaction), and
+ * every key is checked before the commit. `undefined` when another process recorded
+ * migrations first: the caller then goes one by one, finding them done.
+ */
+async function migrateNew(db: Database, pending: Migration[]): Promise<number[] | undefined> {
+  const keysOff = pending.some((migration) => keysOffFor(db, migration));
+  if (keysOff) await db.exec('PRAGMA foreign_keys = OFF');
+  try {
+    return await db.transaction(async () => {
+      // Checked again under the write lock, as for a single migration.
+      if (await db.get('SELECT 1 AS x FROM schema_migrations')) return undefined;
+      for (const migration of pending) {
+        await db.exec(migration.sql);
+        await record(db, migration);
+      }
+      if (keysOff) {
+        const broken = await db.all('PRAGMA foreign_key_check');
+        if (broken.length > 0) throw new Error(`the migrations leave ${broken.length} broken foreign keys`);
+      }
+      return pending.map((migration) => migration.version);
+    });
+  } finally {
+    if (keysOff) await db.exec('PRAGMA foreign_keys = ON');
+  }
+}
+
 /**
  * Applies every migration not yet recorded; each one commits with its record or not
- * at all. Several instances starting at once take turns under one lock, so each
- * migration runs exactly once and nobody serves requests on a half-built schema.
+ * at all (a new database: all of them together, see migrateNew). Several instances
+ * starting at once take turns under one lock, so each migration runs exactly once and
+ * nobody serves requests on a half-built schema.
  */
 export async function migrate(db: Database, migrations = readMigrations(db.dialect)): Promise<number[]> {
   return db.exclusive('schema_migrations', async () => {
@@ -66,9 +103,11 @@ export async function migrate(db: Database, migrations = readMigrations(db.diale
     const recorded = new Set(rows.map((r) => r.version));
     const done: number[] = [];
     if (db.dialect === 'sqlite') registerMigrationFunctions(db as SqliteDatabase);
-    for (const migration of migrations) {
+    const fresh = recorded.size === 0 && migrations.length > 1 ? await migrateNew(db, migrations) : undefined;
+    if (fresh) done.push(...fresh);
+    for (const migration of fresh ? [] : migrations) {
       if (recorded.has(migration.version)) continue;
-      const keysOff = db.dialect === 'sqlite' && FOREIGN_KEYS_OFF.test(migration.sql.split('\n', 1)[0]);
+      const keysOff = keysOffFor(db, migration);
       if (keysOff) await db.exec('PRAGMA foreign_keys = OFF');
       try {
         const applied = await db.transaction(async () => {
@@ -79,11 +118,7 @@ export async function migrate(db: Database, migrations = readMigrations(db.diale
             const broken = await db.all('PRAGMA foreign_key_check');
             if (broken.length > 0) throw new Error(`${migration.name} leaves ${broken.length} broken foreign keys`);
           }
-          await db.run('INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)', [
-            migration.version,
-            migration.name,
-            Date.now(),
-          ]);
+          await record(db, migration);
           return true;
         });
         if (applied) done.push(migration.version);

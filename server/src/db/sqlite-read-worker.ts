@@ -1,5 +1,6 @@
 import { DatabaseSync, type StatementSync } from 'node:sqlite';
 import { parentPort, workerData } from 'node:worker_threads';
+import { settleMemory } from '../settle-memory.ts';
 
 // One read-only connection on its own thread. In WAL mode it reads the last committed state
 // while the request thread writes, so a slow query (a search over many matches) runs beside
@@ -29,13 +30,15 @@ function jsonSafe(rows: unknown): boolean {
   return true;
 }
 
-parentPort!.on('message', (message: ReadRequest | 'stop') => {
+parentPort!.on('message', (message: ReadRequest | 'stop' | 'settle') => {
   if (message === 'stop') {
     statements.clear();
     db.close();
     parentPort!.close();
     return;
   }
+  // Warmed: what starting and warming left behind goes back to the system.
+  if (message === 'settle') return settleMemory();
   const { id, sql, params, first } = message;
   try {
     let stmt = statements.get(sql);

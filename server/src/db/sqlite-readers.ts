@@ -134,7 +134,11 @@ export function readerPool(file: string, size: number, busyTimeoutMs: number): R
       if (closed) throw new Error('la base de datos está cerrada');
       while (readers.length < size) start();
       const own = (reader: Reader, sql: string, params: readonly unknown[]) =>
-        new Promise<unknown>((resolve, reject) => waiting.push({ sql, params, first: false, target: reader, resolve, reject }));
+        new Promise<unknown>((resolve, reject) => {
+          // Closed between two of its reads: the thread is stopping and would never answer.
+          if (closed) reject(new Error('la base de datos está cerrada'));
+          else waiting.push({ sql, params, first: false, target: reader, resolve, reject });
+        });
       // With nothing to read, one trivial read still proves each connection open.
       const list = reads.length > 0 ? reads : [{ sql: 'SELECT 1', params: [] }];
       // Each thread runs the reads one after the other (each statement gets prepared there);
@@ -147,6 +151,9 @@ export function readerPool(file: string, size: number, busyTimeoutMs: number): R
         }
       });
       await Promise.all(all);
+      // What warming left behind is given back (the thread answers nothing to this; its next
+      // read simply waits for it). Starting alone leaves too little to be worth it.
+      if (reads.length > 0) for (const reader of readers) reader.worker.postMessage('settle');
     },
 
     async close() {
@@ -154,6 +161,8 @@ export function readerPool(file: string, size: number, busyTimeoutMs: number): R
       // Reads already asked for are answered first.
       if (!idle()) await new Promise<void>((resolve) => (drained = resolve));
       const stopping = readers.splice(0);
+      // Nothing can join the line once closed, and what was in it has been answered.
+      for (const read of waiting.splice(0)) read.reject(new Error('la base de datos está cerrada'));
       await Promise.all(
         stopping.map(async (reader) => {
           reader.worker.ref();

@@ -11,6 +11,7 @@ import { registrationsRepository } from '../db/registrations.ts';
 import { prepare, type Extras } from './prepare.ts';
 import { registrationPageRepository } from '../db/registration-page.ts';
 import { facturasRepository } from '../db/desk/facturas.ts';
+import { passwordHashing, type HashLoad } from '../security/password.ts';
 import type { FromThread, ThreadData, ToThread } from './outbox-thread.ts';
 import { thisSender } from './owner.ts';
 import { outboxSender, type Delivery } from './sender.ts';
@@ -73,6 +74,22 @@ export function busyGauge(sample: () => number, clock: () => number = Date.now):
       sampledAt = now;
     }
     return now < busyUntil;
+  };
+}
+
+/**
+ * The share of the time since the last sample that requests kept the server working.
+ * They are served by the request thread (`thread`: its share) and, for new accounts and
+ * log-ins, by the password hashing on every core, which can keep the cores flat out
+ * while the request thread idles: whichever is busier counts. Hashes filling the cores
+ * at the moment of looking count as fully busy, so the first receipts of a burst of new
+ * accounts, which come before any window has filled, wait as well.
+ */
+export function requestsWork(thread: () => number, hashing: Pick<HashLoad, 'saturated' | 'saturation'>): () => number {
+  return () => {
+    const share = thread();
+    const hashed = hashing.saturation();
+    return hashing.saturated() ? 1 : Math.max(share, hashed);
   };
 }
 
@@ -163,12 +180,14 @@ export function startMailer(db: Database, databasePath: string, settings: MailSe
     });
 
   let mark = performance.eventLoopUtilization();
-  const requestsBusy = busyGauge(() => {
-    const utilization = performance.eventLoopUtilization();
-    const share = performance.eventLoopUtilization(utilization, mark).utilization;
-    mark = utilization;
-    return share;
-  });
+  const requestsBusy = busyGauge(
+    requestsWork(() => {
+      const utilization = performance.eventLoopUtilization();
+      const share = performance.eventLoopUtilization(utilization, mark).utilization;
+      mark = utilization;
+      return share;
+    }, passwordHashing),
+  );
 
   const resets = passwordResetsRepository(db);
   const registrations = registrationsRepository(db);

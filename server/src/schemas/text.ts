@@ -1,5 +1,4 @@
 import type { Ajv } from 'ajv';
-import type { RouteOptions } from 'fastify';
 
 /**
  * U+0000 has no place in anything a person types, and no store takes it whole:
@@ -8,8 +7,9 @@ import type { RouteOptions } from 'fastify';
  * before any service sees it, with the usual 400.
  *
  * No schema has to remember this: every string a route's body, query or path
- * parameters may hold gets the `nulFree` keyword when the route is added, and the
- * keyword is one `includes` per string, nothing beside the other checks of a body.
+ * parameters may hold gets the `nulFree` keyword when the route's validator is
+ * compiled (compilers.ts), and the keyword is one `includes` per string, nothing
+ * beside the other checks of a body.
  */
 export const NUL_FREE = 'nulFree';
 
@@ -57,13 +57,9 @@ export function nulFreeStrings<T>(schema: T): T {
 }
 
 /** What a client sends that schemas check; headers cannot carry U+0000 (Node's parser refuses it). */
-const REQUEST_PARTS = ['body', 'querystring', 'query', 'params'] as const;
+const REQUEST_PARTS = new Set(['body', 'querystring', 'query', 'params']);
 
-/** For an `onRoute` hook: the route validates its request with `nulFree` strings. */
-export function refuseNulInRequests(route: RouteOptions): void {
-  const schema = route.schema as Record<string, unknown> | undefined;
-  if (!schema) return;
-  const patched = { ...schema };
-  for (const part of REQUEST_PARTS) if (patched[part] !== undefined) patched[part] = nulFreeStrings(patched[part]);
-  route.schema = patched;
+/** The schema a route's request part (Fastify's `httpPart`) is validated with: `nulFree` strings. */
+export function requestPartSchema<T>(httpPart: string | null | undefined, schema: T): T {
+  return httpPart && REQUEST_PARTS.has(httpPart) ? nulFreeStrings(schema) : schema;
 }

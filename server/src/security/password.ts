@@ -1,8 +1,65 @@
 import crypto from 'node:crypto';
+import os from 'node:os';
 import { promisify } from 'node:util';
 import type { Argon2Settings } from '../config.ts';
 
 const argon2 = promisify(crypto.argon2);
+
+export interface HashLoad {
+  /** Counts `work` as a hash under way until it settles. */
+  track<T>(work: () => Promise<T>): Promise<T>;
+  /** Hashes under way now (running, or queued in the libuv pool). */
+  inFlight(): number;
+  /** Whether there are as many hashes under way as cores right now. */
+  saturated(): boolean;
+  /** The share of the time since the previous call that at least `cores` hashes were under way. */
+  saturation(): number;
+}
+
+/**
+ * How hard password hashing keeps the cores busy. A burst of new accounts or log-ins
+ * can leave the request thread mostly idle while every core hashes; whatever else
+ * would run then (mail, say) takes a core from the hashes.
+ */
+export function hashLoad(cores: number, clock: () => number = () => performance.now()): HashLoad {
+  let inFlight = 0;
+  let fullSince: number | undefined;
+  let fullMs = 0;
+  let sampledAt = clock();
+  return {
+    async track(work) {
+      if (++inFlight === cores) fullSince = clock();
+      try {
+        return await work();
+      } finally {
+        if (inFlight-- === cores && fullSince !== undefined) {
+          fullMs += clock() - fullSince;
+          fullSince = undefined;
+        }
+      }
+    },
+    inFlight: () => inFlight,
+    saturated: () => inFlight >= cores,
+    saturation() {
+      const now = clock();
+      let full = fullMs;
+      if (fullSince !== undefined) {
+        full += now - fullSince;
+        fullSince = now;
+      }
+      const share = now > sampledAt ? full / (now - sampledAt) : 0;
+      fullMs = 0;
+      sampledAt = now;
+      return Math.min(1, share);
+    },
+  };
+}
+
+/**
+ * Against the cores this process may run on (taskset and cgroup limits included), or
+ * the libuv pool's threads where that was set smaller: hashes run one per thread.
+ */
+export const passwordHashing = hashLoad(Math.min(os.availableParallelism(), Number(process.env.UV_THREADPOOL_SIZE) || Infinity));
 
 const TAG_LENGTH = 32;
 const SALT_LENGTH = 16;
@@ -13,14 +70,16 @@ function b64(buf: Buffer): string {
 }
 
 async function derive(password: string, salt: Buffer, s: Argon2Settings, tagLength: number): Promise<Buffer> {
-  return argon2('argon2id', {
-    message: Buffer.from(password, 'utf8'),
-    nonce: salt,
-    parallelism: s.parallelism,
-    tagLength,
-    memory: s.memoryKiB,
-    passes: s.passes,
-  });
+  return passwordHashing.track(() =>
+    argon2('argon2id', {
+      message: Buffer.from(password, 'utf8'),
+      nonce: salt,
+      parallelism: s.parallelism,
+      tagLength,
+      memory: s.memoryKiB,
+      passes: s.passes,
+    }),
+  );
 }
 
 /** `$argon2id$v=19$m=…,t=…,p=…$salt$hash`, the form other argon2 tools read too. */

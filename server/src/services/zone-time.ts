@@ -4,16 +4,20 @@ import { CONGRESS } from '../../../contracts/congress.ts';
 import { isoTime } from './iso-time.ts';
 
 const HOUR = 3_600_000;
-const parts = new Intl.DateTimeFormat('en-US', {
-  timeZone: CONGRESS.timeZone,
-  hourCycle: 'h23',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-});
+// Made on first use: a zone's date format costs milliseconds to build, which a starting
+// server need not pay before its first answer.
+let parts: Intl.DateTimeFormat | undefined;
+const zoneParts = () =>
+  (parts ??= new Intl.DateTimeFormat('en-US', {
+    timeZone: CONGRESS.timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+  }));
 // The zone's offset only changes on the hour (daylight saving), so one look-up per hour
 // of the clock serves every time within it: an export asks for tens of thousands.
 const offsets = new Map<number, number>();
@@ -24,7 +28,7 @@ export function zoneOffset(ms: number): number {
   let offset = offsets.get(hour);
   if (offset === undefined) {
     const at = hour * HOUR;
-    const p = Object.fromEntries(parts.formatToParts(at).map((x) => [x.type, x.value]));
+    const p = Object.fromEntries(zoneParts().formatToParts(at).map((x) => [x.type, x.value]));
     offset = Date.UTC(Number(p.year), Number(p.month) - 1, Number(p.day), Number(p.hour), Number(p.minute), Number(p.second)) - at;
     offsets.set(hour, offset);
   }

@@ -179,6 +179,23 @@ describe('SQLite reader threads', () => {
     await db.close();
   });
 
+  test('closing the database while it warms settles the warm-up and stops every thread', async () => {
+    const { db } = await open();
+    const reads = Array.from({ length: 200 }, (_, i) => ({ sql: `SELECT ${i} AS n` }));
+    const warming = db.reader.warm(reads).then(
+      () => 'warmed',
+      (err: Error) => err.message,
+    );
+    // Once the threads answer their first reads, the rest of the warm-up is still to come.
+    await db.reader.get('SELECT 1');
+    await db.close();
+    let timer: NodeJS.Timeout | undefined;
+    const hang = new Promise((resolve) => (timer = setTimeout(resolve, 5000, 'never settled')));
+    assert.match(String(await Promise.race([warming, hang])), /cerrada|warmed/);
+    clearTimeout(timer);
+    assert.equal(db.readerThreads(), 0);
+  });
+
   test('a quick read goes to the first free thread, not behind a long one', async () => {
     const { db } = await open();
     const slow = 'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 500000) SELECT COUNT(*) AS n FROM c';

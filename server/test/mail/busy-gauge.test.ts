@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { busyGauge } from '../../src/mail/mailer.ts';
+import { busyGauge, requestsWork } from '../../src/mail/mailer.ts';
+import { hashLoad } from '../../src/security/password.ts';
 
 test('requests count as busy from a busy window until a second of calm, not through short gaps', () => {
   // Each step: how far the clock moves, the thread's share of work over that stretch, and what the gauge should say.
@@ -24,4 +25,38 @@ test('requests count as busy from a busy window until a second of calm, not thro
     worked = share;
     assert.equal(busy(), expected, `step ${i}`);
   });
+});
+
+test('password hashing that fills the cores counts as busy while the request thread idles', async () => {
+  let now = 0;
+  const hashing = hashLoad(2, () => now);
+  const busy = busyGauge(requestsWork(() => 0.05, hashing), () => now);
+  const pending: (() => void)[] = [];
+  const hash = () => hashing.track(() => new Promise<void>((resolve) => pending.push(resolve)));
+
+  now = 250;
+  const first = hash();
+  assert.equal(busy(), false, 'one hash on two cores leaves room');
+  const second = hash();
+  now = 300;
+  assert.equal(busy(), false, 'not sampled again within the window');
+  now = 450;
+  assert.equal(busy(), true, 'both cores hashing at the moment of looking');
+  pending.splice(0).forEach((resolve) => resolve());
+  await Promise.all([first, second]);
+
+  now = 1_500;
+  assert.equal(busy(), false, 'a second of calm since');
+
+  // Cores full for most of a window, though not at the moment it is sampled.
+  now = 1_510;
+  const third = hash();
+  const fourth = hash();
+  now = 1_750;
+  pending.splice(0).forEach((resolve) => resolve());
+  await Promise.all([third, fourth]);
+  now = 1_760;
+  assert.equal(busy(), true, 'hashing filled 240 of the last 260 ms');
+  now = 2_770;
+  assert.equal(busy(), false);
 });

@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module';
 import { PassThrough, type Readable } from 'node:stream';
 import type PDFDocument from 'pdfkit';
-import QRCode from 'qrcode';
+import type QRCodeLibrary from 'qrcode';
 import { CONGRESS } from '../../../../contracts/congress.ts';
 import type { Database } from '../../db/database.ts';
 import { badgesRepository, type BadgeRow } from '../../db/desk/badges.ts';
@@ -25,7 +25,9 @@ const PER_SHEET = 8;
 const NAVY = '#1f3a68';
 const CHUNK = 250;
 
-const collator = new Intl.Collator('es', { sensitivity: 'base' });
+// Made with the first sheet of badges, not as the server starts.
+let collator: Intl.Collator | undefined;
+const nameCollator = () => (collator ??= new Intl.Collator('es', { sensitivity: 'base' }));
 
 interface Box {
   x: number;
@@ -56,7 +58,7 @@ function fitted(doc: Doc, text: string, font: string, max: number, min: number, 
 }
 
 function drawQr(doc: Doc, code: string, box: Box): void {
-  const qr = QRCode.create(code, { errorCorrectionLevel: 'M' });
+  const qr = qrLibrary!.create(code, { errorCorrectionLevel: 'M' });
   const size = qr.modules.size;
   // Two modules of quiet zone inside the box, white on any background.
   const module = Math.min(box.width, box.height) / (size + 4);
@@ -170,12 +172,19 @@ export function sheetCells(): Box[] {
 
 export const BADGE_GEOMETRY = { single: SINGLE, a4: A4 };
 
-// The PDF library is loaded with the first badge, not at start-up: it is a tenth of the
-// server's start and of its idle memory, for a page the desk opens now and then.
+// The PDF and QR libraries are loaded with the first badge, not at start-up: they are a
+// tenth of the server's start and of its idle memory, for a page the desk opens now and then.
 let pdfLibrary: Promise<typeof PDFDocument> | undefined;
+let qrLoading: Promise<typeof QRCodeLibrary> | undefined;
+// Set before the first document is made, so every badge drawn finds it.
+let qrLibrary: typeof QRCodeLibrary | undefined;
 
 async function newDocument(layout: BadgeLayout, title: string): Promise<Doc> {
-  const PDF = await (pdfLibrary ??= import('pdfkit').then((m) => m.default));
+  const [PDF, qr] = await Promise.all([
+    (pdfLibrary ??= import('pdfkit').then((m) => m.default)),
+    (qrLoading ??= import('qrcode').then((m) => m.default)),
+  ]);
+  qrLibrary = qr;
   const size = layout === 'single' ? [SINGLE.width, SINGLE.height] : [A4.width, A4.height];
   const doc = new PDF({ size, margin: 0, autoFirstPage: false, info: { Title: title, Author: CONGRESS.name } });
   doc.registerFont('regular', FONT);
@@ -236,8 +245,9 @@ export function badgesService(db: Database) {
 
     /** Every registration the filters select, by last name then name, read and drawn a chunk at a time. */
     async batch(filter: ListFilter, layout: BadgeLayout): Promise<Readable> {
+      const names = nameCollator();
       const order = (await repo.matching(filter)).sort(
-        (a, b) => collator.compare(a.lastName, b.lastName) || collator.compare(a.name, b.name) || a.id - b.id,
+        (a, b) => names.compare(a.lastName, b.lastName) || names.compare(a.name, b.name) || a.id - b.id,
       );
       const ids = order.map((r) => r.id);
       return stream(layout, 'Gafetes', (async function* () {

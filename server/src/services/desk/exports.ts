@@ -1,6 +1,5 @@
 import { once } from 'node:events';
 import { PassThrough, Readable } from 'node:stream';
-import { stringify } from 'csv-stringify/sync';
 import type ExcelJSModule from 'exceljs';
 import { COURTESY_LABELS, STATUS_LABELS } from '../../../../contracts/desk.ts';
 import { PAYMENT_METHOD_LABELS, type CurrencyBalance } from '../../../../contracts/ledger.ts';
@@ -170,9 +169,14 @@ function csvCell(cell: Cell): string {
   return cell.day;
 }
 
+// The CSV writer is loaded with the first export, not as the server starts.
+let csvLoading: Promise<typeof import('csv-stringify/sync')> | undefined;
+export const csvWriter = () => (csvLoading ??= import('csv-stringify/sync'));
+
 function csvStream(columns: Column[], rows: AsyncIterable<Cell[][]>): Readable {
   const options = { record_delimiter: 'windows' } as const;
   async function* pieces() {
+    const { stringify } = await csvWriter();
     yield `\ufeff${stringify([columns.map((c) => c.header)], options)}`;
     for await (const chunk of rows) yield stringify(chunk.map((row) => row.map(csvCell)), options);
   }

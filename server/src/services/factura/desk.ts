@@ -4,7 +4,6 @@
  * ledger (contracts/ledger.ts); nothing here computes a balance of its own.
  */
 import { PassThrough, Readable } from 'node:stream';
-import { stringify } from 'csv-stringify/sync';
 import { CONGRESS } from '../../../../contracts/congress.ts';
 import { ivaCents, PAYMENT_METHOD_LABELS } from '../../../../contracts/ledger.ts';
 import type { DeskFactura } from '../../../../contracts/facturas.ts';
@@ -12,7 +11,7 @@ import { currencyName } from '../../../../contracts/money.ts';
 import type { Database } from '../../db/database.ts';
 import { facturasRepository, type DeskFacturaRow, type FacturaFilter } from '../../db/desk/facturas.ts';
 import type { MailQueue } from '../../mail/queue.ts';
-import { loadExcel, neutralise } from '../desk/exports.ts';
+import { csvWriter, loadExcel, neutralise } from '../desk/exports.ts';
 import { isoTime } from '../iso-time.ts';
 import { ledgerService, moneyText, type RegistrationMoney } from '../money/ledger.ts';
 import { conceptKeys, FORMA_DE_PAGO } from './concepts.ts';
@@ -171,7 +170,7 @@ export function facturasDeskService(db: Database, mail: MailQueue) {
 
     /** UTF-8 with a byte-order mark and Windows line ends, as the registrations' export. */
     async csv(filter: FacturaFilter): Promise<string> {
-      const rows = await exportRows(filter);
+      const [rows, { stringify }] = await Promise.all([exportRows(filter), csvWriter()]);
       return `\ufeff${stringify([FACTURA_EXPORT_HEADER, ...rows], { record_delimiter: 'windows' })}`;
     },
 
