@@ -8,6 +8,7 @@ import { benchMail } from './mail.mjs';
 import { benchRegister } from './register.mjs';
 import { benchRegisterDatabases } from './register-postgres.mjs';
 import { benchRegisterReference } from './register-reference.mjs';
+import { benchWritePath } from './write-path.mjs';
 
 const STEPS = [
   ['app loading', benchApp],
@@ -16,6 +17,7 @@ const STEPS = [
   ['server mail', benchMail],
   ['server registration by database', benchRegisterDatabases],
   ['server registration beside the reference build', benchRegisterReference],
+  ['the writer\'s statements of a new order', benchWritePath],
   ['organisers\' desk', benchDesk],
   ['exports', benchExports],
 ];

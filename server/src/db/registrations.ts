@@ -43,6 +43,22 @@ export function currencyMask(items: EventRegistrationBody['Order']['items']): nu
   return items.reduce((mask, item) => mask | (item.currencyType === 0 ? 1 : 2), 0);
 }
 
+/**
+ * A registration's code (its ticket id): a UUID whose first 48 bits are the time in
+ * milliseconds and whose other 74 bits are random (the layout of RFC 9562's version 7).
+ * Still unguessable, and new codes land at the end of the code's unique index, where
+ * random ones dirtied a page of it anywhere for every registration, each a page more
+ * for the group's commit to write.
+ */
+export function newRegistrationCode(now = Date.now()): string {
+  const b = Buffer.from(pooledRandomBytes(16));
+  b.writeUIntBE(now, 0, 6);
+  b[6] = (b[6] & 0x0f) | 0x70;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  const hex = b.toString('hex');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
 export function registrationsRepository(db: Database) {
   // The status is written out, not bound, so both databases can match the partial unique index.
   const findPending = (userId: number, fingerprint: string) =>
@@ -85,7 +101,7 @@ export function registrationsRepository(db: Database) {
       // before this one reads it, and a freshly drawn payment reference (or code) may,
       // astronomically rarely, be taken already. Either way nothing was written.
       for (let round = 0; round < 5; round++) {
-        const code = crypto.randomUUID();
+        const code = newRegistrationCode();
         const reference = newPaymentReference(pooledRandomBytes);
         // No conflict target: whichever unique index refuses the row (the pending order,
         // the reference, the code), the insert does nothing instead of failing, which on

@@ -1,16 +1,19 @@
-import crypto from 'node:crypto';
 import type { MailSettings } from '../config.ts';
 import type { Database } from '../db/database.ts';
 import { outboxRepository, type MailKind } from '../db/outbox.ts';
+import { pooledRandomBytes } from '../security/random-pool.ts';
 import type { FacturaPayload, PasswordChangedPayload, ReceiptPayload, ReceiptRowPayload, ResetPayload, StatusPayload, WelcomePayload } from './payloads.ts';
 
 /**
  * A Message-ID that sorts by when it was made: the time in base 36 (the same width
  * until 2059), then 128 random bits, which are what makes it unique (no index checks
  * it: one more index to write cost every registration more than the receipt itself).
+ * The bits come from the buffered pool: a call to the system's generator per receipt
+ * cost the writer more than the rest of the Message-ID.
  */
 export function newMessageId(domain: string, now = Date.now()): string {
-  return `<${now.toString(36)}.${crypto.randomBytes(16).toString('base64url')}@${domain}>`;
+  const random = pooledRandomBytes(16);
+  return `<${now.toString(36)}.${Buffer.from(random.buffer, random.byteOffset, random.byteLength).toString('base64url')}@${domain}>`;
 }
 
 /** The domain of the sender's address; Message-IDs are made under it. */

@@ -3,6 +3,7 @@ import { after, before, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { EventRegistrationBody } from '../../../contracts/account.ts';
 import { REGISTRATION_STATUSES } from '../../../contracts/desk.ts';
+import { INDEX_NEW_REGISTRATIONS, WAITING } from '../../src/db/desk/search.ts';
 import type { SqliteDatabase } from '../../src/db/sqlite.ts';
 import { searchTerms } from '../../src/services/desk/registrations.ts';
 import { onPostgres, testApp } from '../helpers.ts';
@@ -37,6 +38,9 @@ before(async () => {
   admin = await deskLogin(app, 'admin');
   // Three rounds of the same people, so every word finds several rows in several statuses.
   for (let round = 0; round < 3; round++) {
+    // The first two rounds are in the trigram index and the kept counts, the last still
+    // waits to be folded in (its status changes too), so the reads see both kinds.
+    if (round === 2) foldWaiting();
     for (const [i, [Name, LastName, PhoneNumber]] of PEOPLE.entries()) {
       const { reference } = await registerAttendee(app, { Name, LastName, PhoneNumber, Order: [DOLLARS, PESOS, BOTH][(i + round) % 3] });
       const moves: string[] = [[], ['verified'], ['verified', 'paid'], ['rejected'], ['cancelled']][(i * 3 + round) % 5];
@@ -46,13 +50,19 @@ before(async () => {
 });
 after(() => app.close());
 
+function foldWaiting() {
+  if (onPostgres) return;
+  for (const sql of INDEX_NEW_REGISTRATIONS) (app.db as SqliteDatabase).raw.exec(sql);
+}
+
 test('the server opens and warms its reader threads before it answers', { skip: onPostgres }, () => {
   assert.equal((app.db as SqliteDatabase).readerThreads(), app.config.sqliteReadThreads);
   assert.ok(app.config.sqliteReadThreads > 0);
 });
 
 // The currency filter reads a mark kept on each registration, and the badges a table of
-// counts kept beside it; both must agree with the lines and rows they stand for.
+// counts kept beside it (with the registrations not yet folded into it); both must agree
+// with the lines and rows they stand for.
 test('each registration is marked with its lines\' currencies, and the kept counts are the rows\' counts', async () => {
   const marks = await app.db.all<{ mask: number; lines: number }>(
     `SELECT r.currency_mask AS mask,
@@ -63,8 +73,14 @@ test('each registration is marked with its lines\' currencies, and the kept coun
   for (const m of marks) assert.equal(Number(m.mask), Number(m.lines));
   if (onPostgres) return;
   const counted = (sql: string) => app.db.all<{ status: string; mask: number; n: number }>(sql);
+  assert.ok((await counted('SELECT 1 AS n FROM registrations_unindexed')).length > 0);
   assert.deepEqual(
-    await counted('SELECT status, currency_mask AS mask, n FROM registration_counts WHERE n > 0 ORDER BY status, mask'),
+    await counted(
+      `SELECT status, mask, SUM(n) AS n FROM (
+         SELECT status, currency_mask AS mask, n FROM registration_counts
+         UNION ALL SELECT status, currency_mask, 1 FROM ${WAITING}
+       ) GROUP BY status, mask HAVING SUM(n) > 0 ORDER BY status, mask`,
+    ),
     await counted('SELECT status, currency_mask AS mask, COUNT(*) AS n FROM registrations GROUP BY status, currency_mask ORDER BY status, mask'),
   );
 });
@@ -104,21 +120,27 @@ test('pages, searches and their counts are exactly what the rows hold, for every
     [someone.toLowerCase()],
     [`${someone.slice(0, 4)} ${someone.slice(4)}`, undefined, 0],
   ];
-  for (const [q, status, currency, page, pageSize] of cases) {
-    const params = new URLSearchParams();
-    if (q) params.set('q', q);
-    if (status) params.set('status', status);
-    if (currency !== undefined) params.set('currency', String(currency));
-    if (page) params.set('page', String(page));
-    if (pageSize) params.set('pageSize', String(pageSize));
-    const res = await desk(app, admin, 'GET', `/registrations?${params}`);
-    assert.equal(res.statusCode, 200, res.body);
-    const reply = res.json();
-    const want = expected(q, status, currency, page, pageSize);
-    assert.deepEqual(
-      { refs: reply.items.map((i: { reference: string }) => i.reference), total: reply.total, counts: reply.counts },
-      want,
-      String(params),
-    );
-  }
+  const check = async (state: string) => {
+    for (const [q, status, currency, page, pageSize] of cases) {
+      const params = new URLSearchParams();
+      if (q) params.set('q', q);
+      if (status) params.set('status', status);
+      if (currency !== undefined) params.set('currency', String(currency));
+      if (page) params.set('page', String(page));
+      if (pageSize) params.set('pageSize', String(pageSize));
+      const res = await desk(app, admin, 'GET', `/registrations?${params}`);
+      assert.equal(res.statusCode, 200, res.body);
+      const reply = res.json();
+      const want = expected(q, status, currency, page, pageSize);
+      assert.deepEqual(
+        { refs: reply.items.map((i: { reference: string }) => i.reference), total: reply.total, counts: reply.counts },
+        want,
+        `${params} (${state})`,
+      );
+    }
+  };
+  // Once with the last round waiting beside the index and the counts, once with it folded in.
+  await check('some waiting');
+  foldWaiting();
+  await check('all folded');
 });

@@ -1,7 +1,7 @@
 import type { DeskRegistrationStatus } from '../../../../contracts/desk.ts';
 import type { Database, Reader, SqlValue, WarmRead } from '../database.ts';
 import { inNumbers } from '../lists.ts';
-import { searchCondition, trigramQuery } from './search.ts';
+import { searchCondition, trigramQuery, WAITING } from './search.ts';
 
 export type Currency = 0 | 1;
 
@@ -241,15 +241,19 @@ export function deskRegistrationsRepository(db: Database) {
     return {
       async page(filter: ListFilter, offset: number, limit: number): Promise<Found> {
         if (db.dialect === 'sqlite') {
-          // The counts are a handful of rows of the triggers' table: they come in the page's
-          // own read, which saves the request thread a second hand-off to a reader.
+          // The counts are a handful of rows of the triggers' table (and the few registrations
+          // not yet folded into it): they come in the page's own read, which saves the request
+          // thread a second hand-off to a reader.
           const page = where(db, filter, true, 4);
           return splitCounts(
             await reader.all<PageRow & { n: number | null }>(
               `SELECT ${PAGE_ROW}, NULL AS n FROM registrations r LEFT JOIN checkins c ON c.user_id = r.user_id
                WHERE ${pageIds(page.sql)}
                UNION ALL
-               SELECT ${COUNT_BESIDE_PAGE('status', 'SUM(n)')} FROM registration_counts
+               SELECT ${COUNT_BESIDE_PAGE('status', 'SUM(n)')} FROM (
+                 SELECT status, currency_mask, n FROM registration_counts
+                 UNION ALL SELECT status, currency_mask, 1 FROM ${WAITING}
+               )
                WHERE $3 = 0 OR (currency_mask & $3) <> 0 GROUP BY status
                ORDER BY 1 DESC`,
               [limit, offset, currencyBit(filter), ...page.params],
@@ -265,27 +269,43 @@ export function deskRegistrationsRepository(db: Database) {
        * SQLite, with a word the trigram index can find: the index's matches are joined to the
        * registrations in the index's own order, newest first, so the page stops at its last
        * row and the counts read each match's status once, without building a list of them
-       * first. The two run side by side on two threads.
+       * first. The registrations not yet folded into the index (a few hundred at most) are
+       * checked on their own text beside it. The two run side by side on two threads.
        */
-      async searchTrigram(filter: ListFilter, match: string, short: string[], offset: number, limit: number): Promise<Found> {
+      async searchTrigram(filter: ListFilter, match: string, long: string[], short: string[], offset: number, limit: number): Promise<Found> {
         // Short words are looked for in the text, which only the table's rows hold.
         const from = `registrations_search s JOIN registrations r ${short.length > 0 ? '' : 'INDEXED BY registrations_list'} ON r.id = s.rowid`;
+        // `$first` the MATCH, then the short words, then every word again for the waiting rows.
         const matched = (withStatus: boolean, first: number) => {
-          const rest = where(db, { terms: [], status: filter.status, currency: filter.currency }, withStatus, first + 1 + short.length);
-          const words = short.map((_, i) => `instr(r.search_text, $${first + 1 + i}) > 0`);
-          return { sql: [`s.registrations_search MATCH $${first}`, ...words, rest.sql].join(' AND '), params: [match, ...short, ...rest.params] };
+          const words = [...short, ...long, ...short];
+          const rest = where(db, { terms: [], status: filter.status, currency: filter.currency }, withStatus, first + 1 + words.length);
+          const text = (from: number, count: number) =>
+            Array.from({ length: count }, (_, i) => `instr(r.search_text, $${first + 1 + from + i}) > 0`);
+          return {
+            indexed: [`s.registrations_search MATCH $${first}`, ...text(0, short.length), rest.sql].join(' AND '),
+            waiting: [...text(short.length, long.length + short.length), rest.sql].join(' AND '),
+            params: [match, ...words, ...rest.params],
+          };
         };
         const all = matched(false, 1);
         const page = matched(true, 3);
         const [counts, rows] = await Promise.all([
-          reader.all<StatusCount>(`SELECT r.status, COUNT(*) AS n FROM ${from} WHERE ${all.sql} GROUP BY r.status`, all.params),
-          pageRows(`r.id IN (SELECT s.rowid FROM ${from} WHERE ${page.sql} ORDER BY s.rowid DESC LIMIT $1 OFFSET $2)`, [
-            limit,
-            offset,
-            ...page.params,
-          ]),
+          // Counted apart and added up here: one count over a UNION of both costs more.
+          reader.all<StatusCount>(
+            `SELECT r.status, COUNT(*) AS n FROM ${from} WHERE ${all.indexed} GROUP BY r.status
+             UNION ALL SELECT r.status, COUNT(*) FROM ${WAITING} r WHERE ${all.waiting} GROUP BY r.status`,
+            all.params,
+          ),
+          pageRows(
+            `r.id IN (SELECT s.rowid FROM ${from} WHERE ${page.indexed}
+                      UNION ALL SELECT r.id FROM ${WAITING} r WHERE ${page.waiting}
+                      ORDER BY 1 DESC LIMIT $1 OFFSET $2)`,
+            [limit, offset, ...page.params],
+          ),
         ]);
-        return { rows, counts };
+        const byStatus = new Map<string, number>();
+        for (const { status, n } of counts) byStatus.set(status, (byStatus.get(status) ?? 0) + Number(n));
+        return { rows, counts: [...byStatus].map(([status, n]) => ({ status, n })) };
       },
 
       /**
@@ -338,8 +358,8 @@ export function deskRegistrationsRepository(db: Database) {
     const reads = listReads(reader);
     if (filter.terms.length === 0) return reads.page(filter, offset, limit);
     if (db.dialect === 'postgres') return reads.searchPostgres(filter, offset, limit);
-    const { match, short } = trigramQuery(filter.terms);
-    return match === undefined ? reads.searchText(filter, offset, limit) : reads.searchTrigram(filter, match, short, offset, limit);
+    const { match, long, short } = trigramQuery(filter.terms);
+    return match === undefined ? reads.searchText(filter, offset, limit) : reads.searchTrigram(filter, match, long, short, offset, limit);
   };
 
   return {

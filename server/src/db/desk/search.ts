@@ -3,8 +3,9 @@ import type { Database, SqlValue } from '../database.ts';
 /**
  * The WHERE fragment for "every search word occurs in the registration's search text",
  * built only from fixed pieces (the words themselves are bound, from `$first` on). On
- * SQLite, words of three or more letters go to the trigram index in one MATCH and shorter
- * ones are checked on the rows; on PostgreSQL every word is checked on the rows (strpos).
+ * SQLite, words of three or more letters go to the trigram index in one MATCH, the rows
+ * still waiting to be folded into it are checked on their text, and shorter words are
+ * checked on the rows; on PostgreSQL every word is checked on the rows (strpos).
  */
 export const MAX_SEARCH_WORDS = 6;
 
@@ -27,9 +28,13 @@ export function searchCondition(
       parts.push(word.includes('\u0000') ? '1 = 0' : `strpos(${alias}.search_text, ${next(word)}) > 0`);
     }
   } else {
-    const { match, short } = trigramQuery(words);
+    const { match, long, short } = trigramQuery(words);
     if (match !== undefined) {
-      parts.push(`${alias}.id IN (SELECT rowid FROM registrations_search WHERE registrations_search MATCH ${next(match)})`);
+      const waiting = long.map((word) => `instr(w.search_text, ${next(word)}) > 0`).join(' AND ');
+      parts.push(
+        `${alias}.id IN (SELECT rowid FROM registrations_search WHERE registrations_search MATCH ${next(match)}
+         UNION ALL SELECT w.id FROM ${WAITING} w WHERE ${waiting})`,
+      );
     }
     for (const word of short) parts.push(`instr(${alias}.search_text, ${next(word)}) > 0`);
   }
@@ -41,24 +46,37 @@ export function searchCondition(
  * each an FTS string (quotes doubled) and all of them required; the shorter words (and
  * any the literal cannot carry) are left to be checked on the rows' text.
  */
-export function trigramQuery(terms: string[]): { match?: string; short: string[] } {
+export function trigramQuery(terms: string[]): { match?: string; long: string[]; short: string[] } {
   const words = terms.slice(0, MAX_SEARCH_WORDS);
   // FTS5 reads its query as a C string, so a U+0000 would end the literal half-way (a
   // syntax error); a word holding one is left to the rows' own text, which compares it whole.
   const indexed = (w: string) => [...w].length >= 3 && !w.includes('\u0000');
   const long = words.filter(indexed);
   const short = words.filter((w) => !indexed(w));
-  return { match: long.length > 0 ? long.map((w) => `"${w.replace(/"/g, '""')}"`).join(' AND ') : undefined, short };
+  return { match: long.length > 0 ? long.map((w) => `"${w.replace(/"/g, '""')}"`).join(' AND ') : undefined, long, short };
 }
 
 /**
- * SQLite: what the writer runs before each COMMIT (`atEveryCommit`) to fold the group's new
- * registrations into the trigram index and the kept counts (009_desk_index_per_commit.sql).
- * One INSERT for the whole group writes one index segment, where a trigger wrote one per
- * registration. They run only when ANY_UNINDEXED finds a row: a group of reads alone (forms
- * sent again) does not touch the index at all.
+ * SQLite: new registrations wait in registrations_unindexed (009_desk_index_per_commit.sql)
+ * until the writer folds them into the trigram index and the kept counts, in one statement
+ * each, just before a COMMIT (`atEveryCommit`). Folding costs per row far less in large
+ * batches than in small ones (FTS5 writes a segment per fold, and merges segments later),
+ * so it waits until FOLD_AFTER rows wait; until then every read of the index or the counts
+ * also reads the waiting rows (WAITING, at most a few hundred), checked on their own text,
+ * so the list, the search and the counts stay exact. A waiting row is in neither the index
+ * nor the counts, and the triggers of 009 keep it so through changes and deletes.
+ *
+ * A migration that rebuilds the index or recounts the counts from the rows must first
+ * empty registrations_unindexed (the rebuild takes the waiting rows in), or they would be
+ * taken in twice at the next fold.
  */
-export const ANY_UNINDEXED = 'SELECT 1 AS x FROM registrations_unindexed LIMIT 1';
+export const FOLD_AFTER = 256;
+
+/** The rows still waiting, as a table of registrations (alias it). */
+export const WAITING = '(SELECT r.* FROM registrations_unindexed q CROSS JOIN registrations r ON r.id = q.id)';
+
+/** Finds a row only once FOLD_AFTER registrations wait: the fold's condition. */
+export const ANY_UNINDEXED = `SELECT 1 AS x FROM registrations_unindexed LIMIT 1 OFFSET ${FOLD_AFTER - 1}`;
 
 export const INDEX_NEW_REGISTRATIONS = [
   `INSERT INTO registrations_search (rowid, search_text)
