@@ -135,7 +135,8 @@ export async function accountsService(db: Database, config: Config, attempts: Pa
             verified.remember(owner.id, owner.passwordHash, body.Password);
           }
           const { registration } = await enrol({ registrations, mail }, owner.id, body, newAccount);
-          const others = (await registrations.codesForUser(owner.id)).filter((code) => code !== registration.code);
+          // An account opened by this very transaction holds no other ticket yet.
+          const others = newAccount ? [] : (await registrations.codesForUser(owner.id)).filter((code) => code !== registration.code);
           return {
             data: { registrationId: registration.code, status: registration.status },
             ticketIds: [registration.code, ...others],
