@@ -5,10 +5,11 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 // The schema library the contracts are written in ships as a few hundred small modules, and
 // loading them one by one was a sixth of the server's start. The first start bundles them
-// into one file under node_modules/.cache, with the esbuild the app's build already has, and
-// every later start imports that one file instead; the bundle is named after the package's
-// version, so an upgrade makes a new one. Without esbuild (an install without the build
-// tools), or where the folder cannot be written, the package loads as before. Only this
+// into one file under node_modules/.cache, with esbuild (a development dependency, which the
+// app's build uses too), and every later start imports that one file instead; the bundle is
+// named after the package's version, so an upgrade makes a new one. Without esbuild (an
+// install without development dependencies), or where the folder cannot be written, the
+// package loads as before. Only this
 // process's own imports are redirected; NODE_DISABLE_COMPILE_CACHE=1 turns it off along
 // with the compile cache.
 const BUNDLED = ['typebox'] as const;
