@@ -270,7 +270,9 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   // The desk's pages show pictures drawn in the page (the door camera's frames) as blob: URLs.
   const deskImgSrc = "'self' data: blob:";
   let deskCsp = { hashes: [] as string[], value: contentSecurityPolicy(config.cspScriptSrc, deskImgSrc) };
-  app.addHook('onSend', async (req, reply, payload) => {
+  // Callback hooks, not async ones: every reply passes through them, and a promise each
+  // is work for nothing.
+  app.addHook('onSend', (req, reply, payload, done) => {
     reply.headers(securityHeaders);
     const api = isApiPath(req.url);
     const type = String(reply.getHeader('content-type') ?? '');
@@ -291,20 +293,23 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     // The app's files set their own cache policy; anything else (API replies
     // above all: they carry tokens) is never stored.
     if (api || !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
-    return payload;
+    done(null, payload);
   });
 
   // A bare OPTIONS (no Origin, or no requested method) is no CORS preflight; the
   // CORS plugin would answer it in plain text.
-  app.addHook('onRequest', async (req, reply) => {
+  app.addHook('onRequest', (req, reply, done) => {
     if (!singleHost(req.raw)) {
       // As Node would have: a client this confused gets no second request on the connection.
       reply.header('connection', 'close');
-      throw invalidRequest();
+      done(invalidRequest());
+      return;
     }
     if (req.method === 'OPTIONS' && (!req.headers.origin || !req.headers['access-control-request-method'])) {
-      throw invalidRequest();
+      done(invalidRequest());
+      return;
     }
+    done();
   });
 
   app.setErrorHandler((err, req, reply) => {

@@ -191,21 +191,24 @@ export async function staticSite(app: FastifyInstance, staticDir: string): Promi
   // The app's own root address opens the first tab's start page.
   app.get('/', (_req, reply) => sendIndex(reply, '/'));
 
-  app.addHook('onRequest', async (req, reply) => {
-    if ((req.method !== 'GET' && req.method !== 'HEAD') || memory.size === 0) return;
-    const pathname = requestPath(req);
+  // A callback hook: every request passes through it, most of them straight on (done()),
+  // and an async one would cost each a promise. One it answers is sent, and done is not called.
+  app.addHook('onRequest', (req, reply, done) => {
+    const pathname = (req.method !== 'GET' && req.method !== 'HEAD') || memory.size === 0 ? undefined : requestPath(req);
     const hit = pathname === undefined ? undefined : memory.get(pathname);
-    if (!hit) return;
-    const encoding = pickEncoding(req.headers['accept-encoding']);
-    if (!encoding) return;
+    const encoding = hit ? pickEncoding(req.headers['accept-encoding']) : undefined;
+    if (!hit || !encoding) {
+      done();
+      return;
+    }
     const etag = `${hit.etag}-${encoding}"`;
     reply
       .header('content-type', hit.type)
       .header('cache-control', IMMUTABLE)
       .header('vary', 'Accept-Encoding')
       .header('etag', etag);
-    if (req.headers['if-none-match'] === etag) return reply.code(304).send();
-    return reply.header('content-encoding', encoding).send(hit[encoding]);
+    if (req.headers['if-none-match'] === etag) reply.code(304).send();
+    else reply.header('content-encoding', encoding).send(hit[encoding]);
   });
 
   function sendIndex(reply: FastifyReply, pathname = '/'): FastifyReply {
