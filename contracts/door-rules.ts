@@ -64,7 +64,8 @@ export interface DoorVerdict {
   product?: string;
 }
 
-const fold = (text: string) =>
+/** How the door compares texts (names, e-mails, products): lower case, no accents, trimmed. */
+export const doorFold = (text: string) =>
   text
     .normalize('NFD')
     .replace(/[\u0300-\u036f]/g, '')
@@ -94,8 +95,8 @@ const LIVE = new Set(['pending_verification', 'verified', 'paid']);
 
 function includes(registration: DoorRegistration, list: DoorList): boolean {
   if (list.products === null) return true;
-  const wanted = new Set(list.products.map(fold));
-  return registration.products.some((p) => wanted.has(fold(p)));
+  const wanted = new Set(list.products.map(doorFold));
+  return registration.products.some((p) => wanted.has(doorFold(p)));
 }
 
 /**

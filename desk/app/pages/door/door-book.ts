@@ -12,7 +12,7 @@ import type {
   Verdict,
 } from '../../../../contracts/desk';
 import { CHECKIN_SYNC_MAX } from '../../../../contracts/desk-values';
-import { doorVerdict, isRefusal, listCounts, type DoorList } from '../../../../contracts/door-rules';
+import { doorFold as fold, doorVerdict, isRefusal, listCounts, type DoorList } from '../../../../contracts/door-rules';
 import { problemOf } from '../../shared/problem';
 
 /** What the door page needs of the server. */
@@ -49,13 +49,6 @@ export const DEFAULT_LIST = 1;
 
 const STORAGE_FAILED =
   'El teléfono no deja guardar las entradas pendientes: no recargue ni cierre esta página hasta que vuelva la red.';
-
-const fold = (text: string) =>
-  text
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase()
-    .trim();
 
 /** A scan id the server accepts (letters, digits, dashes), unique per scan. */
 export function newScanId(): string {

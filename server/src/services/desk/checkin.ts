@@ -16,7 +16,7 @@ import type {
   OrganiserRole,
   Verdict,
 } from '../../../../contracts/desk.ts';
-import { doorVerdict, isRefusal, listCounts, mayOverride, type DoorDue, type DoorList, type RefusalCode } from '../../../../contracts/door-rules.ts';
+import { doorFold as fold, doorVerdict, isRefusal, listCounts, mayOverride, type DoorDue, type DoorList, type RefusalCode } from '../../../../contracts/door-rules.ts';
 import type { Database } from '../../db/database.ts';
 import { checkinsRepository, type AttendeeRegistrationRow, type AttendeeRow, type Scan, type StoredOutcome } from '../../db/desk/checkins.ts';
 import { ApiError } from '../../errors.ts';
@@ -87,13 +87,6 @@ function attendee(row: AttendeeRow, due: Map<number, DoorDue[]>): Attendee {
 function verdictOf(person: Attendee, list: DoorList): Verdict {
   return doorVerdict(person, list, person.checkedInAt) as Verdict;
 }
-
-const fold = (text: string) =>
-  text
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase()
-    .trim();
 
 /** 0: a name, last name or e-mail is the query; 1: one starts with it; 2: it appears somewhere. */
 export function searchRank(row: Pick<AttendeeRow, 'firstName' | 'lastName' | 'email' | 'name'>, q: string): number {
