@@ -6,9 +6,9 @@ import type { Argon2Settings } from '../config.ts';
 const argon2 = promisify(crypto.argon2);
 
 export interface HashLoad {
-  /** Runs `work` once fewer than `cores` hashes run, and counts it as under way until it settles. */
+  /** Counts `work` as a hash under way until it settles. */
   track<T>(work: () => Promise<T>): Promise<T>;
-  /** Hashes under way now (running, or waiting for a turn). */
+  /** Hashes under way now (running, or queued in the libuv pool). */
   inFlight(): number;
   /** Whether there are as many hashes under way as cores right now. */
   saturated(): boolean;
@@ -17,17 +17,12 @@ export interface HashLoad {
 }
 
 /**
- * How hard password hashing keeps the cores busy, and the turns that keep it to `cores`
- * hashes at once. A burst of new accounts or log-ins can leave the request thread mostly
- * idle while every core hashes; whatever else would run then (mail, say) takes a core
- * from the hashes. The hashes wait for their turn here, first come first served, and not
- * in the libuv pool: there a file read or a name lookup queued behind a burst would wait
- * for every hash before it, while the pool keeps a thread the hashes never take.
+ * How hard password hashing keeps the cores busy. A burst of new accounts or log-ins
+ * can leave the request thread mostly idle while every core hashes; whatever else
+ * would run then (mail, say) takes a core from the hashes.
  */
 export function hashLoad(cores: number, clock: () => number = () => performance.now()): HashLoad {
   let inFlight = 0;
-  let running = 0;
-  const turns: (() => void)[] = [];
   let fullSince: number | undefined;
   let fullMs = 0;
   let sampledAt = clock();
@@ -35,14 +30,7 @@ export function hashLoad(cores: number, clock: () => number = () => performance.
     async track(work) {
       if (++inFlight === cores) fullSince = clock();
       try {
-        if (running >= cores) await new Promise<void>((resolve) => turns.push(resolve));
-        running++;
-        try {
-          return await work();
-        } finally {
-          running--;
-          turns.shift()?.();
-        }
+        return await work();
       } finally {
         if (inFlight-- === cores && fullSince !== undefined) {
           fullMs += clock() - fullSince;
@@ -69,12 +57,9 @@ export function hashLoad(cores: number, clock: () => number = () => performance.
 
 /**
  * Against the cores this process may run on (taskset and cgroup limits included), or
- * the libuv pool's threads but one where that was set smaller (hashes run one per
- * thread, and one thread stays free for files and name lookups). libuv's own default
- * is four threads.
+ * the libuv pool's threads where that was set smaller: hashes run one per thread.
  */
-export const HASHES_AT_ONCE = Math.max(1, Math.min(os.availableParallelism(), (Number(process.env.UV_THREADPOOL_SIZE) || 4) - 1));
-export const passwordHashing = hashLoad(HASHES_AT_ONCE);
+export const passwordHashing = hashLoad(Math.min(os.availableParallelism(), Number(process.env.UV_THREADPOOL_SIZE) || Infinity));
 
 const TAG_LENGTH = 32;
 const SALT_LENGTH = 16;

@@ -63,33 +63,3 @@ test('hashes are counted while under way, and the share of time they filled the 
   now = 1_100;
   assert.equal(load.saturation(), 0, 'the next window starts where that one ended, and the cores were free since');
 });
-
-test('no more hashes run at once than there are turns; the others wait, first come first served, and a failed one gives its turn', async () => {
-  const load = hashLoad(2);
-  const started: string[] = [];
-  const finish = new Map<string, (ok: boolean) => void>();
-  const hash = (name: string) =>
-    load.track(() => {
-      started.push(name);
-      return new Promise<string>((resolve, reject) => finish.set(name, (ok) => (ok ? resolve(name) : reject(new Error(`${name} failed`)))));
-    });
-  const a = hash('a');
-  const b = hash('b');
-  const c = hash('c');
-  const d = hash('d');
-  await new Promise((resolve) => setImmediate(resolve));
-  assert.deepEqual(started, ['a', 'b']);
-  assert.equal(load.inFlight(), 4, 'the waiting ones are under way too');
-  finish.get('b')!(false);
-  await assert.rejects(b, /b failed/);
-  await new Promise((resolve) => setImmediate(resolve));
-  assert.deepEqual(started, ['a', 'b', 'c'], 'a failed hash gives its turn to the next');
-  finish.get('a')!(true);
-  assert.equal(await a, 'a');
-  await new Promise((resolve) => setImmediate(resolve));
-  assert.deepEqual(started, ['a', 'b', 'c', 'd']);
-  finish.get('c')!(true);
-  finish.get('d')!(true);
-  assert.deepEqual(await Promise.all([c, d]), ['c', 'd']);
-  assert.equal(load.inFlight(), 0);
-});
