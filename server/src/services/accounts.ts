@@ -70,6 +70,17 @@ export async function accountsService(db: Database, config: Config, attempts: Pa
     if (!(await passwordCheck(normalizeEmail(user.email), () => passwordMatches(user, password)))) throw otherAccount();
   };
 
+  /** Inside the caller's transaction: the order registered for `owner`, and the reply. */
+  const registerOrder = async (owner: UserRow, body: EventRegistrationBody, newAccount: boolean): Promise<EventRegistrationReply> => {
+    const { registration } = await enrol({ registrations, mail }, owner.id, body, newAccount);
+    // An account opened by this very transaction holds no other ticket yet.
+    const others = newAccount ? [] : (await registrations.codesForUser(owner.id)).filter((code) => code !== registration.code);
+    return {
+      data: { registrationId: registration.code, status: registration.status },
+      ticketIds: [registration.code, ...others],
+    };
+  };
+
   return {
     async login(body: LoginBody): Promise<LoginReply> {
       let user: UserRow | undefined;
@@ -109,7 +120,24 @@ export async function accountsService(db: Database, config: Config, attempts: Pa
     },
 
     async registerForEvent(body: EventRegistrationBody): Promise<EventRegistrationReply> {
-      let user = await users.findByEmail(body.Email);
+      const key = normalizeEmail(body.Email);
+      // A form sent again (a retry, a double tap) comes from an account whose password was
+      // verified moments ago. Then the account is read, its attempt taken and the order
+      // settled in one transaction: a read of its own, outside one, costs more than the
+      // rest of the request's database work together. Anything else (no account yet, a
+      // password not in the cache, a check of this account under way, which the attempts
+      // must wait for) leaves this transaction having read only the account.
+      const quick = await db.transaction(async () => {
+        const user = await users.findByEmail(body.Email);
+        if (!user || passwordCheck.busy(key) || !verified.matches(user.id, user.passwordHash, body.Password)) return { user };
+        await passwordCheck(key, async () => true);
+        return { user, result: await registerOrder(user, body, false) };
+      });
+      if (quick.result) {
+        mail.flushed();
+        return quick.result;
+      }
+      let user = quick.user;
       let passwordHash: string | undefined;
       if (!user) passwordHash = await hashPassword(body.Password, config.argon2);
 
@@ -120,27 +148,18 @@ export async function accountsService(db: Database, config: Config, attempts: Pa
 
         const known = user;
         const result = await db.transaction(async () => {
-          let owner = known;
-          const newAccount = !owner;
-          if (!owner) {
-            // Another request may have opened the account meanwhile: then nothing is
-            // written and its password is checked in the next round.
-            owner = await users.createIfAbsent({
-              email: body.Email,
-              name: `${body.Name} ${body.LastName}`,
-              phoneNumber: body.PhoneNumber,
-              passwordHash: passwordHash!,
-            });
-            if (!owner) return undefined;
-            verified.remember(owner.id, owner.passwordHash, body.Password);
-          }
-          const { registration } = await enrol({ registrations, mail }, owner.id, body, newAccount);
-          // An account opened by this very transaction holds no other ticket yet.
-          const others = newAccount ? [] : (await registrations.codesForUser(owner.id)).filter((code) => code !== registration.code);
-          return {
-            data: { registrationId: registration.code, status: registration.status },
-            ticketIds: [registration.code, ...others],
-          };
+          if (known) return registerOrder(known, body, false);
+          // Another request may have opened the account meanwhile: then nothing is
+          // written and its password is checked in the next round.
+          const owner = await users.createIfAbsent({
+            email: body.Email,
+            name: `${body.Name} ${body.LastName}`,
+            phoneNumber: body.PhoneNumber,
+            passwordHash: passwordHash!,
+          });
+          if (!owner) return undefined;
+          verified.remember(owner.id, owner.passwordHash, body.Password);
+          return registerOrder(owner, body, true);
         });
         if (result) {
           mail.flushed();
