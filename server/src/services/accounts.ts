@@ -70,11 +70,18 @@ export async function accountsService(db: Database, config: Config, attempts: Pa
     if (!(await passwordCheck(normalizeEmail(user.email), () => passwordMatches(user, password)))) throw otherAccount();
   };
 
+  // The account's other tickets come with the read that looks for the order sent before.
+  const ownTickets = { createOrReuse: registrations.createOrReuseWithCodes };
+
   /** Inside the caller's transaction: the order registered for `owner`, and the reply. */
   const registerOrder = async (owner: UserRow, body: EventRegistrationBody, newAccount: boolean): Promise<EventRegistrationReply> => {
-    const { registration } = await enrol({ registrations, mail }, owner.id, body, newAccount);
     // An account opened by this very transaction holds no other ticket yet.
-    const others = newAccount ? [] : (await registrations.codesForUser(owner.id)).filter((code) => code !== registration.code);
+    if (newAccount) {
+      const { registration } = await enrol({ registrations, mail }, owner.id, body, true);
+      return { data: { registrationId: registration.code, status: registration.status }, ticketIds: [registration.code] };
+    }
+    const { registration, codes } = await enrol({ registrations: ownTickets, mail }, owner.id, body, false);
+    const others = codes.filter((code) => code !== registration.code);
     return {
       data: { registrationId: registration.code, status: registration.status },
       ticketIds: [registration.code, ...others],
