@@ -73,19 +73,36 @@ export async function accountsService(db: Database, config: Config, attempts: Pa
   // The account's other tickets come with the read that looks for the order sent before.
   const ownTickets = { createOrReuse: registrations.createOrReuseWithCodes };
 
-  /** Inside the caller's transaction: the order registered for `owner`, and the reply. */
-  const registerOrder = async (owner: UserRow, body: EventRegistrationBody, newAccount: boolean): Promise<EventRegistrationReply> => {
+  /**
+   * Inside the caller's transaction: the order registered for `owner`, the reply, and
+   * whether a receipt was queued (a form sent again queues none, and the sender need
+   * not be woken for it).
+   */
+  const registerOrder = async (
+    owner: UserRow,
+    body: EventRegistrationBody,
+    newAccount: boolean,
+  ): Promise<{ reply: EventRegistrationReply; queued: boolean }> => {
     // An account opened by this very transaction holds no other ticket yet.
     if (newAccount) {
-      const { registration } = await enrol({ registrations, mail }, owner.id, body, true);
-      return { data: { registrationId: registration.code, status: registration.status }, ticketIds: [registration.code] };
+      const { registration, created } = await enrol({ registrations, mail }, owner.id, body, true);
+      return {
+        reply: { data: { registrationId: registration.code, status: registration.status }, ticketIds: [registration.code] },
+        queued: created,
+      };
     }
-    const { registration, codes } = await enrol({ registrations: ownTickets, mail }, owner.id, body, false);
+    const { registration, created, codes } = await enrol({ registrations: ownTickets, mail }, owner.id, body, false);
     const others = codes.filter((code) => code !== registration.code);
     return {
-      data: { registrationId: registration.code, status: registration.status },
-      ticketIds: [registration.code, ...others],
+      reply: { data: { registrationId: registration.code, status: registration.status }, ticketIds: [registration.code, ...others] },
+      queued: created,
     };
+  };
+
+  /** After the commit: the sender goes looking only when there is something to send. */
+  const settled = ({ reply, queued }: { reply: EventRegistrationReply; queued: boolean }): EventRegistrationReply => {
+    if (queued) mail.flushed();
+    return reply;
   };
 
   return {
@@ -140,10 +157,7 @@ export async function accountsService(db: Database, config: Config, attempts: Pa
         await passwordCheck(key, async () => true);
         return { user, result: await registerOrder(user, body, false) };
       });
-      if (quick.result) {
-        mail.flushed();
-        return quick.result;
-      }
+      if (quick.result) return settled(quick.result);
       let user = quick.user;
       let passwordHash: string | undefined;
       if (!user) passwordHash = await hashPassword(body.Password, config.argon2);
@@ -168,10 +182,7 @@ export async function accountsService(db: Database, config: Config, attempts: Pa
           verified.remember(owner.id, owner.passwordHash, body.Password);
           return registerOrder(owner, body, true);
         });
-        if (result) {
-          mail.flushed();
-          return result;
-        }
+        if (result) return settled(result);
         user = await users.findByEmail(body.Email);
       }
       throw new Error('registration could not settle the account owner');
