@@ -4,6 +4,7 @@ import { newPaymentReference } from '../../../contracts/payment-reference.ts';
 import { pooledRandomBytes } from '../security/random-pool.ts';
 import type { Database } from './database.ts';
 import { searchText } from './text.ts';
+import { normalizeEmail } from './users.ts';
 
 export interface ReceiptFacts {
   registrationCode: string;
@@ -15,6 +16,16 @@ export interface ReceiptFacts {
   currencyType: number;
   createdAt: number;
   lines: { description: string; unitPrice: number; currencyType: number }[];
+}
+
+/** An account's own side of a form it sends: what its password is checked against, and its tickets. */
+export interface OwnTickets {
+  userId: number;
+  passwordHash: string;
+  /** The codes of the account's registrations, oldest first. */
+  codes: string[];
+  /** Its pending registration of the order asked about, if there is one. */
+  pending?: RegistrationRow;
 }
 
 export interface RegistrationRow {
@@ -178,6 +189,46 @@ export function registrationsRepository(db: Database) {
       const settled = await insertOrFind(userId, body, fingerprint);
       // The pending row of a concurrent request (another process on PostgreSQL) was not there to read.
       if (!codes.includes(settled.registration.code)) codes.push(settled.registration.code);
+      return { ...settled, codes };
+    },
+
+    /**
+     * For a form sent to an existing account: the account's id and stored hash, its
+     * tickets and its pending registration of this order, all from one read (a form sent
+     * again needs nothing more); undefined when the address has no account.
+     */
+    async ownTickets(email: string, fingerprint: string): Promise<OwnTickets | undefined> {
+      const rows = await db.all<{ part: number; id: number; passwordHash: string | null } & Partial<RegistrationRow> & { pending: number }>(
+        `SELECT 0 AS part, id, password_hash AS "passwordHash", NULL AS code, NULL AS status, NULL AS reference, 0 AS pending
+         FROM users WHERE email_normalized = $1
+         UNION ALL
+         SELECT 1, r.id, NULL, r.code, r.status, r.payment_reference,
+                CASE WHEN r.order_fingerprint = $2 AND r.status = 'pending_verification' THEN 1 ELSE 0 END
+         FROM users u JOIN registrations r ON r.user_id = u.id
+         WHERE u.email_normalized = $1
+         ORDER BY part, id`,
+        [normalizeEmail(email), fingerprint],
+      );
+      const [account, ...tickets] = rows;
+      if (!account || account.part !== 0) return undefined;
+      const found = tickets.find((row) => row.pending === 1);
+      return {
+        userId: account.id,
+        passwordHash: account.passwordHash!,
+        codes: tickets.map((row) => row.code!),
+        pending: found && { id: found.id, code: found.code!, status: found.status!, reference: found.reference! },
+      };
+    },
+
+    /** createOrReuseWithCodes, for an account whose tickets `ownTickets` has just read in this transaction. */
+    async createOrReuseAfterRead(
+      own: OwnTickets,
+      body: EventRegistrationBody,
+      fingerprint: string,
+    ): Promise<{ registration: RegistrationRow; created: boolean; codes: string[] }> {
+      if (own.pending) return { registration: own.pending, created: false, codes: own.codes };
+      const settled = await insertOrFind(own.userId, body, fingerprint);
+      const codes = own.codes.includes(settled.registration.code) ? own.codes : [...own.codes, settled.registration.code];
       return { ...settled, codes };
     },
 

@@ -10,7 +10,7 @@ import type {
 import type { Config } from '../config.ts';
 import type { Database } from '../db/database.ts';
 import { isUniqueViolation } from '../db/database.ts';
-import { registrationsRepository } from '../db/registrations.ts';
+import { orderFingerprint, registrationsRepository, type RegistrationRow } from '../db/registrations.ts';
 import { sessionsRepository } from '../db/sessions.ts';
 import { normalizeEmail, usersRepository, type UserRow } from '../db/users.ts';
 import { ApiError, invalidCredentials } from '../errors.ts';
@@ -73,6 +73,15 @@ export async function accountsService(db: Database, config: Config, attempts: Pa
   // The account's other tickets come with the read that looks for the order sent before.
   const ownTickets = { createOrReuse: registrations.createOrReuseWithCodes };
 
+  /** The reply to an existing account's form: its ticket first, then the account's others. */
+  const orderReply = ({ registration, created, codes }: { registration: RegistrationRow; created: boolean; codes: string[] }) => ({
+    reply: {
+      data: { registrationId: registration.code, status: registration.status },
+      ticketIds: [registration.code, ...codes.filter((code) => code !== registration.code)],
+    },
+    queued: created,
+  });
+
   /**
    * Inside the caller's transaction: the order registered for `owner`, the reply, and
    * whether a receipt was queued (a form sent again queues none, and the sender need
@@ -91,12 +100,7 @@ export async function accountsService(db: Database, config: Config, attempts: Pa
         queued: created,
       };
     }
-    const { registration, created, codes } = await enrol({ registrations: ownTickets, mail }, owner.id, body, false);
-    const others = codes.filter((code) => code !== registration.code);
-    return {
-      reply: { data: { registrationId: registration.code, status: registration.status }, ticketIds: [registration.code, ...others] },
-      queued: created,
-    };
+    return orderReply(await enrol({ registrations: ownTickets, mail }, owner.id, body, false));
   };
 
   /** After the commit: the sender goes looking only when there is something to send. */
@@ -145,20 +149,24 @@ export async function accountsService(db: Database, config: Config, attempts: Pa
 
     async registerForEvent(body: EventRegistrationBody): Promise<EventRegistrationReply> {
       const key = normalizeEmail(body.Email);
+      const fingerprint = orderFingerprint(body.Order);
       // A form sent again (a retry, a double tap) comes from an account whose password was
-      // verified moments ago. Then the account is read, its attempt taken and the order
-      // settled in one transaction: a read of its own, outside one, costs more than the
-      // rest of the request's database work together. Anything else (no account yet, a
-      // password not in the cache, a check of this account under way, which the attempts
-      // must wait for) leaves this transaction having read only the account.
+      // verified moments ago. Then the account and its tickets are read, its attempt taken
+      // and the order settled in one transaction: a read of its own, outside one, costs
+      // more than the rest of the request's database work together. Anything else (no
+      // account yet, a password not in the cache, a check of this account under way, which
+      // the attempts must wait for) leaves this transaction having only read.
       const quick = await db.transaction(async () => {
-        const user = await users.findByEmail(body.Email);
-        if (!user || passwordCheck.busy(key) || !verified.matches(user.id, user.passwordHash, body.Password)) return { user };
+        const own = await registrations.ownTickets(body.Email, fingerprint);
+        if (!own || passwordCheck.busy(key) || !verified.matches(own.userId, own.passwordHash, body.Password)) return undefined;
         await passwordCheck(key, async () => true);
-        return { user, result: await registerOrder(user, body, false) };
+        const afterRead = {
+          createOrReuse: (_ownerId: number, form: EventRegistrationBody) => registrations.createOrReuseAfterRead(own, form, fingerprint),
+        };
+        return orderReply(await enrol({ registrations: afterRead, mail }, own.userId, body, false));
       });
-      if (quick.result) return settled(quick.result);
-      let user = quick.user;
+      if (quick) return settled(quick);
+      let user = await users.findByEmail(body.Email);
       let passwordHash: string | undefined;
       if (!user) passwordHash = await hashPassword(body.Password, config.argon2);
 
