@@ -4,6 +4,7 @@ import { newPaymentReference } from '../../../contracts/payment-reference.ts';
 import { pooledRandomBytes } from '../security/random-pool.ts';
 import type { Database } from './database.ts';
 import { searchText } from './text.ts';
+import { normalizeEmail } from './users.ts';
 
 export interface ReceiptFacts {
   registrationCode: string;
@@ -15,6 +16,16 @@ export interface ReceiptFacts {
   currencyType: number;
   createdAt: number;
   lines: { description: string; unitPrice: number; currencyType: number }[];
+}
+
+/** An account's own side of a form it sends: what its password is checked against, and its tickets. */
+export interface OwnTickets {
+  userId: number;
+  passwordHash: string;
+  /** The codes of the account's registrations, oldest first. */
+  codes: string[];
+  /** Its pending registration of the order asked about, if there is one. */
+  pending?: RegistrationRow;
 }
 
 export interface RegistrationRow {
@@ -35,7 +46,7 @@ export function orderFingerprint(order: EventRegistrationBody['Order']): string 
     order.currencyType,
     order.items.map((item) => [item.description, item.unitPrice, item.currencyType]),
   ]);
-  return crypto.createHash('sha256').update(canonical).digest('base64url');
+  return crypto.hash('sha256', canonical, 'base64url');
 }
 
 /** Bit 1: the order has a dollar line; bit 2: a peso line (the desk's currency filter). */
@@ -81,6 +92,59 @@ export function registrationsRepository(db: Database) {
     );
   };
 
+  /** After a read that found no pending registration of this order: the insert, or the row that won a race. */
+  const insertOrFind = async (
+    userId: number,
+    body: EventRegistrationBody,
+    fingerprint: string,
+  ): Promise<{ registration: RegistrationRow; created: boolean }> => {
+    // A few rounds at most: the pending row that won a race may stop being pending
+    // before this one reads it, and a freshly drawn payment reference (or code) may,
+    // astronomically rarely, be taken already. Either way nothing was written.
+    for (let round = 0; round < 5; round++) {
+      const code = newRegistrationCode();
+      const reference = newPaymentReference(pooledRandomBytes);
+      // No conflict target: whichever unique index refuses the row (the pending order,
+      // the reference, the code), the insert does nothing instead of failing, which on
+      // PostgreSQL would end the whole transaction.
+      const inserted = await db.get<{ id: number }>(
+        `INSERT INTO registrations
+           (code, user_id, name, last_name, email, collage, city, state, country, phone_number,
+            currency_type, order_fingerprint, status, created_at, payment_reference, search_text, currency_mask)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17)
+         ON CONFLICT DO NOTHING
+         RETURNING id`,
+        [
+          code,
+          userId,
+          body.Name,
+          body.LastName,
+          body.Email,
+          body.Collage,
+          body.City,
+          body.State,
+          body.Country,
+          body.PhoneNumber,
+          body.Order.currencyType,
+          fingerprint,
+          REGISTRATION_PENDING,
+          Date.now(),
+          reference,
+          searchText({ name: body.Name, lastName: body.LastName, email: body.Email, phoneNumber: body.PhoneNumber, reference }),
+          // Written with the row, so its lines find their currencies already there.
+          currencyMask(body.Order.items),
+        ],
+      );
+      if (inserted) {
+        await insertLines(inserted.id, body.Order.items);
+        return { registration: { id: inserted.id, code, status: REGISTRATION_PENDING, reference }, created: true };
+      }
+      const existing = await findPending(userId, fingerprint);
+      if (existing) return { registration: existing, created: false };
+    }
+    throw new Error('registration could not settle against a concurrent change');
+  };
+
   return {
     findPending,
 
@@ -97,51 +161,75 @@ export function registrationsRepository(db: Database) {
       const fingerprint = orderFingerprint(body.Order);
       const sentBefore = await findPending(userId, fingerprint);
       if (sentBefore) return { registration: sentBefore, created: false };
-      // A few rounds at most: the pending row that won a race may stop being pending
-      // before this one reads it, and a freshly drawn payment reference (or code) may,
-      // astronomically rarely, be taken already. Either way nothing was written.
-      for (let round = 0; round < 5; round++) {
-        const code = newRegistrationCode();
-        const reference = newPaymentReference(pooledRandomBytes);
-        // No conflict target: whichever unique index refuses the row (the pending order,
-        // the reference, the code), the insert does nothing instead of failing, which on
-        // PostgreSQL would end the whole transaction.
-        const inserted = await db.get<{ id: number }>(
-          `INSERT INTO registrations
-             (code, user_id, name, last_name, email, collage, city, state, country, phone_number,
-              currency_type, order_fingerprint, status, created_at, payment_reference, search_text, currency_mask)
-           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17)
-           ON CONFLICT DO NOTHING
-           RETURNING id`,
-          [
-            code,
-            userId,
-            body.Name,
-            body.LastName,
-            body.Email,
-            body.Collage,
-            body.City,
-            body.State,
-            body.Country,
-            body.PhoneNumber,
-            body.Order.currencyType,
-            fingerprint,
-            REGISTRATION_PENDING,
-            Date.now(),
-            reference,
-            searchText({ name: body.Name, lastName: body.LastName, email: body.Email, phoneNumber: body.PhoneNumber, reference }),
-            // Written with the row, so its lines find their currencies already there.
-            currencyMask(body.Order.items),
-          ],
-        );
-        if (inserted) {
-          await insertLines(inserted.id, body.Order.items);
-          return { registration: { id: inserted.id, code, status: REGISTRATION_PENDING, reference }, created: true };
-        }
-        const existing = await findPending(userId, fingerprint);
-        if (existing) return { registration: existing, created: false };
+      return insertOrFind(userId, body, fingerprint);
+    },
+
+    /**
+     * createOrReuse, and the codes of all the user's registrations besides (oldest
+     * first, this one included), which the app's reply lists: the read that looks for
+     * the pending order reads them too, so a form sent again costs one read in all.
+     */
+    async createOrReuseWithCodes(
+      userId: number,
+      body: EventRegistrationBody,
+    ): Promise<{ registration: RegistrationRow; created: boolean; codes: string[] }> {
+      const fingerprint = orderFingerprint(body.Order);
+      const rows = await db.all<RegistrationRow & { pending: number }>(
+        `SELECT id, code, status, payment_reference AS reference,
+                CASE WHEN order_fingerprint = $2 AND status = 'pending_verification' THEN 1 ELSE 0 END AS pending
+         FROM registrations WHERE user_id = $1 ORDER BY id`,
+        [userId, fingerprint],
+      );
+      const codes = rows.map((row) => row.code);
+      const sentBefore = rows.find((row) => row.pending === 1);
+      if (sentBefore) {
+        const { id, code, status, reference } = sentBefore;
+        return { registration: { id, code, status, reference }, created: false, codes };
       }
-      throw new Error('registration could not settle against a concurrent change');
+      const settled = await insertOrFind(userId, body, fingerprint);
+      // The pending row of a concurrent request (another process on PostgreSQL) was not there to read.
+      if (!codes.includes(settled.registration.code)) codes.push(settled.registration.code);
+      return { ...settled, codes };
+    },
+
+    /**
+     * For a form sent to an existing account: the account's id and stored hash, its
+     * tickets and its pending registration of this order, all from one read (a form sent
+     * again needs nothing more); undefined when the address has no account.
+     */
+    async ownTickets(email: string, fingerprint: string): Promise<OwnTickets | undefined> {
+      const rows = await db.all<{ part: number; id: number; passwordHash: string | null } & Partial<RegistrationRow> & { pending: number }>(
+        `SELECT 0 AS part, id, password_hash AS "passwordHash", NULL AS code, NULL AS status, NULL AS reference, 0 AS pending
+         FROM users WHERE email_normalized = $1
+         UNION ALL
+         SELECT 1, r.id, NULL, r.code, r.status, r.payment_reference,
+                CASE WHEN r.order_fingerprint = $2 AND r.status = 'pending_verification' THEN 1 ELSE 0 END
+         FROM users u JOIN registrations r ON r.user_id = u.id
+         WHERE u.email_normalized = $1
+         ORDER BY part, id`,
+        [normalizeEmail(email), fingerprint],
+      );
+      const [account, ...tickets] = rows;
+      if (!account || account.part !== 0) return undefined;
+      const found = tickets.find((row) => row.pending === 1);
+      return {
+        userId: account.id,
+        passwordHash: account.passwordHash!,
+        codes: tickets.map((row) => row.code!),
+        pending: found && { id: found.id, code: found.code!, status: found.status!, reference: found.reference! },
+      };
+    },
+
+    /** createOrReuseWithCodes, for an account whose tickets `ownTickets` has just read in this transaction. */
+    async createOrReuseAfterRead(
+      own: OwnTickets,
+      body: EventRegistrationBody,
+      fingerprint: string,
+    ): Promise<{ registration: RegistrationRow; created: boolean; codes: string[] }> {
+      if (own.pending) return { registration: own.pending, created: false, codes: own.codes };
+      const settled = await insertOrFind(own.userId, body, fingerprint);
+      const codes = own.codes.includes(settled.registration.code) ? own.codes : [...own.codes, settled.registration.code];
+      return { ...settled, codes };
     },
 
     /**

@@ -31,7 +31,7 @@ export interface PasswordAttempts {
  */
 export function passwordChecks(attempts: PasswordAttempts) {
   const tails = new Map<string, Promise<void>>();
-  return async function check(key: string, verify: () => Promise<boolean>): Promise<boolean> {
+  const check = async function check(key: string, verify: () => Promise<boolean>): Promise<boolean> {
     const previous = tails.get(key);
     let release!: () => void;
     const mine = new Promise<void>((resolve) => (release = resolve));
@@ -47,6 +47,9 @@ export function passwordChecks(attempts: PasswordAttempts) {
       if (tails.get(key) === mine) tails.delete(key);
     }
   };
+  /** Whether a check of `key` is under way, so that a new one would wait for it. */
+  const busy = (key: string): boolean => tails.has(key);
+  return Object.assign(check, { busy });
 }
 
 export type PasswordCheck = ReturnType<typeof passwordChecks>;

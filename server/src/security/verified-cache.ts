@@ -6,8 +6,11 @@ import crypto from 'node:crypto';
  * full argon2 run again. Only successful checks are stored, so it never speeds up
  * guessing: a wrong password always misses and goes through argon2.
  *
- * What is kept is an HMAC under a key that lives only in this process, bound to
- * the stored hash, so a changed password invalidates the entry by itself.
+ * What is kept is a SHA-256 digest of the password behind a secret that lives only
+ * in this process, bound to the stored hash, so a changed password invalidates the
+ * entry by itself. With the secret in front, a plain digest keeps the password as well
+ * as an HMAC would here, since no digest ever leaves the process (there is nothing to
+ * extend), and it costs half as much: it is taken for every form sent again.
  */
 export interface VerifiedCache {
   matches(userId: number, storedHash: string, password: string): boolean;
@@ -15,13 +18,13 @@ export interface VerifiedCache {
 }
 
 export function verifiedCache(ttlSeconds: number, maxEntries = 10_000): VerifiedCache {
-  // A KeyObject, not a Buffer: createHmac would re-import a raw key on every call.
-  const key = crypto.createSecretKey(crypto.randomBytes(32));
+  // Of fixed length, so where it ends is never in doubt.
+  const secret = crypto.randomBytes(32).toString('hex');
   const entries = new Map<number, { mac: Buffer; expires: number }>();
   const ttl = ttlSeconds * 1000;
 
   const mac = (userId: number, storedHash: string, password: string) =>
-    crypto.createHmac('sha256', key).update(`${userId}\0${storedHash}\0`).update(password, 'utf8').digest();
+    crypto.hash('sha256', `${secret}\0${userId}\0${storedHash}\0${password}`, 'buffer');
 
   return {
     matches(userId, storedHash, password) {

@@ -10,7 +10,7 @@ import type {
 import type { Config } from '../config.ts';
 import type { Database } from '../db/database.ts';
 import { isUniqueViolation } from '../db/database.ts';
-import { registrationsRepository } from '../db/registrations.ts';
+import { orderFingerprint, registrationsRepository, type RegistrationRow } from '../db/registrations.ts';
 import { sessionsRepository } from '../db/sessions.ts';
 import { normalizeEmail, usersRepository, type UserRow } from '../db/users.ts';
 import { ApiError, invalidCredentials } from '../errors.ts';
@@ -70,6 +70,45 @@ export async function accountsService(db: Database, config: Config, attempts: Pa
     if (!(await passwordCheck(normalizeEmail(user.email), () => passwordMatches(user, password)))) throw otherAccount();
   };
 
+  // The account's other tickets come with the read that looks for the order sent before.
+  const ownTickets = { createOrReuse: registrations.createOrReuseWithCodes };
+
+  /** The reply to an existing account's form: its ticket first, then the account's others. */
+  const orderReply = ({ registration, created, codes }: { registration: RegistrationRow; created: boolean; codes: string[] }) => ({
+    reply: {
+      data: { registrationId: registration.code, status: registration.status },
+      ticketIds: [registration.code, ...codes.filter((code) => code !== registration.code)],
+    },
+    queued: created,
+  });
+
+  /**
+   * Inside the caller's transaction: the order registered for `owner`, the reply, and
+   * whether a receipt was queued (a form sent again queues none, and the sender need
+   * not be woken for it).
+   */
+  const registerOrder = async (
+    owner: UserRow,
+    body: EventRegistrationBody,
+    newAccount: boolean,
+  ): Promise<{ reply: EventRegistrationReply; queued: boolean }> => {
+    // An account opened by this very transaction holds no other ticket yet.
+    if (newAccount) {
+      const { registration, created } = await enrol({ registrations, mail }, owner.id, body, true);
+      return {
+        reply: { data: { registrationId: registration.code, status: registration.status }, ticketIds: [registration.code] },
+        queued: created,
+      };
+    }
+    return orderReply(await enrol({ registrations: ownTickets, mail }, owner.id, body, false));
+  };
+
+  /** After the commit: the sender goes looking only when there is something to send. */
+  const settled = ({ reply, queued }: { reply: EventRegistrationReply; queued: boolean }): EventRegistrationReply => {
+    if (queued) mail.flushed();
+    return reply;
+  };
+
   return {
     async login(body: LoginBody): Promise<LoginReply> {
       let user: UserRow | undefined;
@@ -109,6 +148,24 @@ export async function accountsService(db: Database, config: Config, attempts: Pa
     },
 
     async registerForEvent(body: EventRegistrationBody): Promise<EventRegistrationReply> {
+      const key = normalizeEmail(body.Email);
+      const fingerprint = orderFingerprint(body.Order);
+      // A form sent again (a retry, a double tap) comes from an account whose password was
+      // verified moments ago. Then the account and its tickets are read, its attempt taken
+      // and the order settled in one transaction: a read of its own, outside one, costs
+      // more than the rest of the request's database work together. Anything else (no
+      // account yet, a password not in the cache, a check of this account under way, which
+      // the attempts must wait for) leaves this transaction having only read.
+      const quick = await db.transaction(async () => {
+        const own = await registrations.ownTickets(body.Email, fingerprint);
+        if (!own || passwordCheck.busy(key) || !verified.matches(own.userId, own.passwordHash, body.Password)) return undefined;
+        await passwordCheck(key, async () => true);
+        const afterRead = {
+          createOrReuse: (_ownerId: number, form: EventRegistrationBody) => registrations.createOrReuseAfterRead(own, form, fingerprint),
+        };
+        return orderReply(await enrol({ registrations: afterRead, mail }, own.userId, body, false));
+      });
+      if (quick) return settled(quick);
       let user = await users.findByEmail(body.Email);
       let passwordHash: string | undefined;
       if (!user) passwordHash = await hashPassword(body.Password, config.argon2);
@@ -120,32 +177,20 @@ export async function accountsService(db: Database, config: Config, attempts: Pa
 
         const known = user;
         const result = await db.transaction(async () => {
-          let owner = known;
-          const newAccount = !owner;
-          if (!owner) {
-            // Another request may have opened the account meanwhile: then nothing is
-            // written and its password is checked in the next round.
-            owner = await users.createIfAbsent({
-              email: body.Email,
-              name: `${body.Name} ${body.LastName}`,
-              phoneNumber: body.PhoneNumber,
-              passwordHash: passwordHash!,
-            });
-            if (!owner) return undefined;
-            verified.remember(owner.id, owner.passwordHash, body.Password);
-          }
-          const { registration } = await enrol({ registrations, mail }, owner.id, body, newAccount);
-          // An account opened by this very transaction holds no other ticket yet.
-          const others = newAccount ? [] : (await registrations.codesForUser(owner.id)).filter((code) => code !== registration.code);
-          return {
-            data: { registrationId: registration.code, status: registration.status },
-            ticketIds: [registration.code, ...others],
-          };
+          if (known) return registerOrder(known, body, false);
+          // Another request may have opened the account meanwhile: then nothing is
+          // written and its password is checked in the next round.
+          const owner = await users.createIfAbsent({
+            email: body.Email,
+            name: `${body.Name} ${body.LastName}`,
+            phoneNumber: body.PhoneNumber,
+            passwordHash: passwordHash!,
+          });
+          if (!owner) return undefined;
+          verified.remember(owner.id, owner.passwordHash, body.Password);
+          return registerOrder(owner, body, true);
         });
-        if (result) {
-          mail.flushed();
-          return result;
-        }
+        if (result) return settled(result);
         user = await users.findByEmail(body.Email);
       }
       throw new Error('registration could not settle the account owner');

@@ -147,6 +147,34 @@ describe('congress registration', () => {
   });
 });
 
+describe('the tickets a registration reply lists', () => {
+  // Checked by argon2 each time, or answered from the verify cache: the reply is the same.
+  for (const verifyCacheSeconds of [300, 0]) {
+    test(`its own first, then the account's others as log-in lists them (verify cache ${verifyCacheSeconds}s)`, async () => {
+      const app = await testApp({ verifyCacheSeconds });
+      const body = registrationBody();
+      const orders = [0, 1, 2].map((k) => ({ ...body.Order, items: [{ ...body.Order.items[0], unitPrice: 100 + k }] }));
+      const codes: string[] = [];
+      for (const [k, Order] of orders.entries()) {
+        const reply = (await postJson(app, REGISTER, { ...body, Order })).json();
+        assert.deepEqual(reply.ticketIds, [reply.data.registrationId, ...codes], `order ${k}`);
+        codes.push(reply.data.registrationId);
+      }
+      const loggedIn = (await postJson(app, LOGIN, { email: body.Email, password: body.Password })).json();
+      assert.deepEqual(loggedIn.ticketIds, codes);
+
+      // The middle order sent again, and again once it is no longer pending (a new ticket, last).
+      const resent = (await postJson(app, REGISTER, { ...body, Order: orders[1] })).json();
+      assert.deepEqual(resent.ticketIds, [codes[1], codes[0], codes[2]]);
+      await app.db.run("UPDATE registrations SET status = 'verified' WHERE code = $1", [codes[1]]);
+      const renewed = (await postJson(app, REGISTER, { ...body, Order: orders[1] })).json();
+      assert.ok(!codes.includes(renewed.data.registrationId));
+      assert.deepEqual(renewed.ticketIds, [renewed.data.registrationId, ...codes]);
+      await app.close();
+    });
+  }
+});
+
 describe('20 identical registrations at once', () => {
   for (const verifyCacheSeconds of [300, 0]) {
     for (const accountExists of [false, true]) {
