@@ -246,10 +246,18 @@ function xlsxStream(sheetName: string, columns: Column[], rows: AsyncIterable<Ce
       style: NUMBER_FORMATS[c.kind] ? { numFmt: NUMBER_FORMATS[c.kind] } : {},
     }));
     sheet.getRow(1).font = { bold: true };
+    // Each cell gets its column's style as a copy of its own, and the library then writes
+    // every copy out as XML to find its number in the workbook's style table: most of a
+    // row's cost. One shared object per column (the same content) is looked up once.
+    const styles = columns.map((c) => (NUMBER_FORMATS[c.kind] ? { numFmt: NUMBER_FORMATS[c.kind] } : {}));
     for await (const chunk of rows) {
       // The client went away: stop reading the database for nobody.
       if (out.destroyed) return;
-      for (const row of chunk) sheet.addRow(row.map(xlsxCell)).commit();
+      for (const row of chunk) {
+        const added = sheet.addRow(row.map(xlsxCell));
+        for (let i = 0; i < styles.length; i++) added.getCell(i + 1).style = styles[i];
+        added.commit();
+      }
       // Wait for the client to take what is written; a client gone closes the stream instead.
       if (out.writableNeedDrain) await Promise.race([once(out, 'drain'), once(out, 'close')]);
     }
