@@ -81,17 +81,23 @@ function registrationColumns(products: Product[]): Column[] {
   ];
 }
 
-function registrationRow(r: RegistrationRecord, lines: LineRow[], payments: LedgerRow[], products: Product[]): Cell[] {
-  const byProduct = new Map<string, number>();
-  for (const l of lines) {
-    const key = `${l.currencyType}\0${l.description}`;
-    byProduct.set(key, (byProduct.get(key) ?? 0) + Math.round(l.unitPrice * 100));
-  }
-  const due = { currencyType: r.currencyType, status: r.status, courtesyReason: r.courtesyReason, lines };
-  const balances = new Map(balancesOf(due, payments).map((b) => [b.currencyType, b]));
-  const days = [...new Set(payments.map((p) => p.paidOn))].sort();
-  const methods = [...new Set(payments.map((p) => PAYMENT_METHOD_LABELS[p.method]))];
-  return [
+/** Each product's column, by description and then currency: a line finds its column without building a key. */
+type ProductColumns = Map<string, number[]>;
+
+function productColumns(products: Product[]): ProductColumns {
+  const columns: ProductColumns = new Map();
+  products.forEach((p, i) => {
+    let byCurrency = columns.get(p.description);
+    if (!byCurrency) columns.set(p.description, (byCurrency = []));
+    byCurrency[p.currencyType] = i;
+  });
+  return columns;
+}
+
+// A row is built with as little as possible made and thrown away on the way: an export
+// builds 100,000 of them, and what each leaves behind is what the collector has to chase.
+function registrationRow(r: RegistrationRecord, lines: LineRow[], payments: LedgerRow[], products: Product[], columns: ProductColumns): Cell[] {
+  const row: Cell[] = [
     r.reference,
     STATUS_LABELS[r.status],
     { at: r.createdAt },
@@ -104,19 +110,38 @@ function registrationRow(r: RegistrationRecord, lines: LineRow[], payments: Ledg
     r.state,
     r.country,
     r.courtesyReason === null ? null : (COURTESY_LABELS[r.courtesyReason] ?? r.courtesyReason),
-    ...products.map((p) => {
-      const cents = byProduct.get(`${p.currencyType}\0${p.description}`);
-      return cents === undefined ? null : { cents };
-    }),
-    ...CURRENCY_TYPES.flatMap((c) => {
-      const b = balances.get(c);
-      return MONEY_PARTS.map(([, key]) => (b ? { cents: b[key] } : null));
-    }),
+  ];
+  const first = row.length;
+  for (let i = 0; i < products.length; i++) row.push(null);
+  for (const l of lines) {
+    // A product first sold after the export began has no column.
+    const at = columns.get(l.description)?.[l.currencyType];
+    if (at === undefined) continue;
+    const cell = row[first + at] as { cents: number } | null;
+    const cents = Math.round(l.unitPrice * 100);
+    if (cell === null) row[first + at] = { cents };
+    else cell.cents += cents;
+  }
+  const balances = balancesOf({ currencyType: r.currencyType, status: r.status, courtesyReason: r.courtesyReason, lines }, payments);
+  for (const c of CURRENCY_TYPES) {
+    const b = balances.find((x) => x.currencyType === c);
+    for (const [, key] of MONEY_PARTS) row.push(b ? { cents: b[key] } : null);
+  }
+  const days: string[] = [];
+  const methods: string[] = [];
+  for (const p of payments) {
+    if (!days.includes(p.paidOn)) days.push(p.paidOn);
+    const method = PAYMENT_METHOD_LABELS[p.method];
+    if (!methods.includes(method)) methods.push(method);
+  }
+  days.sort();
+  row.push(
     days.join('; '),
     methods.join('; '),
     days.length ? { day: days[days.length - 1] } : null,
     r.checkedInAt === null ? null : { at: r.checkedInAt },
-  ];
+  );
+  return row;
 }
 
 const SOURCE_LABELS: Record<LedgerRow['source'], string> = { statement: 'Estado de cuenta', desk: 'Mesa', door: 'Entrada' };
@@ -273,6 +298,7 @@ export function exportsService(registrations: DeskRegistrationsService, ledger: 
   /** Registration rows, a chunk at a time, with their ledger rows and products. */
   async function registrationRows(filter: ListFilter): Promise<{ columns: Column[]; rows: AsyncIterable<Cell[][]> }> {
     const products = await ledger.products();
+    const productAt = productColumns(products);
     // The first read happens before the reply starts: a query the database refuses is
     // then an error reply, not a download whose connection is cut after its headers.
     const chunks = registrations.exportChunks(filter);
@@ -282,7 +308,7 @@ export function exportsService(registrations: DeskRegistrationsService, ledger: 
         const chunk = step.value;
         const byId = groupLines(chunk.lines);
         const payments = await ledger.paymentsOf(chunk.rows.map((r) => r.id));
-        yield chunk.rows.map((r) => registrationRow(r, byId.get(r.id) ?? [], payments.get(r.id) ?? [], products));
+        yield chunk.rows.map((r) => registrationRow(r, byId.get(r.id) ?? [], payments.get(r.id) ?? [], products, productAt));
       }
     }
     return { columns: registrationColumns(products), rows: rows() };
