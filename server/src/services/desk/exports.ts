@@ -1,5 +1,5 @@
 import { once } from 'node:events';
-import { PassThrough, Readable } from 'node:stream';
+import { PassThrough, Readable, type Writable } from 'node:stream';
 import type ExcelJSModule from 'exceljs';
 import { COURTESY_LABELS, STATUS_LABELS } from '../../../../contracts/desk.ts';
 import { PAYMENT_METHOD_LABELS, type CurrencyBalance } from '../../../../contracts/ledger.ts';
@@ -259,6 +259,11 @@ function xlsxCell(cell: Cell): string | number | Date | null {
 let excel: Promise<typeof ExcelJSModule> | undefined;
 export const loadExcel = () => (excel ??= import('exceljs').then((m) => m.default));
 
+/** A stream holding more than it asked for (the zip's streams are readable-stream's, without `writableNeedDrain`). */
+function overfull(stream: Writable): boolean {
+  return stream.writableNeedDrain ?? (stream as unknown as { _writableState?: { needDrain?: boolean } })._writableState?.needDrain === true;
+}
+
 function xlsxStream(sheetName: string, columns: Column[], rows: AsyncIterable<Cell[][]>): Readable {
   const out = new PassThrough({ highWaterMark: 1 << 20 });
   const write = async () => {
@@ -275,6 +280,19 @@ function xlsxStream(sheetName: string, columns: Column[], rows: AsyncIterable<Ce
     // every copy out as XML to find its number in the workbook's style table: most of a
     // row's cost. One shared object per column (the same content) is looked up once.
     const styles = columns.map((c) => (NUMBER_FORMATS[c.kind] ? { numFmt: NUMBER_FORMATS[c.kind] } : {}));
+    // Where the sheet's XML waits for the zip's compressor: the library hands it every 64 KB
+    // without asking whether the last was taken, so a sheet written faster than it is
+    // compressed would pile up there, whatever the client does.
+    const compressorInputs = () => (sheet as unknown as { stream?: { pipes?: Writable[] } }).stream?.pipes ?? [];
+    const taken = async (stream: Writable) => {
+      // The wait that loses the race takes its listeners away with it.
+      const settled = new AbortController();
+      try {
+        await Promise.race([once(stream, 'drain', { signal: settled.signal }), once(out, 'close', { signal: settled.signal })]);
+      } finally {
+        settled.abort();
+      }
+    };
     for await (const chunk of rows) {
       // The client went away: stop reading the database for nobody.
       if (out.destroyed) return;
@@ -283,8 +301,10 @@ function xlsxStream(sheetName: string, columns: Column[], rows: AsyncIterable<Ce
         for (let i = 0; i < styles.length; i++) added.getCell(i + 1).style = styles[i];
         added.commit();
       }
-      // Wait for the client to take what is written; a client gone closes the stream instead.
-      if (out.writableNeedDrain) await Promise.race([once(out, 'drain'), once(out, 'close')]);
+      // Wait for the compressor, then for the client to take what is written; a client gone
+      // closes the stream instead.
+      for (const input of compressorInputs()) if (!out.destroyed && overfull(input)) await taken(input);
+      if (!out.destroyed && out.writableNeedDrain) await taken(out);
     }
     sheet.commit();
     await book.commit();
