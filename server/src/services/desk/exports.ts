@@ -217,7 +217,7 @@ export function csvRecord(cells: readonly string[]): string {
   return `${line}\r\n`;
 }
 
-function csvStream(columns: Column[], rows: AsyncIterable<Cell[][]>): Readable {
+function csvStream(columns: Column[], rows: AsyncIterable<Iterable<Cell[]>>): Readable {
   async function* pieces() {
     yield `\ufeff${csvRecord(columns.map((c) => c.header))}`;
     for await (const chunk of rows) {
@@ -264,7 +264,7 @@ function overfull(stream: Writable): boolean {
   return stream.writableNeedDrain ?? (stream as unknown as { _writableState?: { needDrain?: boolean } })._writableState?.needDrain === true;
 }
 
-function xlsxStream(sheetName: string, columns: Column[], rows: AsyncIterable<Cell[][]>): Readable {
+function xlsxStream(sheetName: string, columns: Column[], rows: AsyncIterable<Iterable<Cell[]>>): Readable {
   const out = new PassThrough({ highWaterMark: 1 << 20 });
   const write = async () => {
     const ExcelJS = await loadExcel();
@@ -314,9 +314,18 @@ function xlsxStream(sheetName: string, columns: Column[], rows: AsyncIterable<Ce
   return out;
 }
 
+/**
+ * A chunk's rows made one at a time, as the writer takes them: each row's cells are written
+ * out and dropped before the next is made, instead of a whole chunk of them alive at once
+ * (which the collector then copies, or keeps for good).
+ */
+function* lazily<T>(items: readonly T[], row: (item: T) => Cell[]): Generator<Cell[]> {
+  for (const item of items) yield row(item);
+}
+
 export function exportsService(registrations: DeskRegistrationsService, ledger: LedgerService) {
   /** Registration rows, a chunk at a time, with their ledger rows and products. */
-  async function registrationRows(filter: ListFilter): Promise<{ columns: Column[]; rows: AsyncIterable<Cell[][]> }> {
+  async function registrationRows(filter: ListFilter): Promise<{ columns: Column[]; rows: AsyncIterable<Iterable<Cell[]>> }> {
     const products = await ledger.products();
     const productAt = productColumns(products);
     // The first read happens before the reply starts: a query the database refuses is
@@ -328,14 +337,14 @@ export function exportsService(registrations: DeskRegistrationsService, ledger: 
         const chunk = step.value;
         const byId = groupLines(chunk.lines);
         const payments = await ledger.paymentsOf(chunk.rows.map((r) => r.id));
-        yield chunk.rows.map((r) => registrationRow(r, byId.get(r.id) ?? [], payments.get(r.id) ?? [], products, productAt));
+        yield lazily(chunk.rows, (r) => registrationRow(r, byId.get(r.id) ?? [], payments.get(r.id) ?? [], products, productAt));
       }
     }
     return { columns: registrationColumns(products), rows: rows() };
   }
 
   async function* ledgerRows() {
-    for await (const chunk of ledger.ledgerChunks()) yield chunk.map(ledgerRow);
+    for await (const chunk of ledger.ledgerChunks()) yield lazily(chunk, ledgerRow);
   }
 
   return {
