@@ -141,7 +141,7 @@ function madeUpSources(chunks: number, perChunk: number) {
   };
   const ledger = {
     products: async () => [{ description: 'Congreso', currencyType: 1 as const }],
-    paymentsOf: async () => new Map(),
+    paymentRows: async () => [],
   };
   return {
     service: exportsService(registrations as unknown as DeskRegistrationsService, ledger as unknown as LedgerService),

@@ -8,7 +8,6 @@ import type { LineRow, ListFilter, RegistrationRecord } from '../../db/desk/regi
 import { balancesOf, type LedgerRow, type LedgerService } from '../money/ledger.ts';
 import { zoneDateTimeText, zoneWallDate } from '../zone-time.ts';
 import type { DeskRegistrationsService } from './registrations.ts';
-import { groupLines } from './registrations.ts';
 
 /**
  * The accountant's exports: registrations (one row each) and the ledger (one row per payment
@@ -314,6 +313,13 @@ function xlsxStream(sheetName: string, columns: Column[], rows: AsyncIterable<It
   return out;
 }
 
+/** Where the run of `list` (ordered by registration) that belongs to registration `id` ends, given where it starts. */
+function runEnd(list: readonly { registrationId: number }[], id: number, start: number): number {
+  let end = start;
+  while (end < list.length && list[end].registrationId === id) end++;
+  return end;
+}
+
 /**
  * A chunk's rows made one at a time, as the writer takes them: each row's cells are written
  * out and dropped before the next is made, instead of a whole chunk of them alive at once
@@ -331,13 +337,29 @@ export function exportsService(registrations: DeskRegistrationsService, ledger: 
     // The first read happens before the reply starts: a query the database refuses is
     // then an error reply, not a download whose connection is cut after its headers.
     const chunks = registrations.exportChunks(filter);
-    const first = await chunks.next();
+    let first: IteratorResult<{ rows: RegistrationRecord[]; lines: LineRow[] }> | undefined = await chunks.next();
     async function* rows() {
-      for (let step = first; !step.done; step = await chunks.next()) {
-        const chunk = step.value;
-        const byId = groupLines(chunk.lines);
-        const payments = await ledger.paymentsOf(chunk.rows.map((r) => r.id));
-        yield lazily(chunk.rows, (r) => registrationRow(r, byId.get(r.id) ?? [], payments.get(r.id) ?? [], products, productAt));
+      // Taken out of `first`, so the first chunk is not kept for the whole download.
+      let step = first!;
+      first = undefined;
+      for (; !step.done; step = await chunks.next()) {
+        const { rows: records, lines } = step.value;
+        const payments = await ledger.paymentRows(records.map((r) => r.id));
+        // Lines and payments come in the rows' order (by registration), so each row's share
+        // is the run that starts where the last row's ended: no list per registration is
+        // built for the whole chunk. (Lists that all stay alive for a chunk are what makes
+        // the engine allocate them, and everything they point to, straight into the old
+        // generation, where none of it is freed until a full collection.)
+        let line = 0;
+        let payment = 0;
+        yield lazily(records, (r) => {
+          const lineEnd = runEnd(lines, r.id, line);
+          const paymentEnd = runEnd(payments, r.id, payment);
+          const row = registrationRow(r, lines.slice(line, lineEnd), payments.slice(payment, paymentEnd), products, productAt);
+          line = lineEnd;
+          payment = paymentEnd;
+          return row;
+        });
       }
     }
     return { columns: registrationColumns(products), rows: rows() };
