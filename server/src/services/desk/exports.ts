@@ -1,5 +1,5 @@
 import { once } from 'node:events';
-import { PassThrough, Readable } from 'node:stream';
+import { PassThrough, Readable, type Writable } from 'node:stream';
 import type ExcelJSModule from 'exceljs';
 import { COURTESY_LABELS, STATUS_LABELS } from '../../../../contracts/desk.ts';
 import { PAYMENT_METHOD_LABELS, type CurrencyBalance } from '../../../../contracts/ledger.ts';
@@ -8,7 +8,6 @@ import type { LineRow, ListFilter, RegistrationRecord } from '../../db/desk/regi
 import { balancesOf, type LedgerRow, type LedgerService } from '../money/ledger.ts';
 import { zoneDateTimeText, zoneWallDate } from '../zone-time.ts';
 import type { DeskRegistrationsService } from './registrations.ts';
-import { groupLines } from './registrations.ts';
 
 /**
  * The accountant's exports: registrations (one row each) and the ledger (one row per payment
@@ -81,17 +80,23 @@ function registrationColumns(products: Product[]): Column[] {
   ];
 }
 
-function registrationRow(r: RegistrationRecord, lines: LineRow[], payments: LedgerRow[], products: Product[]): Cell[] {
-  const byProduct = new Map<string, number>();
-  for (const l of lines) {
-    const key = `${l.currencyType}\0${l.description}`;
-    byProduct.set(key, (byProduct.get(key) ?? 0) + Math.round(l.unitPrice * 100));
-  }
-  const due = { currencyType: r.currencyType, status: r.status, courtesyReason: r.courtesyReason, lines };
-  const balances = new Map(balancesOf(due, payments).map((b) => [b.currencyType, b]));
-  const days = [...new Set(payments.map((p) => p.paidOn))].sort();
-  const methods = [...new Set(payments.map((p) => PAYMENT_METHOD_LABELS[p.method]))];
-  return [
+/** Each product's column, by description and then currency: a line finds its column without building a key. */
+type ProductColumns = Map<string, number[]>;
+
+function productColumns(products: Product[]): ProductColumns {
+  const columns: ProductColumns = new Map();
+  products.forEach((p, i) => {
+    let byCurrency = columns.get(p.description);
+    if (!byCurrency) columns.set(p.description, (byCurrency = []));
+    byCurrency[p.currencyType] = i;
+  });
+  return columns;
+}
+
+// A row is built with as little as possible made and thrown away on the way: an export
+// builds 100,000 of them, and what each leaves behind is what the collector has to chase.
+function registrationRow(r: RegistrationRecord, lines: LineRow[], payments: LedgerRow[], products: Product[], columns: ProductColumns): Cell[] {
+  const row: Cell[] = [
     r.reference,
     STATUS_LABELS[r.status],
     { at: r.createdAt },
@@ -104,19 +109,38 @@ function registrationRow(r: RegistrationRecord, lines: LineRow[], payments: Ledg
     r.state,
     r.country,
     r.courtesyReason === null ? null : (COURTESY_LABELS[r.courtesyReason] ?? r.courtesyReason),
-    ...products.map((p) => {
-      const cents = byProduct.get(`${p.currencyType}\0${p.description}`);
-      return cents === undefined ? null : { cents };
-    }),
-    ...CURRENCY_TYPES.flatMap((c) => {
-      const b = balances.get(c);
-      return MONEY_PARTS.map(([, key]) => (b ? { cents: b[key] } : null));
-    }),
+  ];
+  const first = row.length;
+  for (let i = 0; i < products.length; i++) row.push(null);
+  for (const l of lines) {
+    // A product first sold after the export began has no column.
+    const at = columns.get(l.description)?.[l.currencyType];
+    if (at === undefined) continue;
+    const cell = row[first + at] as { cents: number } | null;
+    const cents = Math.round(l.unitPrice * 100);
+    if (cell === null) row[first + at] = { cents };
+    else cell.cents += cents;
+  }
+  const balances = balancesOf({ currencyType: r.currencyType, status: r.status, courtesyReason: r.courtesyReason, lines }, payments);
+  for (const c of CURRENCY_TYPES) {
+    const b = balances.find((x) => x.currencyType === c);
+    for (const [, key] of MONEY_PARTS) row.push(b ? { cents: b[key] } : null);
+  }
+  const days: string[] = [];
+  const methods: string[] = [];
+  for (const p of payments) {
+    if (!days.includes(p.paidOn)) days.push(p.paidOn);
+    const method = PAYMENT_METHOD_LABELS[p.method];
+    if (!methods.includes(method)) methods.push(method);
+  }
+  days.sort();
+  row.push(
     days.join('; '),
     methods.join('; '),
     days.length ? { day: days[days.length - 1] } : null,
     r.checkedInAt === null ? null : { at: r.checkedInAt },
-  ];
+  );
+  return row;
 }
 
 const SOURCE_LABELS: Record<LedgerRow['source'], string> = { statement: 'Estado de cuenta', desk: 'Mesa', door: 'Entrada' };
@@ -169,16 +193,43 @@ function csvCell(cell: Cell): string {
   return cell.day;
 }
 
-// The CSV writer is loaded with the first export, not as the server starts.
+// csv-stringify, which the invoices' export still writes with, is loaded with its first
+// export, not as the server starts.
 let csvLoading: Promise<typeof import('csv-stringify/sync')> | undefined;
 export const csvWriter = () => (csvLoading ??= import('csv-stringify/sync'));
 
-function csvStream(columns: Column[], rows: AsyncIterable<Cell[][]>): Readable {
-  const options = { record_delimiter: 'windows' } as const;
+// A field is quoted only when it holds a quote, a comma or a line break (a CR or an LF
+// alone too), its quotes doubled: what spreadsheets read back unchanged, and what
+// csv-stringify wrote, except that it left a lone CR or LF bare beside the Windows line end,
+// which split the row. Written here because that library allocates some 16 KB per exported
+// row (an options object per field), which at 100,000 rows kept the collector busy and grew
+// the heap by a hundred megabytes or more.
+const NEEDS_QUOTES = /[",\r\n]/;
+const QUOTES = /"/g;
+
+function csvField(text: string): string {
+  return NEEDS_QUOTES.test(text) ? `"${text.replace(QUOTES, '""')}"` : text;
+}
+
+/** One record with its Windows line end. */
+export function csvRecord(cells: readonly string[]): string {
+  let line = '';
+  for (let i = 0; i < cells.length; i++) line += i === 0 ? csvField(cells[i]) : `,${csvField(cells[i])}`;
+  return `${line}\r\n`;
+}
+
+function csvStream(columns: Column[], rows: AsyncIterable<Iterable<Cell[]>>): Readable {
   async function* pieces() {
-    const { stringify } = await csvWriter();
-    yield `\ufeff${stringify([columns.map((c) => c.header)], options)}`;
-    for await (const chunk of rows) yield stringify(chunk.map((row) => row.map(csvCell)), options);
+    yield `\ufeff${csvRecord(columns.map((c) => c.header))}`;
+    for await (const chunk of rows) {
+      let piece = '';
+      for (const row of chunk) {
+        let line = '';
+        for (let i = 0; i < row.length; i++) line += i === 0 ? csvField(csvCell(row[i])) : `,${csvField(csvCell(row[i]))}`;
+        piece += `${line}\r\n`;
+      }
+      yield piece;
+    }
   }
   return Readable.from(pieces(), { objectMode: false });
 }
@@ -209,7 +260,12 @@ function xlsxCell(cell: Cell): string | number | Date | null {
 let excel: Promise<typeof ExcelJSModule> | undefined;
 export const loadExcel = () => (excel ??= import('exceljs').then((m) => m.default));
 
-function xlsxStream(sheetName: string, columns: Column[], rows: AsyncIterable<Cell[][]>): Readable {
+/** A stream holding more than it asked for (the zip's streams are readable-stream's, without `writableNeedDrain`). */
+function overfull(stream: Writable): boolean {
+  return stream.writableNeedDrain ?? (stream as unknown as { _writableState?: { needDrain?: boolean } })._writableState?.needDrain === true;
+}
+
+function xlsxStream(sheetName: string, columns: Column[], rows: AsyncIterable<Iterable<Cell[]>>): Readable {
   const out = new PassThrough({ highWaterMark: 1 << 20 });
   const write = async () => {
     const ExcelJS = await loadExcel();
@@ -221,12 +277,35 @@ function xlsxStream(sheetName: string, columns: Column[], rows: AsyncIterable<Ce
       style: NUMBER_FORMATS[c.kind] ? { numFmt: NUMBER_FORMATS[c.kind] } : {},
     }));
     sheet.getRow(1).font = { bold: true };
+    // Each cell gets its column's style as a copy of its own, and the library then writes
+    // every copy out as XML to find its number in the workbook's style table: most of a
+    // row's cost. One shared object per column (the same content) is looked up once.
+    const styles = columns.map((c) => (NUMBER_FORMATS[c.kind] ? { numFmt: NUMBER_FORMATS[c.kind] } : {}));
+    // Where the sheet's XML waits for the zip's compressor: the library hands it every 64 KB
+    // without asking whether the last was taken, so a sheet written faster than it is
+    // compressed would pile up there, whatever the client does.
+    const compressorInputs = () => (sheet as unknown as { stream?: { pipes?: Writable[] } }).stream?.pipes ?? [];
+    const taken = async (stream: Writable) => {
+      // The wait that loses the race takes its listeners away with it.
+      const settled = new AbortController();
+      try {
+        await Promise.race([once(stream, 'drain', { signal: settled.signal }), once(out, 'close', { signal: settled.signal })]);
+      } finally {
+        settled.abort();
+      }
+    };
     for await (const chunk of rows) {
       // The client went away: stop reading the database for nobody.
       if (out.destroyed) return;
-      for (const row of chunk) sheet.addRow(row.map(xlsxCell)).commit();
-      // Wait for the client to take what is written; a client gone closes the stream instead.
-      if (out.writableNeedDrain) await Promise.race([once(out, 'drain'), once(out, 'close')]);
+      for (const row of chunk) {
+        const added = sheet.addRow(row.map(xlsxCell));
+        for (let i = 0; i < styles.length; i++) added.getCell(i + 1).style = styles[i];
+        added.commit();
+      }
+      // Wait for the compressor, then for the client to take what is written; a client gone
+      // closes the stream instead.
+      for (const input of compressorInputs()) if (!out.destroyed && overfull(input)) await taken(input);
+      if (!out.destroyed && out.writableNeedDrain) await taken(out);
     }
     sheet.commit();
     await book.commit();
@@ -236,27 +315,60 @@ function xlsxStream(sheetName: string, columns: Column[], rows: AsyncIterable<Ce
   return out;
 }
 
+/** Where the run of `list` (ordered by registration) that belongs to registration `id` ends, given where it starts. */
+function runEnd(list: readonly { registrationId: number }[], id: number, start: number): number {
+  let end = start;
+  while (end < list.length && list[end].registrationId === id) end++;
+  return end;
+}
+
+/**
+ * A chunk's rows made one at a time, as the writer takes them: each row's cells are written
+ * out and dropped before the next is made, instead of a whole chunk of them alive at once
+ * (which the collector then copies, or keeps for good).
+ */
+function* lazily<T>(items: readonly T[], row: (item: T) => Cell[]): Generator<Cell[]> {
+  for (const item of items) yield row(item);
+}
+
 export function exportsService(registrations: DeskRegistrationsService, ledger: LedgerService) {
   /** Registration rows, a chunk at a time, with their ledger rows and products. */
-  async function registrationRows(filter: ListFilter): Promise<{ columns: Column[]; rows: AsyncIterable<Cell[][]> }> {
+  async function registrationRows(filter: ListFilter): Promise<{ columns: Column[]; rows: AsyncIterable<Iterable<Cell[]>> }> {
     const products = await ledger.products();
+    const productAt = productColumns(products);
     // The first read happens before the reply starts: a query the database refuses is
     // then an error reply, not a download whose connection is cut after its headers.
     const chunks = registrations.exportChunks(filter);
-    const first = await chunks.next();
+    let first: IteratorResult<{ rows: RegistrationRecord[]; lines: LineRow[] }> | undefined = await chunks.next();
     async function* rows() {
-      for (let step = first; !step.done; step = await chunks.next()) {
-        const chunk = step.value;
-        const byId = groupLines(chunk.lines);
-        const payments = await ledger.paymentsOf(chunk.rows.map((r) => r.id));
-        yield chunk.rows.map((r) => registrationRow(r, byId.get(r.id) ?? [], payments.get(r.id) ?? [], products));
+      // Taken out of `first`, so the first chunk is not kept for the whole download.
+      let step = first!;
+      first = undefined;
+      for (; !step.done; step = await chunks.next()) {
+        const { rows: records, lines } = step.value;
+        const payments = await ledger.paymentRows(records.map((r) => r.id));
+        // Lines and payments come in the rows' order (by registration), so each row's share
+        // is the run that starts where the last row's ended: no list per registration is
+        // built for the whole chunk. (Lists that all stay alive for a chunk are what makes
+        // the engine allocate them, and everything they point to, straight into the old
+        // generation, where none of it is freed until a full collection.)
+        let line = 0;
+        let payment = 0;
+        yield lazily(records, (r) => {
+          const lineEnd = runEnd(lines, r.id, line);
+          const paymentEnd = runEnd(payments, r.id, payment);
+          const row = registrationRow(r, lines.slice(line, lineEnd), payments.slice(payment, paymentEnd), products, productAt);
+          line = lineEnd;
+          payment = paymentEnd;
+          return row;
+        });
       }
     }
     return { columns: registrationColumns(products), rows: rows() };
   }
 
   async function* ledgerRows() {
-    for await (const chunk of ledger.ledgerChunks()) yield chunk.map(ledgerRow);
+    for await (const chunk of ledger.ledgerChunks()) yield lazily(chunk, ledgerRow);
   }
 
   return {

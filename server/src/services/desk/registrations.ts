@@ -23,7 +23,6 @@ import type { Database } from '../../db/database.ts';
 import {
   deskRegistrationsRepository,
   type Currency,
-  type LineRow,
   type ListFilter,
   type PageRow,
   type RegistrationRecord,
@@ -90,16 +89,6 @@ function pageTotals(row: PageRow): CurrencyAmount[] {
   if (row.usdTotal !== null) totals.push({ currencyType: 0, amount: row.usdTotal });
   if (row.mnTotal !== null) totals.push({ currencyType: 1, amount: row.mnTotal });
   return totals;
-}
-
-export function groupLines(lines: LineRow[]): Map<number, LineRow[]> {
-  const byId = new Map<number, LineRow[]>();
-  for (const line of lines) {
-    let list = byId.get(line.registrationId);
-    if (!list) byId.set(line.registrationId, (list = []));
-    list.push(line);
-  }
-  return byId;
 }
 
 /** Search words, folded like the stored search text; a typed reference loses its dashes and spaces. */

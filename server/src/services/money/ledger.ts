@@ -346,6 +346,9 @@ export function ledgerService(db: Database, mail: MailQueue) {
       return byId;
     },
 
+    /** The same rows in one list, by registration id and then oldest first (an export walks it beside its rows). */
+    paymentRows: (ids: number[]): Promise<LedgerRow[]> => repo.rowsOnReader(ids),
+
     /** The dashboard's money per currency (see the repository). */
     moneyTotals: () => repo.moneyTotals(CONGRESS.ivaRateBasisPoints),
 
