@@ -193,17 +193,12 @@ function csvCell(cell: Cell): string {
   return cell.day;
 }
 
-// csv-stringify, which the invoices' export still writes with, is loaded with its first
-// export, not as the server starts.
-let csvLoading: Promise<typeof import('csv-stringify/sync')> | undefined;
-export const csvWriter = () => (csvLoading ??= import('csv-stringify/sync'));
-
 // A field is quoted only when it holds a quote, a comma or a line break (a CR or an LF
 // alone too), its quotes doubled: what spreadsheets read back unchanged, and what
 // csv-stringify wrote, except that it left a lone CR or LF bare beside the Windows line end,
-// which split the row. Written here because that library allocates some 16 KB per exported
-// row (an options object per field), which at 100,000 rows kept the collector busy and grew
-// the heap by a hundred megabytes or more.
+// which split the row. Written here, for every CSV the desk exports, because that library
+// allocates some 16 KB per exported row (an options object per field), which at 100,000
+// rows kept the collector busy and grew the heap by a hundred megabytes or more.
 const NEEDS_QUOTES = /[",\r\n]/;
 const QUOTES = /"/g;
 

@@ -11,7 +11,7 @@ import { currencyName } from '../../../../contracts/money.ts';
 import type { Database } from '../../db/database.ts';
 import { facturasRepository, type DeskFacturaRow, type FacturaFilter } from '../../db/desk/facturas.ts';
 import type { MailQueue } from '../../mail/queue.ts';
-import { csvWriter, loadExcel, neutralise } from '../desk/exports.ts';
+import { csvRecord, loadExcel, neutralise } from '../desk/exports.ts';
 import { isoTime } from '../iso-time.ts';
 import { ledgerService, moneyText, type RegistrationMoney } from '../money/ledger.ts';
 import { conceptKeys, FORMA_DE_PAGO } from './concepts.ts';
@@ -170,8 +170,8 @@ export function facturasDeskService(db: Database, mail: MailQueue) {
 
     /** UTF-8 with a byte-order mark and Windows line ends, as the registrations' export. */
     async csv(filter: FacturaFilter): Promise<string> {
-      const [rows, { stringify }] = await Promise.all([exportRows(filter), csvWriter()]);
-      return `\ufeff${stringify([FACTURA_EXPORT_HEADER, ...rows], { record_delimiter: 'windows' })}`;
+      const rows = await exportRows(filter);
+      return `\ufeff${[FACTURA_EXPORT_HEADER, ...rows].map(csvRecord).join('')}`;
     },
 
     /** The same rows as a workbook, written to the reply as it is built. */
