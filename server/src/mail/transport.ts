@@ -1,4 +1,4 @@
-import fs from 'node:fs/promises';
+import fs from 'node:fs';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
 import MailComposer from 'nodemailer/lib/mail-composer';
@@ -111,15 +111,29 @@ export function permanentRefusal(err: unknown): string | undefined {
  * the outbox row, so a message written again after a crash replaces its file.
  */
 export function fileTransport(dir: string): Transport {
+  let made = false;
   return {
     newline: 'unix',
+    // Written straight from this thread: a file of a few KiB takes less than a hop to the
+    // shared I/O pool and back, and the pool's threads, unlike the mail threads, run at the
+    // priority of requests.
     async send(message, rowId) {
-      await fs.mkdir(dir, { recursive: true });
       const stamp = message.date.toISOString().replace(/[:.]/g, '-');
       const file = path.join(dir, `${stamp}-${String(rowId).padStart(6, '0')}.eml`);
       const temp = `${file}.tmp`;
-      await fs.writeFile(temp, message.raw);
-      await fs.rename(temp, file);
+      if (!made) {
+        fs.mkdirSync(dir, { recursive: true });
+        made = true;
+      }
+      try {
+        fs.writeFileSync(temp, message.raw);
+      } catch (err) {
+        // The folder was taken away meanwhile: made again, as on the first message.
+        if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+        fs.mkdirSync(dir, { recursive: true });
+        fs.writeFileSync(temp, message.raw);
+      }
+      fs.renameSync(temp, file);
     },
     close() {},
     describe() {
