@@ -144,11 +144,125 @@ export function qrSegments(text: string, errorCorrectionLevel: QrPngOptions['err
   return segments;
 }
 
-export function qrPng(text: string, options: QrPngOptions): Buffer {
-  const segments = qrSegments(text, options.errorCorrectionLevel);
+const FORMAT = require('qrcode/lib/core/format-info') as { getEncodedBits(level: unknown, mask: number): number };
+
+function maskAt(pattern: number, i: number, j: number): boolean {
+  switch (pattern) {
+    case 0: return (i + j) % 2 === 0;
+    case 1: return i % 2 === 0;
+    case 2: return j % 3 === 0;
+    case 3: return (i + j) % 3 === 0;
+    case 4: return (Math.floor(i / 2) + Math.floor(j / 3)) % 2 === 0;
+    case 5: return ((i * j) % 2) + ((i * j) % 3) === 0;
+    case 6: return (((i * j) % 2) + ((i * j) % 3)) % 2 === 0;
+    default: return (((i * j) % 3) + ((i + j) % 2)) % 2 === 0;
+  }
+}
+
+/** Where the library writes the 15 format bits (each twice) of a symbol of `size` modules. */
+function formatCells(size: number): number[][] {
+  const at = (row: number, col: number) => row * size + col;
+  return Array.from({ length: 15 }, (_, i) => [
+    i < 6 ? at(i, 8) : i < 8 ? at(i + 1, 8) : at(size - 15 + i, 8),
+    i < 8 ? at(8, size - i - 1) : i < 9 ? at(8, 15 - i) : at(8, 14 - i),
+  ]);
+}
+
+/** The library's penalty of a masked symbol: runs, blocks, finder-like patterns, dark share. */
+function penalty(m: Uint8Array, size: number): number {
+  let points = 0;
+  for (let row = 0; row < size; row++) {
+    let sameCol = 0;
+    let sameRow = 0;
+    let lastCol = -1;
+    let lastRow = -1;
+    let bitsCol = 0;
+    let bitsRow = 0;
+    for (let col = 0; col < size; col++) {
+      const a = m[row * size + col];
+      const b = m[col * size + row];
+      if (a === lastCol) sameCol++;
+      else {
+        if (sameCol >= 5) points += 3 + (sameCol - 5);
+        lastCol = a;
+        sameCol = 1;
+      }
+      if (b === lastRow) sameRow++;
+      else {
+        if (sameRow >= 5) points += 3 + (sameRow - 5);
+        lastRow = b;
+        sameRow = 1;
+      }
+      bitsCol = ((bitsCol << 1) & 0x7ff) | a;
+      bitsRow = ((bitsRow << 1) & 0x7ff) | b;
+      if (col >= 10 && (bitsCol === 0x5d0 || bitsCol === 0x05d)) points += 40;
+      if (col >= 10 && (bitsRow === 0x5d0 || bitsRow === 0x05d)) points += 40;
+    }
+    if (sameCol >= 5) points += 3 + (sameCol - 5);
+    if (sameRow >= 5) points += 3 + (sameRow - 5);
+  }
+  let blocks = 0;
+  for (let row = 0; row < size - 1; row++) {
+    for (let col = 0; col < size - 1; col++) {
+      const i = row * size + col;
+      const sum = m[i] + m[i + 1] + m[i + size] + m[i + size + 1];
+      if (sum === 4 || sum === 0) blocks++;
+    }
+  }
+  points += blocks * 3;
+  let dark = 0;
+  for (let i = 0; i < m.length; i++) dark += m[i];
+  return points + Math.abs(Math.ceil((dark * 100) / m.length / 5) - 10) * 10;
+}
+
+/**
+ * The symbol's modules, as the library makes them with its own choice of mask. The
+ * library tries its eight masks on its bit matrix through a call per module; here the
+ * symbol is made once with the first mask, and the others are weighed on plain bytes
+ * with the same penalties, the same order and the same first-lowest rule.
+ */
+export function qrModules(text: string, errorCorrectionLevel: QrPngOptions['errorCorrectionLevel']): { size: number; data: Uint8Array } {
+  const segments = qrSegments(text, errorCorrectionLevel);
   // The library takes its own mode objects in a segment as readily as their names.
   const data = segments ? (segments as unknown as QRCodeSegment[]) : text;
-  const { modules } = QRCode.create(data, { errorCorrectionLevel: options.errorCorrectionLevel });
+  const symbol = QRCode.create(data, { errorCorrectionLevel, maskPattern: 0 });
+  const { size, data: cells, reservedBit } = symbol.modules as unknown as { size: number; data: Uint8Array; reservedBit: Uint8Array };
+  const format = formatCells(size);
+  const unmasked = Uint8Array.from(cells);
+  for (let row = 0; row < size; row++) {
+    for (let col = 0; col < size; col++) {
+      const i = row * size + col;
+      if (!reservedBit[i] && maskAt(0, row, col)) unmasked[i] ^= 1;
+    }
+  }
+  const candidate = new Uint8Array(cells.length);
+  const masked = (pattern: number) => {
+    candidate.set(unmasked);
+    for (let row = 0; row < size; row++) {
+      for (let col = 0; col < size; col++) {
+        const i = row * size + col;
+        if (!reservedBit[i] && maskAt(pattern, row, col)) candidate[i] ^= 1;
+      }
+    }
+    const bits = FORMAT.getEncodedBits(symbol.errorCorrectionLevel, pattern);
+    for (let i = 0; i < 15; i++) for (const cell of format[i]) candidate[cell] = (bits >> i) & 1;
+    candidate[(size - 8) * size + 8] = 1;
+    return candidate;
+  };
+  let best = 0;
+  let lowest = Infinity;
+  for (let pattern = 0; pattern < 8; pattern++) {
+    const points = penalty(masked(pattern), size);
+    if (points < lowest) {
+      lowest = points;
+      best = pattern;
+    }
+  }
+  return { size, data: best === 0 ? cells : Uint8Array.from(masked(best)) };
+}
+
+export function qrPng(text: string, options: QrPngOptions): Buffer {
+  const modules = qrModules(text, options.errorCorrectionLevel);
   const size = modules.size;
   const margin = options.margin;
   // The library's geometry: a fractional scale, each pixel takes the module it falls in.
@@ -190,7 +304,7 @@ export function qrPng(text: string, options: QrPngOptions): Buffer {
     SIGNATURE,
     chunk('IHDR', header),
     chunk('PLTE', PALETTE),
-    chunk('IDAT', zlib.deflateSync(raw, { level: 9 })),
+    chunk('IDAT', zlib.deflateSync(raw, { level: 1 })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }

@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import { createRequire } from 'node:module';
 import { test } from 'node:test';
 import QRCode from 'qrcode';
-import { qrSegments } from '../../src/mail/qr-png.ts';
+import { qrModules, qrSegments } from '../../src/mail/qr-png.ts';
 
 const require = createRequire(import.meta.url);
 const Segments = require('qrcode/lib/core/segments');
@@ -71,4 +71,27 @@ test('the QR text is split into the very segments the library would choose', () 
 test('texts the split leaves to the library still make its symbol', () => {
   for (const text of ['', 'emoji 😀 aquí']) assert.equal(qrSegments(text, 'M'), undefined);
   assert.throws(() => QRCode.create('', { errorCorrectionLevel: 'M' }));
+});
+
+test('the symbol has the modules and the mask the library picks', () => {
+  const random = seeded(7);
+  const texts = [
+    'k3J9xQ2mV8pL0aZr7TcW1g',
+    'A',
+    'x'.repeat(180),
+    ...Array.from({ length: 200 }, () => crypto.randomUUID()),
+    ...Array.from({ length: 100 }, (_, i) => randomText(random, 1 + ((i * 7) % 300))),
+  ];
+  const masks = new Set<number>();
+  for (const text of texts) {
+    for (const level of ['L', 'M', 'Q', 'H'] as const) {
+      const theirs = QRCode.create(text, { errorCorrectionLevel: level });
+      masks.add(theirs.maskPattern ?? -1);
+      const ours = qrModules(text, level);
+      assert.equal(ours.size, theirs.modules.size, `${JSON.stringify(text)} at ${level}`);
+      assert.ok(Buffer.from(ours.data).equals(Buffer.from(theirs.modules.data)), `${JSON.stringify(text)} at ${level}`);
+    }
+  }
+  // The texts reach every mask, so each one's pattern and format bits were compared.
+  assert.equal(masks.size, 8);
 });
