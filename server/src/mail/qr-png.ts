@@ -47,6 +47,11 @@ const VERSION = require('qrcode/lib/core/version') as { getBestVersionForData(se
 const UTILS = require('qrcode/lib/core/utils') as { isKanjiModeEnabled(): boolean };
 
 const RUN = /[0-9]+|[A-Z $%*+\-./:]+|[^A-Z0-9 $%*+\-./:]+/g;
+const ALPHANUMERIC_START = /^[A-Z $%*+\-./:]/;
+// How a run may be written: as itself, or in any wider mode.
+const NUMERIC_WAYS = [MODE.NUMERIC, MODE.ALPHANUMERIC, MODE.BYTE];
+const ALPHANUMERIC_WAYS = [MODE.ALPHANUMERIC, MODE.BYTE];
+const BYTE_WAYS = [MODE.BYTE];
 
 function bitsLength(length: number, mode: Mode): number {
   if (mode === MODE.NUMERIC) return 10 * Math.floor(length / 3) + (length % 3 ? (length % 3) * 3 + 1 : 0);
@@ -71,28 +76,27 @@ export function qrSegments(text: string, errorCorrectionLevel: QrPngOptions['err
   // Nodes: 0 is the start, then each run's ways of being written, then the end.
   const nodeData: string[] = [''];
   const nodeMode: (Mode | undefined)[] = [undefined];
-  const nodeLength: number[] = [0];
   const lastCount: number[] = [0];
   const edges: number[][] = [[]];
   let previous = [0];
-  for (const [run] of text.matchAll(RUN)) {
+  RUN.lastIndex = 0;
+  for (let match = RUN.exec(text); match; match = RUN.exec(text)) {
+    const run = match[0];
     const first = run.charCodeAt(0);
-    const ways: [Mode, number][] =
-      first >= 0x30 && first <= 0x39
-        ? [[MODE.NUMERIC, run.length], [MODE.ALPHANUMERIC, run.length], [MODE.BYTE, run.length]]
-        : /^[A-Z $%*+\-./:]/.test(run)
-          ? [[MODE.ALPHANUMERIC, run.length], [MODE.BYTE, run.length]]
-          : [[MODE.BYTE, Buffer.byteLength(run)]];
+    const ways = first >= 0x30 && first <= 0x39 ? NUMERIC_WAYS : ALPHANUMERIC_START.test(run) ? ALPHANUMERIC_WAYS : BYTE_WAYS;
+    // Digits and the alphanumeric set are ASCII: as bytes, one each.
+    const length = ways === BYTE_WAYS ? Buffer.byteLength(run) : run.length;
     const current: number[] = [];
-    for (const [mode, length] of ways) {
+    for (let w = 0; w < ways.length; w++) {
+      const mode = ways[w];
       const node = nodeData.length;
       nodeData.push(run);
       nodeMode.push(mode);
-      nodeLength.push(length);
       lastCount.push(0);
       edges.push([]);
       current.push(node);
-      for (const from of previous) {
+      for (let p = 0; p < previous.length; p++) {
+        const from = previous[p];
         let cost: number;
         if (from !== 0 && nodeMode[from] === mode) {
           cost = bitsLength(lastCount[from] + length, mode) - bitsLength(lastCount[from], mode);
@@ -108,7 +112,7 @@ export function qrSegments(text: string, errorCorrectionLevel: QrPngOptions['err
   }
   const end = nodeData.length;
   edges.push([]);
-  for (const from of previous) edges[from].push(end, 0);
+  for (let p = 0; p < previous.length; p++) edges[previous[p]].push(end, 0);
 
   // The library's search: a queue kept in order of cost, first come first among equals,
   // and a node's predecessor replaced only by a strictly shorter path.
@@ -166,6 +170,37 @@ function formatCells(size: number): number[][] {
     i < 6 ? at(i, 8) : i < 8 ? at(i + 1, 8) : at(size - 15 + i, 8),
     i < 8 ? at(8, size - i - 1) : i < 9 ? at(8, 15 - i) : at(8, 14 - i),
   ]);
+}
+
+interface Layout {
+  reserved: Uint8Array;
+  format: number[][];
+  /** Per mask, 1 where it flips a module: where its pattern is dark, outside the reserved areas. */
+  masks: Uint8Array[];
+}
+// Symbols of one size have the same reserved areas: the masks are worked out once per size.
+const layouts = new Map<number, Layout>();
+
+function layout(size: number, reserved: Uint8Array): Layout {
+  const known = layouts.get(size);
+  if (known && Buffer.from(known.reserved.buffer, known.reserved.byteOffset, known.reserved.length).equals(reserved)) return known;
+  const masks = Array.from({ length: 8 }, (_, pattern) => {
+    const mask = new Uint8Array(size * size);
+    for (let row = 0; row < size; row++) {
+      for (let col = 0; col < size; col++) {
+        const i = row * size + col;
+        if (!reserved[i] && maskAt(pattern, row, col)) mask[i] = 1;
+      }
+    }
+    return mask;
+  });
+  const made = { reserved: Uint8Array.from(reserved), format: formatCells(size), masks };
+  layouts.set(size, made);
+  return made;
+}
+
+function xor(cells: Uint8Array, mask: Uint8Array): void {
+  for (let i = 0; i < cells.length; i++) cells[i] ^= mask[i];
 }
 
 /** The library's penalty of a masked symbol: runs, blocks, finder-like patterns, dark share. */
@@ -227,23 +262,13 @@ export function qrModules(text: string, errorCorrectionLevel: QrPngOptions['erro
   const data = segments ? (segments as unknown as QRCodeSegment[]) : text;
   const symbol = QRCode.create(data, { errorCorrectionLevel, maskPattern: 0 });
   const { size, data: cells, reservedBit } = symbol.modules as unknown as { size: number; data: Uint8Array; reservedBit: Uint8Array };
-  const format = formatCells(size);
+  const { format, masks } = layout(size, reservedBit);
   const unmasked = Uint8Array.from(cells);
-  for (let row = 0; row < size; row++) {
-    for (let col = 0; col < size; col++) {
-      const i = row * size + col;
-      if (!reservedBit[i] && maskAt(0, row, col)) unmasked[i] ^= 1;
-    }
-  }
+  xor(unmasked, masks[0]);
   const candidate = new Uint8Array(cells.length);
   const masked = (pattern: number) => {
     candidate.set(unmasked);
-    for (let row = 0; row < size; row++) {
-      for (let col = 0; col < size; col++) {
-        const i = row * size + col;
-        if (!reservedBit[i] && maskAt(pattern, row, col)) candidate[i] ^= 1;
-      }
-    }
+    xor(candidate, masks[pattern]);
     const bits = FORMAT.getEncodedBits(symbol.errorCorrectionLevel, pattern);
     for (let i = 0; i < 15; i++) for (const cell of format[i]) candidate[cell] = (bits >> i) & 1;
     candidate[(size - 8) * size + 8] = 1;

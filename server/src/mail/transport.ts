@@ -78,8 +78,9 @@ function encodeAll(encoder: QpEncoder | Base64Encoder, content: Buffer): Buffer[
 function writeTree(root: PartNode, newline: 'windows' | 'unix'): Buffer {
   const out: Buffer[] = [];
   const write = (node: PartNode) => {
-    const transferEncoding = node.getTransferEncoding();
     out.push(Buffer.from(`${node.buildHeaders()}\r\n\r\n`));
+    // Asked after the headers, which hold the encoding they chose: the content is not scanned twice.
+    const transferEncoding = node.getTransferEncoding();
     if (node.content) {
       const bytes = typeof node.content === 'string' ? Buffer.from(node.content) : (node.content as Buffer);
       if (transferEncoding === 'base64') out.push(...encodeAll(new Base64Encoder(), bytes));
