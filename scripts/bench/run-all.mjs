@@ -1,6 +1,7 @@
 // Every bench of the project, one after the other; each step prints its own figures.
 // Add a step by appending to STEPS.
 import { benchApp } from './app-figures.mjs';
+import { benchCompose } from './compose.mjs';
 import { benchDesk } from './desk.mjs';
 import { benchExports } from './exports.mjs';
 import { benchLogin } from './login.mjs';
@@ -15,6 +16,7 @@ const STEPS = [
   ['server log-in', benchLogin],
   ['server registration', benchRegister],
   ['server mail', benchMail],
+  ['a message on a mail thread', benchCompose],
   ['server registration by database', benchRegisterDatabases],
   ['server registration beside the reference build', benchRegisterReference],
   ['the writer\'s statements of a new order', benchWritePath],
