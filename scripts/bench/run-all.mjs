@@ -6,6 +6,7 @@ import { benchDesk } from './desk.mjs';
 import { benchExports } from './exports.mjs';
 import { benchLogin } from './login.mjs';
 import { benchMail } from './mail.mjs';
+import { benchOutboxCatchUp } from './outbox-catch-up.mjs';
 import { benchRegister } from './register.mjs';
 import { benchRegisterDatabases } from './register-postgres.mjs';
 import { benchRegisterReference } from './register-reference.mjs';
@@ -17,6 +18,7 @@ const STEPS = [
   ['server registration', benchRegister],
   ['server mail', benchMail],
   ['a message on a mail thread', benchCompose],
+  ['the outbox catching up after a peak', benchOutboxCatchUp],
   ['server registration by database', benchRegisterDatabases],
   ['server registration beside the reference build', benchRegisterReference],
   ['the writer\'s statements of a new order', benchWritePath],
