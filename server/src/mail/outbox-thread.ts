@@ -56,7 +56,7 @@ const CONTENTION_WINDOW_MS = 50;
 /** The pause before the next message while they are. */
 const CONTENDED_PAUSE_MS = 10;
 
-let window = { at: performance.now(), stat: schedstat() };
+let sampled = { at: performance.now(), stat: schedstat() };
 let contended = false;
 /** Messages are composed one at a time, each after its turn's pause if any. */
 let turn = Promise.resolve();
@@ -70,10 +70,10 @@ let turn = Promise.resolve();
  */
 function pace(): Promise<void> {
   const now = performance.now();
-  if (now - window.at >= CONTENTION_WINDOW_MS) {
+  if (now - sampled.at >= CONTENTION_WINDOW_MS) {
     const stat = schedstat();
-    if (stat && window.stat) contended = stat[1] - window.stat[1] > stat[0] - window.stat[0];
-    window = { at: now, stat };
+    if (stat && sampled.stat) contended = stat[1] - sampled.stat[1] > stat[0] - sampled.stat[0];
+    sampled = { at: now, stat };
   }
   return contended ? new Promise((resolve) => setTimeout(resolve, CONTENDED_PAUSE_MS)) : Promise.resolve();
 }
