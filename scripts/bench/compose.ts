@@ -3,7 +3,8 @@
 // mail threads' heap limits. Per message: the thread's own CPU, the process's CPU (that
 // includes V8's helper threads, which collect the thread's heap beside it), bytes the
 // thread's heap allocated and its collections.
-//   node scripts/bench/compose.ts [TREE]   (TREE: a checkout to measure instead of this one)
+//   node scripts/bench/compose.ts [TREE]   (TREE: a checkout to measure instead of this one;
+//   BENCH_COMPOSE_MESSAGES, BENCH_COMPOSE_KINDS and BENCH_COMPOSE_YOUNG_MB change the run)
 // It prints one JSON line: compose.mjs runs it once per tree and round, and compares.
 import fs from 'node:fs';
 import os from 'node:os';
