@@ -2,7 +2,9 @@
 // of CPU (the QR picture, MIME, base64), which must never hold up requests. A
 // thread never touches the database; the sender on the main thread claims rows,
 // hands them over and records what this thread reports back.
+import fs from 'node:fs';
 import os from 'node:os';
+import { performance } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
 import type { MailSettings } from '../config.ts';
 import type { OutboxRow } from '../db/outbox.ts';
@@ -39,8 +41,48 @@ const transport = settings.smtpUrl
   ? smtpTransport({ url: settings.smtpUrl, timeoutMs: settings.sendTimeoutMs, maxConnections: smtpConnections })
   : fileTransport(outboxDir);
 
+/** This thread's time on a core and waiting for one so far, in ns (Linux; undefined elsewhere). */
+function schedstat(): [number, number] | undefined {
+  try {
+    const [onCpu, waiting] = fs.readFileSync('/proc/thread-self/schedstat', 'latin1').split(' ');
+    return [Number(onCpu), Number(waiting)];
+  } catch {
+    return undefined;
+  }
+}
+
+/** How long the thread looks back to tell whether the cores are taken. */
+const CONTENTION_WINDOW_MS = 50;
+/** The pause before the next message while they are. */
+const CONTENDED_PAUSE_MS = 10;
+
+let sampled = { at: performance.now(), stat: schedstat() };
+let contended = false;
+/** Messages are composed one at a time, each after its turn's pause if any. */
+let turn = Promise.resolve();
+
+/**
+ * While the cores are taken (this thread waited for one longer than it ran on one), the
+ * next message waits a moment. Its lower priority alone does not hold the outbox back:
+ * the thread runs in every gap the password hashes leave, and the faster it writes, the
+ * more each of its messages costs the request thread (claiming, looking up, recording).
+ * After a peak, with the cores free again, it writes as fast as it can.
+ */
+function pace(): Promise<void> {
+  const now = performance.now();
+  if (now - sampled.at >= CONTENTION_WINDOW_MS) {
+    const stat = schedstat();
+    if (stat && sampled.stat) contended = stat[1] - sampled.stat[1] > stat[0] - sampled.stat[0];
+    sampled = { at: now, stat };
+  }
+  return contended ? new Promise((resolve) => setTimeout(resolve, CONTENDED_PAUSE_MS)) : Promise.resolve();
+}
+
 async function deliver(row: OutboxRow, extras: Extras): Promise<Delivery> {
   let message;
+  const mine = turn.then(pace);
+  turn = mine;
+  await mine;
   try {
     message = await buildMessage(await compose(row, extras, settings), transport.newline);
   } catch (err) {
