@@ -82,27 +82,42 @@ const facturaRow = (row: RawFactura): FacturaRequestRow => ({
 });
 
 export function registrationPageRepository(db: Database) {
+  const liveLink = async (registrationId: number): Promise<RegistrationLinkRow | undefined> => {
+    const row = await db.get<RegistrationLinkRow>(
+      `SELECT ${LINK_COLUMNS} FROM registration_links WHERE registration_id = $1 AND revoked_at IS NULL`,
+      [registrationId],
+    );
+    return row && linkRow(row);
+  };
+
   return {
-    async liveLink(registrationId: number): Promise<RegistrationLinkRow | undefined> {
-      const row = await db.get<RegistrationLinkRow>(
-        `SELECT ${LINK_COLUMNS} FROM registration_links WHERE registration_id = $1 AND revoked_at IS NULL`,
-        [registrationId],
-      );
-      return row && linkRow(row);
-    },
+    liveLink,
 
     /**
-     * Adds a live link unless one is there already (two messages of the registration
-     * prepared at the same moment), or when the registration is gone; the live one is
-     * then read back either way.
+     * The registration's live link, or one made now from `make` when it has none (the
+     * first message that needs one, or the first after the desk revoked the last);
+     * undefined once the registration is gone. A link another message added meanwhile
+     * is kept and read back. One transaction: the messages the sender prepares together
+     * share its commit, where a read and a write of their own each cost every message a
+     * commit (on SQLite a flush to disk, on the thread that answers requests).
      */
-    async addLink(registrationId: number, nonce: string, tokenHash: Buffer, now: number): Promise<void> {
-      await db.run(
-        `INSERT INTO registration_links (registration_id, nonce, token_hash, created_at)
-         SELECT id, $2, $3, $4 FROM registrations WHERE id = $1
-         ON CONFLICT DO NOTHING`,
-        [registrationId, nonce, tokenHash, now],
-      );
+    liveOrNewLink(
+      registrationId: number,
+      make: () => { nonce: string; tokenHash: Buffer },
+      now: number,
+    ): Promise<RegistrationLinkRow | undefined> {
+      return db.transaction(async () => {
+        const live = await liveLink(registrationId);
+        if (live) return live;
+        const { nonce, tokenHash } = make();
+        await db.run(
+          `INSERT INTO registration_links (registration_id, nonce, token_hash, created_at)
+           SELECT id, $2, $3, $4 FROM registrations WHERE id = $1
+           ON CONFLICT DO NOTHING`,
+          [registrationId, nonce, tokenHash, now],
+        );
+        return liveLink(registrationId);
+      });
     },
 
     async findLink(tokenHash: Buffer): Promise<RegistrationLinkRow | undefined> {

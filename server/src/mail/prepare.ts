@@ -20,7 +20,7 @@ export const INVITATION_PAGE_PATH = '/organizadores/invitacion';
 export interface PrepareContext {
   resets: PasswordResetsRepository;
   registrations: Pick<RegistrationsRepository, 'receiptFacts'>;
-  registrationLinks: Pick<RegistrationPageRepository, 'liveLink' | 'addLink'>;
+  registrationLinks: Pick<RegistrationPageRepository, 'liveOrNewLink'>;
   facturas: Pick<FacturasRepository, 'files'>;
   linkKey: Buffer;
   now(): number;
@@ -68,15 +68,15 @@ export async function prepare(row: OutboxRow, settings: MailSettings, ctx: Prepa
  * (or the first after the desk revoked the last one). Undefined once the registration is gone.
  */
 async function registrationToken(registrationId: number, ctx: PrepareContext): Promise<string | undefined> {
-  let link = await ctx.registrationLinks.liveLink(registrationId);
-  if (!link) {
-    const nonce = crypto.randomBytes(32);
-    const token = registrationLinkToken(ctx.linkKey, nonce);
-    await ctx.registrationLinks.addLink(registrationId, nonce.toString('base64url'), tokenDigest(token), ctx.now());
-    link = await ctx.registrationLinks.liveLink(registrationId);
-    if (!link) return undefined;
-  }
-  return registrationLinkToken(ctx.linkKey, Buffer.from(link.nonce, 'base64url'));
+  const link = await ctx.registrationLinks.liveOrNewLink(
+    registrationId,
+    () => {
+      const nonce = crypto.randomBytes(32);
+      return { nonce: nonce.toString('base64url'), tokenHash: tokenDigest(registrationLinkToken(ctx.linkKey, nonce)) };
+    },
+    ctx.now(),
+  );
+  return link && registrationLinkToken(ctx.linkKey, Buffer.from(link.nonce, 'base64url'));
 }
 
 async function prepareFactura(row: OutboxRow, ctx: PrepareContext): Promise<Extras | { drop: string }> {

@@ -66,7 +66,7 @@ test('receipts queued before the small rows survive the migration, and each kind
         },
       },
       // No page links here: none is live and none can be made.
-      registrationLinks: { liveLink: async () => undefined, addLink: async () => {} },
+      registrationLinks: { liveOrNewLink: async () => undefined },
       linkKey: Buffer.alloc(32),
       now: () => now,
     } as unknown as PrepareContext;
