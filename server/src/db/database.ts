@@ -27,6 +27,11 @@ export interface Reader {
   warm(reads: readonly WarmRead[]): Promise<void>;
 }
 
+export interface TransactionOptions {
+  /** Default true: the transaction settles only once its COMMIT is on disk. */
+  durable?: boolean;
+}
+
 export interface Database {
   readonly dialect: Dialect;
   /**
@@ -51,8 +56,15 @@ export interface Database {
    * `work` (however deep) belongs to the transaction; a nested `transaction` joins it.
    * `work` should only talk to the database: the transaction stays open while it runs.
    * When `work` throws, its writes are undone and the promise rejects with that error.
+   *
+   * `durable: false` is for bookkeeping that a power cut may take back without harm,
+   * because it is done again (the outbox's claims and records: at worst a message is sent
+   * twice, with the same Message-ID): its commit does not wait for the disk. A crash of
+   * the process still loses nothing. SQLite commits a group made only of such transactions
+   * with `synchronous = NORMAL` (the next durable commit flushes it to disk too); PostgreSQL
+   * runs the transaction with `synchronous_commit` off. Ignored by a nested call.
    */
-  transaction<T>(work: () => Promise<T>): Promise<T>;
+  transaction<T>(work: () => Promise<T>, options?: TransactionOptions): Promise<T>;
   /**
    * Runs `work` while holding a lock named `name` that every process on this database
    * waits for (start-up migrations). One SQLite file has one writer anyway.

@@ -73,6 +73,14 @@ export interface OutboxCounts {
 
 const COLUMNS = `id, message_id AS "messageId", kind, recipient, payload, created_at AS "createdAt", attempts, registration_id AS "registrationId", lease_until AS "leaseUntil"`;
 
+/**
+ * The sender's claims and records need not wait for the disk: one a power cut takes back
+ * is done again (the message is claimed again and, at worst, sent twice with the same
+ * Message-ID, which a crash between sending and recording risks anyway). Each was a flush
+ * of its own on the request thread, several for every message sent.
+ */
+const REDONE_IF_LOST = { durable: false } as const;
+
 export function outboxRepository(db: Database) {
   const beat = async (owner: SenderRecord, now: number) => {
     await db.run(
@@ -145,7 +153,7 @@ export function outboxRepository(db: Database) {
         // Only a claim that took something writes: a held sender looks ten times a second.
         if (owner && claimed.length > 0) await beat(owner, now);
         return claimed;
-      });
+      }, REDONE_IF_LOST);
       return rows.sort((a, b) => a.id - b.id);
     },
 
@@ -177,7 +185,7 @@ export function outboxRepository(db: Database) {
         );
         await db.run(`DELETE FROM mail_senders WHERE ${inTexts(db, 'owner', '$1')}`, [JSON.stringify(owners)]);
         return freed;
-      });
+      }, REDONE_IF_LOST);
     },
 
     /** Records what happened to claimed messages, in one commit. */
@@ -215,7 +223,7 @@ export function outboxRepository(db: Database) {
             );
           }
         }
-      });
+      }, REDONE_IF_LOST);
     },
 
     /**

@@ -1,7 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import crypto from 'node:crypto';
 import pg from 'pg';
-import type { Database, SqlValue } from './database.ts';
+import type { Database, SqlValue, TransactionOptions } from './database.ts';
 
 export interface PostgresOptions {
   poolSize?: number;
@@ -67,17 +67,18 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Databa
     return client ? run() : tracked(run);
   };
 
-  const transaction = async <T>(work: () => Promise<T>): Promise<T> => {
+  const transaction = async <T>(work: () => Promise<T>, options?: TransactionOptions): Promise<T> => {
     if (current.getStore()) return work();
-    return tracked(() => runTransaction(work));
+    return tracked(() => runTransaction(work, options?.durable !== false));
   };
 
-  const runTransaction = async <T>(work: () => Promise<T>): Promise<T> => {
+  const runTransaction = async <T>(work: () => Promise<T>, durable: boolean): Promise<T> => {
     for (let attempt = 1; ; attempt++) {
       const client = await pool.connect();
       let broken: Error | undefined;
       try {
-        await client.query('BEGIN');
+        // One round trip either way: the simple protocol takes both statements at once.
+        await client.query(durable ? 'BEGIN' : 'BEGIN; SET LOCAL synchronous_commit TO OFF');
         const value = await current.run(client, work);
         await client.query('COMMIT');
         return value;

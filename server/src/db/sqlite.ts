@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { DatabaseSync, type StatementSync } from 'node:sqlite';
 import { Worker } from 'node:worker_threads';
-import type { Database, SqlValue, WarmRead } from './database.ts';
+import type { Database, SqlValue, TransactionOptions, WarmRead } from './database.ts';
 import { readerPool, type ReaderPool } from './sqlite-readers.ts';
 
 export interface SqliteDatabase extends Database {
@@ -58,7 +58,7 @@ function switchToWal(raw: DatabaseSync): void {
   }
 }
 
-type Queued = { work: () => Promise<unknown>; resolve: (value: any) => void; reject: (err: unknown) => void };
+type Queued = { work: () => Promise<unknown>; durable: boolean; resolve: (value: any) => void; reject: (err: unknown) => void };
 
 /**
  * One connection, its prepared statements, and a group commit: the transactions
@@ -100,9 +100,11 @@ export function openSqlite(file: string, options: SqliteOptions = {}): SqliteDat
   // The busy time-out is set as the connection opens, before any statement, so
   // every later statement waits for another process's lock instead of failing.
   const raw = new DatabaseSync(file, { timeout: BUSY_TIMEOUT_MS });
+  // With FULL, a group of transactions that need not be durable commits with NORMAL.
+  const full = options.synchronous !== 'NORMAL';
   try {
     switchToWal(raw);
-    raw.exec(`PRAGMA synchronous = ${options.synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
+    raw.exec(`PRAGMA synchronous = ${full ? 'FULL' : 'NORMAL'}`);
     raw.exec('PRAGMA foreign_keys = ON');
   } catch (err) {
     raw.close();
@@ -195,7 +197,11 @@ export function openSqlite(file: string, options: SqliteOptions = {}): SqliteDat
     const token = {};
     const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
     let failure: { error: unknown } | undefined;
+    // Only a group with nothing to be durable skips the flush; it sets FULL back after its
+    // COMMIT, so writes outside any group never commit with NORMAL.
+    const lazy = full && items.every((item) => !item.durable);
     try {
+      if (lazy) raw.exec('PRAGMA synchronous = NORMAL');
       raw.exec('BEGIN IMMEDIATE');
       openGroup = token;
       for (const item of items) {
@@ -216,6 +222,7 @@ export function openSqlite(file: string, options: SqliteOptions = {}): SqliteDat
       failure = { error };
       if (raw.isOpen && raw.isTransaction) raw.exec('ROLLBACK');
     } finally {
+      if (lazy && raw.isOpen) raw.exec('PRAGMA synchronous = FULL');
       openGroup = undefined;
       const held = waiting;
       waiting = [];
@@ -258,11 +265,11 @@ export function openSqlite(file: string, options: SqliteOptions = {}): SqliteDat
     exec(sql) {
       return call(() => raw.exec(sql));
     },
-    transaction<T>(work: () => Promise<T>): Promise<T> {
+    transaction<T>(work: () => Promise<T>, options?: TransactionOptions): Promise<T> {
       // Nested calls join the group they run in; SQLite has no nested BEGIN.
       if (openGroup !== undefined && inGroup.getStore() === openGroup) return work();
       return new Promise<T>((resolve, reject) => {
-        queue.push({ work, resolve, reject });
+        queue.push({ work, durable: options?.durable !== false, resolve, reject });
         schedule();
       });
     },

@@ -67,6 +67,31 @@ test('SQLite commits wait for the disk unless SQLITE_SYNCHRONOUS=NORMAL asks oth
   }
 });
 
+test(`only a transaction that asks not to be durable commits without waiting for the disk, and a group commits durably if one of its own must (${DIALECT})`, async () => {
+  const db = await testDatabase();
+  try {
+    // What each transaction's commit will do, read from inside it: SQLite's PRAGMA reads
+    // 2 for FULL and 1 for NORMAL; PostgreSQL's setting reads on or off.
+    const level = () =>
+      onPostgres
+        ? db.get<{ synchronous_commit: string }>('SHOW synchronous_commit').then((r) => (r?.synchronous_commit === 'on' ? 'flushed' : 'not flushed'))
+        : db.get<{ synchronous: number }>('PRAGMA synchronous').then((r) => (r?.synchronous === 2 ? 'flushed' : 'not flushed'));
+    const lazy = { durable: false } as const;
+    // The database's own setting (a throw-away PostgreSQL cluster may not flush at all).
+    const usual = await level();
+    if (!onPostgres) assert.equal(usual, 'flushed');
+    assert.deepEqual(await Promise.all([db.transaction(level, lazy), db.transaction(level, lazy)]), ['not flushed', 'not flushed']);
+    assert.equal(await db.transaction(level), usual);
+    // Started together, they share one SQLite commit, which must wait for the disk.
+    const mixed = await Promise.all([db.transaction(level, lazy), db.transaction(level)]);
+    assert.deepEqual(mixed, onPostgres ? ['not flushed', usual] : ['flushed', 'flushed']);
+    await db.transaction(level, lazy);
+    assert.equal(await level(), usual, 'a statement outside any transaction is back to the usual');
+  } finally {
+    await db.close();
+  }
+});
+
 test('every SQLite migration has its PostgreSQL counterpart under the same name', () => {
   const names = (dir: string) => fs.readdirSync(dir).filter((n) => n.endsWith('.sql')).sort();
   assert.deepEqual(names(migrationsDir('postgres')), names(migrationsDir('sqlite')));
