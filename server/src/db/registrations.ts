@@ -19,13 +19,26 @@ export interface ReceiptFacts {
 }
 
 /** An account's own side of a form it sends: what its password is checked against, and its tickets. */
-export interface OwnTickets {
-  userId: number;
-  passwordHash: string;
+/** An account's tickets as one read finds them, beside its pending registration of an order. */
+interface Tickets {
   /** The codes of the account's registrations, oldest first. */
   codes: string[];
   /** Its pending registration of the order asked about, if there is one. */
   pending?: RegistrationRow;
+}
+
+export interface OwnTickets extends Tickets {
+  userId: number;
+  passwordHash: string;
+}
+
+/** The account's registrations, oldest first, each marked 1 when it is the pending one of the order. */
+function ticketsFrom(rows: (RegistrationRow & { pending: number })[]): Tickets {
+  const found = rows.find((row) => row.pending === 1);
+  return {
+    codes: rows.map((row) => row.code),
+    pending: found && { id: found.id, code: found.code, status: found.status, reference: found.reference },
+  };
 }
 
 export interface RegistrationRow {
@@ -145,6 +158,20 @@ export function registrationsRepository(db: Database) {
     throw new Error('registration could not settle against a concurrent change');
   };
 
+  /** The pending registration the read found, or the insert; with the account's codes, this one included. */
+  const settleAfterRead = async (
+    userId: number,
+    tickets: Tickets,
+    body: EventRegistrationBody,
+    fingerprint: string,
+  ): Promise<{ registration: RegistrationRow; created: boolean; codes: string[] }> => {
+    if (tickets.pending) return { registration: tickets.pending, created: false, codes: tickets.codes };
+    const settled = await insertOrFind(userId, body, fingerprint);
+    // The pending row of a concurrent request (another process on PostgreSQL) was not there to read.
+    const codes = tickets.codes.includes(settled.registration.code) ? tickets.codes : [...tickets.codes, settled.registration.code];
+    return { ...settled, codes };
+  };
+
   return {
     findPending,
 
@@ -180,16 +207,7 @@ export function registrationsRepository(db: Database) {
          FROM registrations WHERE user_id = $1 ORDER BY id`,
         [userId, fingerprint],
       );
-      const codes = rows.map((row) => row.code);
-      const sentBefore = rows.find((row) => row.pending === 1);
-      if (sentBefore) {
-        const { id, code, status, reference } = sentBefore;
-        return { registration: { id, code, status, reference }, created: false, codes };
-      }
-      const settled = await insertOrFind(userId, body, fingerprint);
-      // The pending row of a concurrent request (another process on PostgreSQL) was not there to read.
-      if (!codes.includes(settled.registration.code)) codes.push(settled.registration.code);
-      return { ...settled, codes };
+      return settleAfterRead(userId, ticketsFrom(rows), body, fingerprint);
     },
 
     /**
@@ -211,13 +229,7 @@ export function registrationsRepository(db: Database) {
       );
       const [account, ...tickets] = rows;
       if (!account || account.part !== 0) return undefined;
-      const found = tickets.find((row) => row.pending === 1);
-      return {
-        userId: account.id,
-        passwordHash: account.passwordHash!,
-        codes: tickets.map((row) => row.code!),
-        pending: found && { id: found.id, code: found.code!, status: found.status!, reference: found.reference! },
-      };
+      return { userId: account.id, passwordHash: account.passwordHash!, ...ticketsFrom(tickets as (RegistrationRow & { pending: number })[]) };
     },
 
     /** createOrReuseWithCodes, for an account whose tickets `ownTickets` has just read in this transaction. */
@@ -226,10 +238,7 @@ export function registrationsRepository(db: Database) {
       body: EventRegistrationBody,
       fingerprint: string,
     ): Promise<{ registration: RegistrationRow; created: boolean; codes: string[] }> {
-      if (own.pending) return { registration: own.pending, created: false, codes: own.codes };
-      const settled = await insertOrFind(own.userId, body, fingerprint);
-      const codes = own.codes.includes(settled.registration.code) ? own.codes : [...own.codes, settled.registration.code];
-      return { ...settled, codes };
+      return settleAfterRead(own.userId, own, body, fingerprint);
     },
 
     /**
