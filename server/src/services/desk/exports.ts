@@ -206,10 +206,10 @@ function csvField(text: string): string {
   return NEEDS_QUOTES.test(text) ? `"${text.replace(QUOTES, '""')}"` : text;
 }
 
-/** One record with its Windows line end. */
-export function csvRecord(cells: readonly string[]): string {
+/** One record with its Windows line end; `text` turns a cell into its field (no array of texts is made). */
+export function csvRecord<T = string>(cells: readonly T[], text: (cell: T) => string = String): string {
   let line = '';
-  for (let i = 0; i < cells.length; i++) line += i === 0 ? csvField(cells[i]) : `,${csvField(cells[i])}`;
+  for (let i = 0; i < cells.length; i++) line += i === 0 ? csvField(text(cells[i])) : `,${csvField(text(cells[i]))}`;
   return `${line}\r\n`;
 }
 
@@ -218,11 +218,7 @@ function csvStream(columns: Column[], rows: AsyncIterable<Iterable<Cell[]>>): Re
     yield `\ufeff${csvRecord(columns.map((c) => c.header))}`;
     for await (const chunk of rows) {
       let piece = '';
-      for (const row of chunk) {
-        let line = '';
-        for (let i = 0; i < row.length; i++) line += i === 0 ? csvField(csvCell(row[i])) : `,${csvField(csvCell(row[i]))}`;
-        piece += `${line}\r\n`;
-      }
+      for (const row of chunk) piece += csvRecord(row, csvCell);
       yield piece;
     }
   }

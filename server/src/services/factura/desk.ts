@@ -171,7 +171,7 @@ export function facturasDeskService(db: Database, mail: MailQueue) {
     /** UTF-8 with a byte-order mark and Windows line ends, as the registrations' export. */
     async csv(filter: FacturaFilter): Promise<string> {
       const rows = await exportRows(filter);
-      return `\ufeff${[FACTURA_EXPORT_HEADER, ...rows].map(csvRecord).join('')}`;
+      return `\ufeff${[FACTURA_EXPORT_HEADER, ...rows].map((row) => csvRecord(row)).join('')}`;
     },
 
     /** The same rows as a workbook, written to the reply as it is built. */
